@@ -1,0 +1,196 @@
+// Builds the Fastify app: envelope error handling, the API below /api, downloads, the agreement
+// pages and the built web app at /.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { openDatabase } from './db/index'
+import { BizError, fail } from './http/envelope'
+import { routeModules, serviceHooks, type AppContext } from './registry'
+import { loadSettings, type Settings } from './settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+}
+
+export interface BuildOptions {
+  dataDir: string
+  /** Directory of the built web app; served at / when it exists. */
+  appDist?: string
+  /** false for silence, true for Fastify's default logger, or logger options. */
+  logger?: boolean | Record<string, unknown>
+  settings?: Partial<Settings>
+  now?: () => Date
+  stdout?: (line: string) => void
+}
+
+const SECRET_PARAMS = new Set(['password', 'oldPassword', 'newPassword', 'code', 'token'])
+
+/** The request URL with the values of secret query parameters replaced by ***. */
+export function maskUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const masked = url
+    .slice(q + 1)
+    .split('&')
+    .map((piece) => {
+      const eq = piece.indexOf('=')
+      const rawKey = eq < 0 ? piece : piece.slice(0, eq)
+      let key = rawKey
+      try {
+        key = decodeURIComponent(rawKey.replace(/\+/g, ' '))
+      } catch {
+        // keep the raw key
+      }
+      return eq >= 0 && SECRET_PARAMS.has(key) ? `${rawKey}=***` : piece
+    })
+    .join('&')
+  return `${url.slice(0, q)}?${masked}`
+}
+
+function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  return {
+    level: 'info',
+    // Only method, masked URL and peer: never headers (the token travels in one) nor bodies.
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) => ({
+        method: req.method,
+        url: maskUrl(req.url),
+        remoteAddress: req.ip ?? req.socket?.remoteAddress,
+      }),
+    },
+    ...(typeof logger === 'object' ? logger : {}),
+  } as FastifyServerOptions['logger']
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+function clientErrorMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return '文件大小超出限制'
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return '请以multipart/form-data方式上传文件'
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '一次只能上传一个文件'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求格式'
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大'
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return '请求内容不是有效的JSON'
+    default:
+      if (err.validation) return '请求参数格式错误'
+      if (err instanceof SyntaxError) return '请求内容不是有效的JSON'
+      return '请求无效'
+  }
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const settings = loadSettings(process.env, opts.settings)
+  const now = opts.now ?? (() => new Date())
+  const dataDir = path.resolve(opts.dataDir)
+  const uploadDir = path.join(dataDir, 'uploads')
+  const db = openDatabase({ dataDir, uploadDir, settings, now: now() })
+
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    bodyLimit: 1024 * 1024,
+    // Vague ids in logs only; never echo client-provided request ids.
+    genReqId: (() => {
+      let n = 0
+      return () => `r${(++n).toString(36)}`
+    })(),
+  })
+  const ctx: AppContext = {
+    db,
+    dataDir,
+    uploadDir,
+    settings,
+    now,
+    stdout: opts.stdout ?? ((line) => void process.stdout.write(line + '\n')),
+  }
+  app.decorate('ctx', ctx)
+
+  // An empty JSON body counts as no parameters rather than an error.
+  const defaultJson = app.getDefaultJsonParser('error', 'remove')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    defaultJson(req, body as string, done)
+  })
+
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 21, fieldSize: 64 * 1024 },
+  })
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const isApi = request.url.startsWith('/api/') || request.url === '/api'
+    let body
+    if (err instanceof BizError) {
+      body = fail(err.message, err.code)
+    } else if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
+      request.log.info({ code: err.code }, 'rejected request')
+      body = fail(clientErrorMessage(err))
+    } else {
+      request.log.error({ err }, 'unhandled error')
+      body = fail('服务器内部错误，请稍后重试')
+    }
+    reply.header('cache-control', 'no-store')
+    if (isApi) return reply.status(200).send(body)
+    return reply.status(err instanceof BizError ? 400 : (err.statusCode ?? 500)).send(body)
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.url === '/api') {
+      return reply.status(200).send(fail('接口不存在', 404))
+    }
+    return reply.status(404).type('text/html; charset=utf-8').send(notFoundPage)
+  })
+
+  await app.register(
+    async (api) => {
+      api.addHook('onSend', async (_req, reply, payload) => {
+        reply.header('cache-control', 'no-store')
+        return payload
+      })
+      for (const m of routeModules) await m.register(api, ctx)
+    },
+    { prefix: '/api' },
+  )
+
+  for (const page of ['user_agreement', 'privacy_policy']) {
+    const html = fs.readFileSync(path.join(here, 'html', `${page}.html`), 'utf8')
+    app.get(`/html/${page}.html`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html))
+  }
+
+  const appDist = opts.appDist ? path.resolve(opts.appDist) : undefined
+  if (appDist && fs.existsSync(path.join(appDist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: appDist, prefix: '/', index: ['index.html'] })
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage))
+  }
+
+  const stops: (() => void)[] = []
+  for (const hook of serviceHooks) {
+    const stop = hook.start(ctx)
+    if (stop) stops.push(stop)
+  }
+  app.addHook('onClose', async () => {
+    for (const stop of stops) stop()
+    db.close()
+  })
+  return app
+}
+
+const notFoundPage = '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>页面不存在</title><p>页面不存在</p></html>'
+const notBuiltPage =
+  '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>澜川汇</title>' +
+  '<p>服务已启动，但尚未找到应用页面。请先构建应用（npm run build -w app），或设置 APP_DIST 指向构建目录。</p></html>'

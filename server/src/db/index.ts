@@ -1,0 +1,41 @@
+// Opens <dataDir>/lch.sqlite, creates every registered schema and seeds a new database once.
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import '../modules'
+import { schemaModules, seedModules, type Db } from '../registry'
+import type { Settings } from '../settings'
+import { createRandom, hashText } from './random'
+
+export const DB_FILE = 'lch.sqlite'
+/** user_version of a database whose seed has completed. */
+const SEEDED_VERSION = 1
+
+export interface OpenOptions {
+  dataDir: string
+  uploadDir: string
+  settings: Settings
+  now: Date
+}
+
+export function openDatabase(opts: OpenOptions): Db {
+  fs.mkdirSync(opts.dataDir, { recursive: true })
+  fs.mkdirSync(opts.uploadDir, { recursive: true })
+  const db = new Database(path.join(opts.dataDir, DB_FILE))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  db.pragma('synchronous = NORMAL')
+  for (const m of schemaModules) m.create(db)
+  // The marker is written in the seed's own transaction, so an interrupted seed runs again at the next start.
+  if (Number(db.pragma('user_version', { simple: true })) < SEEDED_VERSION) {
+    const seedAll = db.transaction(() => {
+      for (const m of seedModules) {
+        m.seed({ db, uploadDir: opts.uploadDir, settings: opts.settings, now: opts.now, random: createRandom(hashText(m.name)) })
+      }
+      db.pragma(`user_version = ${SEEDED_VERSION}`)
+    })
+    seedAll()
+  }
+  return db
+}

@@ -1,0 +1,126 @@
+// Readers for request parameters. GET parameters arrive as query strings, POST ones as JSON bodies;
+// every reader answers a business failure with a Chinese message instead of throwing a type error.
+import type { FastifyRequest } from 'fastify'
+import { bizFail } from './envelope'
+
+export type Params = Record<string, unknown>
+
+/** The parameters of a request: the query for GET, the JSON body (an object) for other methods, plus the query. */
+export function paramsOf(request: FastifyRequest): Params {
+  const query = (request.query && typeof request.query === 'object' ? request.query : {}) as Params
+  if (request.method === 'GET' || request.method === 'HEAD') return query
+  const body = request.body
+  if (body === undefined || body === null || body === '') return { ...query }
+  if (typeof body !== 'object' || Array.isArray(body)) bizFail('请求参数格式错误')
+  return { ...query, ...(body as Params) }
+}
+
+function single(params: Params, name: string): unknown {
+  const v = params[name]
+  // A repeated key where one value is expected: the last one wins, as most servers do.
+  return Array.isArray(v) ? v[v.length - 1] : v
+}
+
+function isBlank(v: unknown): boolean {
+  return v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
+}
+
+export interface StrOpts {
+  required?: boolean
+  max?: number
+  label?: string
+  trim?: boolean
+}
+
+export function optStr(params: Params, name: string, opts: StrOpts = {}): string | undefined {
+  const v = single(params, name)
+  const label = opts.label ?? name
+  if (isBlank(v)) {
+    if (opts.required) bizFail(`${label}不能为空`)
+    return undefined
+  }
+  if (typeof v !== 'string' && typeof v !== 'number') bizFail(`${label}格式错误`)
+  let s = String(v)
+  if (opts.trim !== false) s = s.trim()
+  if (opts.max !== undefined && s.length > opts.max) bizFail(`${label}长度不能超过${opts.max}个字符`)
+  return s
+}
+
+export function reqStr(params: Params, name: string, opts: Omit<StrOpts, 'required'> = {}): string {
+  return optStr(params, name, { ...opts, required: true }) as string
+}
+
+export interface IntOpts {
+  required?: boolean
+  min?: number
+  max?: number
+  label?: string
+}
+
+export function optInt(params: Params, name: string, opts: IntOpts = {}): number | undefined {
+  const v = single(params, name)
+  const label = opts.label ?? name
+  if (isBlank(v)) {
+    if (opts.required) bizFail(`${label}不能为空`)
+    return undefined
+  }
+  let n: number
+  if (typeof v === 'number') n = v
+  else if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) n = Number(v.trim())
+  else bizFail(`${label}格式错误`)
+  if (!Number.isSafeInteger(n)) bizFail(`${label}格式错误`)
+  if (opts.min !== undefined && n < opts.min) bizFail(`${label}不能小于${opts.min}`)
+  if (opts.max !== undefined && n > opts.max) bizFail(`${label}不能大于${opts.max}`)
+  return n
+}
+
+export function reqInt(params: Params, name: string, opts: Omit<IntOpts, 'required'> = {}): number {
+  return optInt(params, name, { ...opts, required: true }) as number
+}
+
+/**
+ * A list parameter: one value, a repeated key (`k=1&k=2`), a comma-joined text (`k=1,2`) or a JSON array.
+ * Blank pieces are dropped; an absent parameter gives an empty list.
+ */
+export function strList(params: Params, name: string, opts: { label?: string; maxItems?: number } = {}): string[] {
+  const v = params[name] ?? params[`${name}[]`]
+  if (v === undefined || v === null) return []
+  const raw = Array.isArray(v) ? v : [v]
+  const out: string[] = []
+  for (const item of raw) {
+    if (item === null || item === undefined) continue
+    if (typeof item !== 'string' && typeof item !== 'number') bizFail(`${opts.label ?? name}格式错误`)
+    for (const piece of String(item).split(',')) {
+      const p = piece.trim()
+      if (p !== '') out.push(p)
+    }
+  }
+  if (out.length > (opts.maxItems ?? 200)) bizFail(`${opts.label ?? name}数量过多`)
+  return out
+}
+
+export function intList(params: Params, name: string, opts: { label?: string } = {}): number[] {
+  return strList(params, name, opts).map((s) => {
+    if (!/^-?\d+$/.test(s)) bizFail(`${opts.label ?? name}格式错误`)
+    return Number(s)
+  })
+}
+
+export interface Paging {
+  pageNum: number
+  pageSize: number
+  limit: number
+  offset: number
+}
+
+/** `pageNum` from 1 (default 1), `pageSize` (default 20). Option lists ask for one huge page. */
+export function paging(params: Params, defaultSize = 20): Paging {
+  const pageNum = optInt(params, 'pageNum', { min: 1, max: 1_000_000_000, label: '页码' }) ?? 1
+  const pageSize = optInt(params, 'pageSize', { min: 1, max: 1_000_000, label: '每页条数' }) ?? defaultSize
+  return { pageNum, pageSize, limit: pageSize, offset: (pageNum - 1) * pageSize }
+}
+
+/** Escapes LIKE wildcards so a keyword is matched literally (used with `ESCAPE '\'`). */
+export function likePattern(keyword: string): string {
+  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
