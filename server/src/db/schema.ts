@@ -17,6 +17,7 @@
  *   tokens(token_hash PK, user_id → users, created_at, last_used_at)    sha256 of the token, ms times
  *   sms_codes(id, phone, purpose 'login'|'reset', code_hash, created_at, expires_at, attempts, used)
  *   dict_types(id, dict_type_key UNIQUE, dict_type_name)   'device_type', 'device_exception_code'
+ *           (fault-code keys are whole numbers as text, '1001'…'9001': fault records carry them as integers)
  *   dict_values(id, dict_type_id → dict_types, dict_value_key, dict_value_name, remark, sort, create_by, create_time)
  *   files(id PK text, file_name, file_size, mime_type, create_by, create_user_id, create_time)
  *   device_models(id, type_code, model, remark, file_id → files, deleted, create_by, create_time, update_by, update_time)

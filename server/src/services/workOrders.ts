@@ -500,3 +500,49 @@ export function closePreserve(db: Db, id: number, now: Date): number {
     return PreserveStatus.closed
   })()
 }
+
+// ---------------------------------------------------------------------------------------------
+// Shared readers of the list filters and forms
+
+/**
+ * The lower bound of a time filter as stored text; undefined when absent. A bad text is refused
+ * rather than ignored, so a filter never silently widens.
+ */
+export function filterStart(text: string | undefined, label: string): string | undefined {
+  if (text === undefined) return undefined
+  const d = parseDateTime(text)
+  if (!d) bizFail(`${label}格式错误`)
+  return formatDateTime(d)
+}
+
+/**
+ * The exclusive upper bound of a time filter. The app sends a picked end day as that day's midnight,
+ * so an end at exactly 00:00:00 covers the whole day: the bound is the next midnight.
+ */
+export function filterEnd(text: string | undefined, label: string): string | undefined {
+  if (text === undefined) return undefined
+  const d = parseDateTime(text)
+  if (!d) bizFail(`${label}格式错误`)
+  if (d.getHours() === 0 && d.getMinutes() === 0 && d.getSeconds() === 0) {
+    return formatDateTime(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1))
+  }
+  return formatDateTime(new Date(d.getTime() + 1000))
+}
+
+/** A real number parameter (a JSON number or a numeric text), optionally bounded. */
+export function optNumber(
+  params: Record<string, unknown>,
+  name: string,
+  opts: { label?: string; min?: number; max?: number } = {},
+): number | undefined {
+  const v = params[name]
+  const label = opts.label ?? name
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return undefined
+  let n: number
+  if (typeof v === 'number') n = v
+  else if (typeof v === 'string' && /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/.test(v.trim())) n = Number(v.trim())
+  else bizFail(`${label}格式错误`)
+  if (!Number.isFinite(n)) bizFail(`${label}格式错误`)
+  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) bizFail(`${label}超出范围`)
+  return n
+}

@@ -1,0 +1,33 @@
+import { test, expect, acceptTerms, snap } from './fixtures'
+
+test('a fresh start shows the welcome page; agreeing leads on, and a restart skips it', async ({ app }) => {
+  await expect(app.getByText('欢迎使用澜川汇APP')).toBeVisible()
+  await expect(app.getByText('请您阅读并同意')).toBeVisible()
+  await snap(app, 'welcome')
+
+  await acceptTerms(app)
+  await expect(app.getByText('欢迎使用澜川汇APP')).toHaveCount(0)
+  await expect(app.getByTestId('nav-back')).toHaveCount(0)
+
+  await app.reload()
+  await expect(app.getByText('首页').first()).toBeVisible()
+  await expect(app.getByText('欢迎使用澜川汇APP')).toHaveCount(0)
+})
+
+test('a link that cannot be opened shows its notice and the page stays', async ({ app }) => {
+  // A browser that refuses to open new windows.
+  await app.evaluate(() => {
+    window.open = () => null
+  })
+  await app.getByTestId('link-privacy').click()
+  await expect(app.getByRole('alert')).toContainText('提示')
+  await expect(app.getByRole('alert')).toContainText('无法打开链接')
+  await expect(app.getByText('欢迎使用澜川汇APP')).toBeVisible()
+})
+
+test('"退出" closes the app and the next start shows the welcome page again', async ({ app }) => {
+  await app.getByText('退出', { exact: true }).click()
+  await expect(app.getByTestId('app-closed')).toBeVisible()
+  await app.reload()
+  await expect(app.getByText('欢迎使用澜川汇APP')).toBeVisible()
+})

@@ -1,0 +1,74 @@
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios'
+import { AppConfig } from '@/config'
+import { HttpCoreConfig } from './HttpCoreConfig'
+import { encodeQuery } from './query'
+
+const DEFAULT_TIMEOUT_MS = 600_000
+
+/** One client per base URL, created on first use and kept for the life of the process. */
+export class HttpClientHolder {
+  private static clients = new Map<string, AxiosInstance>()
+  /** Overridable for tests; defaults to the configured server base URL. */
+  static baseUrlOverride: string | null = null
+
+  static get baseUrl(): string {
+    return HttpClientHolder.baseUrlOverride ?? AppConfig.serverBaseUrl
+  }
+
+  static createClient(): AxiosInstance {
+    const baseUrl = HttpClientHolder.baseUrl
+    const existing = HttpClientHolder.clients.get(baseUrl)
+    if (existing) return existing
+    const config = HttpCoreConfig.current
+    const connect = config?.connectTimeout ?? DEFAULT_TIMEOUT_MS
+    const send = config?.sendTimeout ?? DEFAULT_TIMEOUT_MS
+    const receive = config?.receiveTimeout ?? DEFAULT_TIMEOUT_MS
+    // The browser exposes one deadline per request; the longest of the three bounds it.
+    const client = axios.create({
+      baseURL: baseUrl,
+      timeout: Math.max(connect, send, receive),
+      paramsSerializer: { serialize: (p) => encodeQuery(p as Record<string, unknown>) },
+      validateStatus: (s) => s >= 200 && s <= 299,
+    })
+    ;(client.defaults as unknown as Record<string, unknown>).lchTimeouts = { connect, send, receive }
+    const interceptors = config?.interceptors ?? []
+    // axios runs request interceptors last-registered first, so register them in reverse.
+    for (const ic of [...interceptors].reverse()) {
+      client.interceptors.request.use((options) => {
+        ic.updateRequest(options)
+        return options
+      })
+    }
+    for (const ic of interceptors) {
+      client.interceptors.response.use(
+        (response: AxiosResponse) => {
+          ic.updateResponse(response)
+          return response
+        },
+        (error: unknown) => {
+          if (error instanceof AxiosError) ic.updateError(error)
+          return Promise.reject(error)
+        },
+      )
+    }
+    HttpClientHolder.clients.set(baseUrl, client)
+    return client
+  }
+
+  static get(path: string, params?: Record<string, unknown> | null): Promise<AxiosResponse> {
+    return HttpClientHolder.createClient().get(path, { params: params ?? undefined })
+  }
+
+  static post(path: string, params?: unknown): Promise<AxiosResponse> {
+    return HttpClientHolder.createClient().post(path, params ?? undefined)
+  }
+
+  /** Test helper. */
+  static reset(): void {
+    HttpClientHolder.clients.clear()
+  }
+
+  static get clientCount(): number {
+    return HttpClientHolder.clients.size
+  }
+}

@@ -1,0 +1,6 @@
+import { createApp } from 'vue'
+import 'vant/lib/index.css'
+import MyApp from './MyApp.vue'
+import { main } from './startup'
+
+void main(() => createApp(MyApp).mount('#app'))

@@ -1,0 +1,172 @@
+import { markRaw, reactive, type Component } from 'vue'
+import { registry } from './registry'
+
+/** Registers the controllers a page needs; runs when the page is pushed. */
+export type Binding = () => void
+
+export type PageArgs = Record<string, unknown>
+
+export interface PageEntry {
+  id: number
+  component: Component
+  args: PageArgs
+  resolve: (result: unknown) => void
+  /** Asked before the user leaves by back gesture/key; false keeps the page. */
+  guard?: () => boolean | Promise<boolean>
+}
+
+export interface SnackbarEntry {
+  id: number
+  title: string
+  message: string
+}
+
+export interface DialogEntry {
+  id: number
+  component: Component
+  props: Record<string, unknown>
+  resolve: (result: unknown) => void
+  /** Tapping outside closes the dialog without a result. */
+  dismissible: boolean
+}
+
+export interface DialogSpec<R = unknown> {
+  component: Component
+  props: Record<string, unknown>
+  dismissible?: boolean
+  /** Phantom type of the dialog's result. */
+  __result?: R
+}
+
+let nextId = 1
+
+export const navState = reactive({
+  pages: [] as PageEntry[],
+  snackbars: [] as SnackbarEntry[],
+  dialogs: [] as DialogEntry[],
+})
+
+type PageListener = (kind: 'push' | 'pop' | 'replace') => void
+const listeners = new Set<PageListener>()
+
+function openPage(View: Component, binding: Binding | undefined, args: PageArgs | undefined, resolve: (r: unknown) => void): PageEntry {
+  const entry: PageEntry = { id: nextId++, component: markRaw(View), args: { ...(args ?? {}) }, resolve }
+  navState.pages.push(entry)
+  if (binding) registry.withScope(entry.id, binding)
+  return entry
+}
+
+function closePage(entry: PageEntry, result: unknown): void {
+  registry.disposeScope(entry.id)
+  entry.resolve(result)
+}
+
+/** The page stack: push (awaitable result), pop, replace-the-stack, arguments, snackbars, dialogs. */
+export const Nav = {
+  push<R = unknown>(View: Component, binding?: Binding, args?: PageArgs): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      openPage(View, binding, args, resolve as (r: unknown) => void)
+      listeners.forEach((l) => l('push'))
+    })
+  },
+
+  /** Removes the top page; its opener's `push` resolves with `result`. */
+  pop(result?: unknown): boolean {
+    if (navState.pages.length <= 1) return false
+    const top = navState.pages.pop()!
+    closePage(top, result)
+    listeners.forEach((l) => l('pop'))
+    return true
+  },
+
+  /** Back requested by the user (browser back, Android back, swipe): honours the page's guard. */
+  async back(): Promise<boolean> {
+    if (navState.dialogs.length) {
+      const d = navState.dialogs[navState.dialogs.length - 1]
+      if (d.dismissible) Nav.closeDialog(d.id, undefined)
+      return true
+    }
+    const top = Nav.current
+    if (!top || navState.pages.length <= 1) return false
+    if (top.guard) {
+      const ok = await top.guard()
+      if (!ok || Nav.current !== top) return true
+    }
+    return Nav.pop()
+  },
+
+  /** Replaces the whole stack with one page. The old pages' controllers are disposed first. */
+  offAll<R = unknown>(View: Component, binding?: Binding, args?: PageArgs): Promise<R | undefined> {
+    const old = navState.pages.splice(0, navState.pages.length)
+    for (const p of old.reverse()) closePage(p, undefined)
+    navState.dialogs.splice(0).forEach((d) => d.resolve(undefined))
+    return new Promise<R | undefined>((resolve) => {
+      openPage(View, binding, args, resolve as (r: unknown) => void)
+      listeners.forEach((l) => l('replace'))
+    })
+  },
+
+  get current(): PageEntry | undefined {
+    return navState.pages[navState.pages.length - 1]
+  },
+
+  /** Arguments of the top page. */
+  get args(): PageArgs {
+    return Nav.current?.args ?? {}
+  },
+
+  get depth(): number {
+    return navState.pages.length
+  },
+
+  /** Is a page of this view the top page? */
+  isTop(View: Component): boolean {
+    return Nav.current?.component === View
+  },
+
+  setGuard(pageId: number, guard: (() => boolean | Promise<boolean>) | undefined): void {
+    const p = navState.pages.find((x) => x.id === pageId)
+    if (p) p.guard = guard
+  },
+
+  snackbar(title: string, message: string, durationMs = 3000): void {
+    const entry = { id: nextId++, title, message }
+    navState.snackbars.push(entry)
+    setTimeout(() => {
+      const i = navState.snackbars.findIndex((s) => s.id === entry.id)
+      if (i >= 0) navState.snackbars.splice(i, 1)
+    }, durationMs)
+  },
+
+  showDialog<R>(spec: DialogSpec<R>): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      navState.dialogs.push({
+        id: nextId++,
+        component: markRaw(spec.component),
+        props: spec.props,
+        resolve: resolve as (r: unknown) => void,
+        dismissible: spec.dismissible !== false,
+      })
+    })
+  },
+
+  closeDialog(id: number, result: unknown): void {
+    const i = navState.dialogs.findIndex((d) => d.id === id)
+    if (i < 0) return
+    const [d] = navState.dialogs.splice(i, 1)
+    d.resolve(result)
+  },
+
+  onChange(listener: PageListener): () => void {
+    listeners.add(listener)
+    return () => listeners.delete(listener)
+  },
+
+  /** Test helper. */
+  reset(): void {
+    const old = navState.pages.splice(0)
+    for (const p of old.reverse()) closePage(p, undefined)
+    navState.snackbars.splice(0)
+    navState.dialogs.splice(0)
+  },
+}

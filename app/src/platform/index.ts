@@ -1,0 +1,46 @@
+import { CapacitorKeyValueStore, type KeyValueStore } from './KeyValueStore'
+import { defaultSecureStore, type SecureStore } from './SecureStore'
+import { defaultUrlLauncher, type UrlLauncher } from './UrlLauncher'
+import { defaultAppExit, type AppExit } from './AppExit'
+import { WebWeChatSdk, type WeChatSdk } from './WeChatSdk'
+import { DefaultAppLifecycle, type AppLifecycle } from './AppLifecycle'
+
+/**
+ * Every device service is reached through this table, so screens run in a browser and tests swap
+ * in fakes. Adapters of later features add their entry here.
+ */
+export interface PlatformServices {
+  keyValueStore: KeyValueStore
+  secureStore: SecureStore
+  urlLauncher: UrlLauncher
+  appExit: AppExit
+  wechat: WeChatSdk
+  lifecycle: AppLifecycle
+}
+
+function defaults(): PlatformServices {
+  return {
+    keyValueStore: new CapacitorKeyValueStore(),
+    secureStore: defaultSecureStore(),
+    urlLauncher: defaultUrlLauncher(),
+    appExit: defaultAppExit(),
+    wechat: new WebWeChatSdk(),
+    lifecycle: new DefaultAppLifecycle(),
+  }
+}
+
+let current: PlatformServices | null = null
+
+export const Platform = {
+  get services(): PlatformServices {
+    if (!current) current = defaults()
+    return current
+  },
+  /** Replaces some adapters (tests, or a native build that brings its own). */
+  override(parts: Partial<PlatformServices>): void {
+    current = { ...Platform.services, ...parts }
+  },
+  reset(): void {
+    current = null
+  },
+}

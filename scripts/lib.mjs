@@ -1,0 +1,80 @@
+// Shared helpers of the start, test and bench scripts.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, statSync, readdirSync } from 'node:fs'
+import { join, dirname, delimiter } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+export const bin = (name) => join(root, 'node_modules', '.bin', name)
+
+export function log(msg) {
+  console.log(`\x1b[36m[lch]\x1b[0m ${msg}`)
+}
+
+/** Installs npm packages when node_modules is missing or older than the lock file. */
+export function ensureInstalled() {
+  const marker = join(root, 'node_modules', '.package-lock.json')
+  const lock = join(root, 'package-lock.json')
+  const fresh = existsSync(marker) && existsSync(lock) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs
+  if (fresh && existsSync(bin('vite')) && existsSync(join(root, 'node_modules', 'better-sqlite3', 'build'))) return
+  log('installing npm packages…')
+  const cmd = existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']
+  const r = spawnSync('npm', cmd, { cwd: root, stdio: 'inherit', env: { ...process.env, npm_config_yes: 'true' } })
+  if (r.status !== 0) throw new Error('npm install failed')
+}
+
+function newestMtime(dir) {
+  let newest = 0
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name)
+    newest = Math.max(newest, e.isDirectory() ? newestMtime(p) : statSync(p).mtimeMs)
+  }
+  return newest
+}
+
+/** Builds the app unless dist is newer than every source. */
+export function buildApp({ force = false } = {}) {
+  const app = join(root, 'app')
+  const index = join(app, 'dist', 'index.html')
+  if (!force && existsSync(index)) {
+    const built = statSync(index).mtimeMs
+    const src = Math.max(newestMtime(join(app, 'src')), statSync(join(app, 'index.html')).mtimeMs, statSync(join(app, 'vite.config.ts')).mtimeMs)
+    if (built > src) return
+  }
+  log('building the app…')
+  const r = spawnSync(bin('vite'), ['build'], { cwd: app, stdio: 'inherit' })
+  if (r.status !== 0) throw new Error('app build failed')
+}
+
+function onPath(name) {
+  for (const d of (process.env.PATH || '').split(delimiter)) {
+    const p = join(d, name)
+    if (existsSync(p)) return p
+  }
+  return null
+}
+
+/** Finds Chromium (CHROME_PATH, then PATH); as root it installs Debian's package when missing. */
+export function ensureChromium() {
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH
+  for (const n of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const p = onPath(n)
+    if (p) return p
+  }
+  if (process.getuid?.() === 0) {
+    log('installing Chromium from Debian…')
+    spawnSync('apt-get', ['update'], { stdio: 'inherit' })
+    const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+    if (r.status === 0 && onPath('chromium')) return onPath('chromium')
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH')
+}
+
+/** Runs a command, streaming its output; resolves with the exit code. */
+export function run(cmd, args, opts = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: 'inherit', ...opts })
+    child.on('exit', (code) => resolve(code ?? 1))
+    child.on('error', () => resolve(1))
+  })
+}

@@ -1,0 +1,74 @@
+// npm test: install what is missing (Chromium too), then type-check, unit, server and browser tests.
+// The last line is the summary "N passed, N failed".
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { ensureInstalled, ensureChromium, buildApp, root, bin, log, run } from './lib.mjs'
+
+const results = []
+const tmp = mkdtempSync(join(tmpdir(), 'lch-test-'))
+
+function readJson(p) {
+  try {
+    return JSON.parse(readFileSync(p, 'utf8'))
+  } catch {
+    return null
+  }
+}
+
+async function step(name, fn) {
+  log(`── ${name}`)
+  try {
+    const r = await fn()
+    results.push({ name, ...r })
+  } catch (e) {
+    console.error(e)
+    results.push({ name, passed: 0, failed: 1 })
+  }
+}
+
+async function vitest(name, cwd) {
+  const out = join(tmp, name.replace(/\W+/g, '_') + '.json')
+  const code = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], { cwd })
+  const j = readJson(out)
+  if (!j) return { passed: 0, failed: 1 }
+  const failed = j.numFailedTests + (code !== 0 && j.numFailedTests === 0 ? 1 : 0)
+  return { passed: j.numPassedTests, failed }
+}
+
+let chrome = null
+await step('install', async () => {
+  ensureInstalled()
+  chrome = ensureChromium()
+  return { passed: 0, failed: 0 }
+})
+
+await step('type-check app', async () => ((await run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'app') })) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }))
+await step('type-check server', async () => ((await run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'server') })) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }))
+await step('app unit tests', () => vitest('app', join(root, 'app')))
+await step('server tests', () => vitest('server', join(root, 'server')))
+await step('browser journeys', async () => {
+  buildApp({ force: true })
+  if (!chrome) return { passed: 0, failed: 1 }
+  const out = join(tmp, 'e2e.json')
+  const code = await run(bin('playwright'), ['test', '--reporter=list,json'], {
+    cwd: join(root, 'app'),
+    env: { ...process.env, CHROME_PATH: chrome, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+  })
+  const j = existsSync(out) ? readJson(out) : null
+  if (!j) return { passed: 0, failed: 1 }
+  const s = j.stats || {}
+  const failed = (s.unexpected || 0) + (s.flaky || 0) * 0 + (code !== 0 && !s.unexpected ? 1 : 0)
+  return { passed: (s.expected || 0) + (s.flaky || 0), failed }
+})
+
+let passed = 0
+let failed = 0
+console.log('')
+for (const r of results) {
+  passed += r.passed
+  failed += r.failed
+  if (r.passed || r.failed) console.log(`  ${r.failed ? '✗' : '✓'} ${r.name}: ${r.passed} passed, ${r.failed} failed`)
+}
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failed ? 1 : 0)

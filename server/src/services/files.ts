@@ -1,0 +1,252 @@
+// Stored files: random ids, bytes under <uploadDir>/<id>, metadata in `files`. Names never reach the
+// file system, so a download name cannot lead outside the upload folder.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { Db } from '../registry'
+import { formatDateTime } from './time'
+
+export interface FileInfo {
+  id: string
+  fileName: string
+  fileSize: number
+  createBy: string | null
+  createTime: string
+  updateBy: null
+  updateTime: null
+  deleted: number
+  remark: null
+}
+
+interface FileRow {
+  id: string
+  file_name: string
+  file_size: number
+  mime_type: string
+  create_by: string | null
+  create_time: string
+}
+
+export const FILE_ID_PATTERN = /^[0-9a-f]{32}$/
+
+export function newFileId(): string {
+  return crypto.randomBytes(16).toString('hex')
+}
+
+const MIME_BY_EXT: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  heic: 'image/heic',
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  txt: 'text/plain; charset=utf-8',
+  csv: 'text/csv; charset=utf-8',
+  zip: 'application/zip',
+  mp4: 'video/mp4',
+}
+
+/** The content type a download is served with, chosen from the name's extension; unknown kinds are plain bytes. */
+export function mimeTypeFor(fileName: string): string {
+  const ext = path.extname(fileName).slice(1).toLowerCase()
+  return MIME_BY_EXT[ext] ?? 'application/octet-stream'
+}
+
+/** Kinds a browser may show inline without running anything of the file's own. */
+export function isInlineSafe(mimeType: string): boolean {
+  return /^image\/(jpeg|png|gif|webp|bmp)$/.test(mimeType) || mimeType === 'application/pdf' || mimeType.startsWith('text/plain')
+}
+
+/** A client-supplied file name reduced to a plain base name without control characters. */
+export function cleanFileName(name: string | undefined): string {
+  let n = (name ?? '').normalize('NFC')
+  n = n.split(/[\\/]/).pop() ?? ''
+  n = n.replace(/[\u0000-\u001f\u007f]/g, '').trim()
+  n = n.replace(/^\.+/, '')
+  if (n.length > 120) {
+    const ext = path.extname(n).slice(0, 16)
+    n = n.slice(0, 120 - ext.length) + ext
+  }
+  return n === '' ? 'file' : n
+}
+
+export function filePath(uploadDir: string, id: string): string {
+  if (!FILE_ID_PATTERN.test(id)) throw new Error('invalid file id')
+  return path.join(uploadDir, id)
+}
+
+export function toFileInfo(row: FileRow): FileInfo {
+  return {
+    id: row.id,
+    fileName: row.file_name,
+    fileSize: row.file_size,
+    createBy: row.create_by,
+    createTime: row.create_time,
+    updateBy: null,
+    updateTime: null,
+    deleted: 0,
+    remark: null,
+  }
+}
+
+/** Records a file whose bytes already sit at filePath(uploadDir, id). */
+export function recordFile(
+  db: Db,
+  f: { id: string; fileName: string; fileSize: number; createBy?: string | null; createUserId?: number | null; now: Date },
+): FileInfo {
+  const row: FileRow = {
+    id: f.id,
+    file_name: f.fileName,
+    file_size: f.fileSize,
+    mime_type: mimeTypeFor(f.fileName),
+    create_by: f.createBy ?? null,
+    create_time: formatDateTime(f.now),
+  }
+  db.prepare(
+    'INSERT INTO files (id, file_name, file_size, mime_type, create_by, create_user_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(row.id, row.file_name, row.file_size, row.mime_type, row.create_by, f.createUserId ?? null, row.create_time)
+  return toFileInfo(row)
+}
+
+/** Stores bytes as a new file (seeds and tests; uploads stream to disk and call recordFile). */
+export function saveFile(
+  target: { db: Db; uploadDir: string },
+  f: { fileName: string; bytes: Buffer; createBy?: string | null; createUserId?: number | null; now: Date },
+): FileInfo {
+  const id = newFileId()
+  const fileName = cleanFileName(f.fileName)
+  fs.mkdirSync(target.uploadDir, { recursive: true })
+  fs.writeFileSync(filePath(target.uploadDir, id), f.bytes)
+  return recordFile(target.db, { id, fileName, fileSize: f.bytes.length, createBy: f.createBy, createUserId: f.createUserId, now: f.now })
+}
+
+export function getFile(db: Db, id: string): (FileInfo & { mimeType: string }) | undefined {
+  if (!FILE_ID_PATTERN.test(id)) return undefined
+  const row = db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined
+  return row ? { ...toFileInfo(row), mimeType: row.mime_type } : undefined
+}
+
+/** The files of the given ids, in the given order, in the app's attachment form; unknown ids are skipped. */
+export function fileInfos(db: Db, ids: readonly string[]): FileInfo[] {
+  const stmt = db.prepare('SELECT * FROM files WHERE id = ?')
+  const out: FileInfo[] = []
+  for (const id of ids) {
+    if (!FILE_ID_PATTERN.test(id)) continue
+    const row = stmt.get(id) as FileRow | undefined
+    if (row) out.push(toFileInfo(row))
+  }
+  return out
+}
+
+/** Address of a download below the API, as the app builds it itself: /api/download/<id>_<name>. */
+export function downloadPath(id: string, fileName: string): string {
+  return `/api/download/${id}_${encodeURIComponent(fileName)}`
+}
+
+// ---- Generated demo content -------------------------------------------------------------------
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256)
+  for (let n = 0; n < 256; n++) {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    t[n] = c >>> 0
+  }
+  return t
+})()
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const td = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(td))
+  return Buffer.concat([len, td, crc])
+}
+
+/** A small valid PNG (a soft diagonal gradient in a hue chosen by `seed`), standing in for a site photo. */
+export function demoPng(seed: number, width = 160, height = 120): Buffer {
+  const hue = (seed * 47) % 360
+  const [r0, g0, b0] = hsl(hue, 0.45, 0.55)
+  const [r1, g1, b1] = hsl((hue + 40) % 360, 0.5, 0.8)
+  const raw = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1)
+    raw[row] = 0
+    for (let x = 0; x < width; x++) {
+      const t = (x / width + y / height) / 2
+      const stripe = ((x + y + seed) >> 4) % 2 === 0 ? 1 : 0.94
+      raw[row + 1 + x * 3] = Math.round((r0 + (r1 - r0) * t) * stripe)
+      raw[row + 2 + x * 3] = Math.round((g0 + (g1 - g0) * t) * stripe)
+      raw[row + 3 + x * 3] = Math.round((b0 + (b1 - b0) * t) * stripe)
+    }
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8
+  ihdr[9] = 2
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', zlib.deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+function hsl(h: number, s: number, l: number): [number, number, number] {
+  const c = (1 - Math.abs(2 * l - 1)) * s
+  const x = c * (1 - Math.abs(((h / 60) % 2) - 1))
+  const m = l - c / 2
+  const [r, g, b] = h < 60 ? [c, x, 0] : h < 120 ? [x, c, 0] : h < 180 ? [0, c, x] : h < 240 ? [0, x, c] : h < 300 ? [x, 0, c] : [c, 0, x]
+  return [(r + m) * 255, (g + m) * 255, (b + m) * 255]
+}
+
+function pdfText(s: string): string {
+  return s.replace(/[\\()]/g, (c) => '\\' + c).replace(/[^\x20-\x7e]/g, '?')
+}
+
+/**
+ * A one-page PDF written by hand: a title and text lines in Helvetica. Lines must be printable ASCII
+ * (the standard fonts carry no CJK glyphs). Offsets in the cross-reference table are exact.
+ */
+export function minimalPdf(title: string, lines: readonly string[]): Buffer {
+  const ops: string[] = ['BT', '/F1 20 Tf', '56 780 Td', `(${pdfText(title)}) Tj`, '/F1 11 Tf', '0 -34 Td']
+  for (const line of lines) ops.push(`(${pdfText(line)}) Tj`, '0 -18 Td')
+  ops.push('ET')
+  const stream = ops.join('\n')
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+    `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`,
+    `<< /Title (${pdfText(title)}) /Producer (LCH reference server) >>`,
+  ]
+  let out = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n'
+  const offsets: number[] = []
+  objects.forEach((body, i) => {
+    offsets.push(Buffer.byteLength(out, 'latin1'))
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`
+  })
+  const xref = Buffer.byteLength(out, 'latin1')
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
+  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Info ${objects.length} 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(out, 'latin1')
+}
