@@ -55,8 +55,8 @@ export function makeSimParams(typeCode: TypeCode, random: Random, troubled: bool
     seed: random.int(1, 2 ** 30),
     troubled,
     simCardCcid: ccid(random),
-    productionBase: random.int(20_000, 400_000),
-    hoursBase: random.int(800, 26_000),
+    productionBase: random.int(2_000, 40_000),
+    hoursBase: random.int(200, 6_000),
   }
   switch (typeCode) {
     case 'device_integrated':
@@ -145,12 +145,22 @@ function pressure(p: SimParams, key: string, minute: number, limits: Limits): nu
 const r1 = (v: number): number => Math.round(v * 10) / 10
 const r2 = (v: number): number => Math.round(v * 100) / 100
 
-function production(p: SimParams, minute: number, perHour: number): number {
-  return r1(p.productionBase + (perHour * minute) / 60 / 1000) // m³, slow growth
+/** Counters (production, running hours) grow from this minute on. */
+const COUNTER_EPOCH_MINUTE = Date.UTC(2024, 0, 1) / 60_000
+/** Share of the time a unit is producing. */
+const DUTY = 0.7
+
+function runningHours(minute: number): number {
+  return (Math.max(0, minute - COUNTER_EPOCH_MINUTE) / 60) * DUTY
+}
+
+/** Cumulative production in m³ of a unit producing `m3PerHour` while running. */
+function production(p: SimParams, minute: number, m3PerHour: number): number {
+  return r1(p.productionBase + m3PerHour * runningHours(minute))
 }
 
 function hours(p: SimParams, minute: number): number {
-  return p.hoursBase + Math.floor(minute / 60 / 50)
+  return p.hoursBase + Math.floor(runningHours(minute))
 }
 
 // ---- Time of a reading --------------------------------------------------------------------------
@@ -225,7 +235,7 @@ export function integratedData(device: SimDevice, now: Date): LiveAnswer {
         supplyOxygenPressure: sup,
         outletInstantFlow: r1(drift(p.seed, 'flow', m, 42, 14)),
         averageOxygenConcentration: avg,
-        cumulativeOxygenProduction: production(p, m, 2400),
+        cumulativeOxygenProduction: production(p, m, 10),
         totalOperatingTime: hours(p, m),
         startStopStatus: true,
         customData: '',
@@ -280,7 +290,7 @@ export function modularData(device: SimDevice, now: Date): LiveAnswer {
         id,
         deviceCode: device.device_code,
         uploadTime,
-        cumulativeOxygenProduction: production(p, m, 1800 * Math.max(1, running.length)),
+        cumulativeOxygenProduction: production(p, m, 5 * Math.max(1, running.length)),
         sourceOxygenPressure: src,
         supplyOxygenPressure: sup,
         outletInstantFlow: r1(running.reduce((s, u) => s + u.oxygenFlow, 0)),
@@ -336,7 +346,7 @@ export function separatedData(device: SimDevice, now: Date): LiveAnswer {
       airCompressorTotalOperatingTime: r1(hours(p, m) * 1.05),
       airCompressorLoadTime: r1(hours(p, m) * 0.72),
       airCompressorSystemPressure: r1(drift(p.seed, `${k}sp`, m, 700, 35)),
-      cumulativeOxygenProduction: production(p, m, 5000) + 1000 * i,
+      cumulativeOxygenProduction: r1(production(p, m, 50) + 1000 * i),
       totalOperatingTime: hours(p, m) - 100 * i,
       startStopStatus: true,
       customData: '',
@@ -386,7 +396,7 @@ export function smartAirData(device: SimDevice, now: Date): LiveAnswer {
       log[`${g.log}Concentration`] = r2(Math.min(100, drift(p.seed, `${g.log}c`, m, g.conc, (100 - g.conc) * 0.6 + 0.05)))
       log[`${g.log}Pressure`] = pr
       log[`${g.log}Flow`] = r1(Math.max(0, drift(p.seed, `${g.log}f`, m, g.flow, g.flow * 0.4)))
-      log[`${g.log}CumulativeFlow`] = r1(p.productionBase / 10 + (g.flow * m) / 60 / 1000)
+      log[`${g.log}CumulativeFlow`] = r1(p.productionBase / 10 + (g.flow * 60 * runningHours(m)) / 1000)
       check(excursions, g.limit, `${g.label}压力`, pr, limits)
     } else {
       for (const s of ['Concentration', 'Pressure', 'Flow', 'CumulativeFlow']) log[`${g.log}${s}`] = null

@@ -1,0 +1,56 @@
+// Live data of the four equipment kinds, and the periodic limit sweep.
+import { bizFail, ok } from '../http/envelope'
+import { paramsOf, reqStr } from '../http/params'
+import { registerRoutes, registerService } from '../registry'
+import { requirePermission, requireUser } from '../services/auth'
+import { reportExcursions, sweepOnlineUnits } from '../services/autoFaults'
+import { deviceByCode } from '../services/devices'
+import { integratedData, modularData, separatedData, smartAirData, type LiveAnswer, type SimDevice, type TypeCode } from '../services/liveData'
+import { DEVICE_READ_CODES } from './equipment'
+
+const KINDS: [string, TypeCode, (d: SimDevice, now: Date) => LiveAnswer][] = [
+  ['integrated', 'device_integrated', integratedData],
+  ['modular', 'device_modular', modularData],
+  ['separated', 'device_separated', separatedData],
+  ['smartAir', 'device_smart_air', smartAirData],
+]
+
+registerRoutes({
+  name: 'liveData',
+  register(api, ctx) {
+    for (const [path, typeCode, read] of KINDS) {
+      api.get(`/deviceArchives/${path}`, async (request) => {
+        requirePermission(requireUser(request), DEVICE_READ_CODES)
+        const code = reqStr(paramsOf(request), 'deviceCode', { label: '设备编码', max: 64 })
+        const device = deviceByCode(ctx.db, code)
+        if (!device) bizFail('设备不存在')
+        if (device.type_code !== typeCode) bizFail('设备类型不匹配')
+        const answer = read(device, ctx.now())
+        try {
+          reportExcursions(ctx, device, answer.excursions)
+        } catch (err) {
+          // Filing the alarm must not cost the user the readings.
+          request.log.error({ err }, 'auto fault not filed')
+        }
+        return ok(answer.data)
+      })
+    }
+  },
+})
+
+registerService({
+  name: 'liveSweep',
+  start(ctx) {
+    const seconds = ctx.settings.liveSweepSeconds
+    if (!(seconds > 0)) return
+    const timer = setInterval(() => {
+      try {
+        sweepOnlineUnits(ctx)
+      } catch (err) {
+        console.error('live sweep failed', err)
+      }
+    }, seconds * 1000)
+    timer.unref()
+    return () => clearInterval(timer)
+  },
+})

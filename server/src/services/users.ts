@@ -1,0 +1,122 @@
+// Users in the two shapes the app reads: the login answer's userInfo and the ContactModel of option lists.
+import type { Db } from '../registry'
+
+export interface UserRecord {
+  id: number
+  user_name: string
+  nick_name: string
+  phone: string | null
+  email: string | null
+  sex: string | null
+  avatar: string | null
+  password_hash: string
+  password_salt: string
+  role_id: number
+  dept_id: number | null
+  area: string | null
+  post: string | null
+  wx_openid: string | null
+  enabled: number
+  deleted: number
+  remark: string | null
+  create_by: string | null
+  create_time: string
+  update_by: string | null
+  update_time: string | null
+  role_name: string
+  permissions: string
+  dept_name: string | null
+}
+
+const USER_SELECT = `
+  SELECT u.*, r.role_name, r.permissions, o.name AS dept_name
+    FROM users u JOIN roles r ON r.id = u.role_id LEFT JOIN organisations o ON o.id = u.dept_id`
+
+export function userById(db: Db, id: number): UserRecord | undefined {
+  return db.prepare(`${USER_SELECT} WHERE u.id = ? AND u.deleted = 0`).get(id) as UserRecord | undefined
+}
+
+/** The account of a login name: the user name (any letter case) or the mobile number. */
+export function userByAccount(db: Db, account: string): UserRecord | undefined {
+  return db
+    .prepare(`${USER_SELECT} WHERE (u.user_name = ? OR u.phone = ?) AND u.deleted = 0 ORDER BY u.user_name = ? DESC LIMIT 1`)
+    .get(account, account, account) as UserRecord | undefined
+}
+
+export function userByPhone(db: Db, phone: string): UserRecord | undefined {
+  return db.prepare(`${USER_SELECT} WHERE u.phone = ? AND u.deleted = 0`).get(phone) as UserRecord | undefined
+}
+
+export function userByOpenid(db: Db, openid: string): UserRecord | undefined {
+  return db.prepare(`${USER_SELECT} WHERE u.wx_openid = ? AND u.deleted = 0`).get(openid) as UserRecord | undefined
+}
+
+/** userInfo of the login answer. The password is never sent. */
+export function userInfoJson(u: UserRecord): Record<string, unknown> {
+  return {
+    id: u.id,
+    createBy: u.create_by,
+    createTime: u.create_time,
+    updateBy: u.update_by,
+    updateTime: u.update_time,
+    deleted: u.deleted,
+    remark: u.remark,
+    deptId: u.dept_id,
+    nickName: u.nick_name,
+    userName: u.user_name,
+    passWord: null,
+    enabled: String(u.enabled),
+    email: u.email,
+    phonenumber: u.phone,
+    sex: u.sex,
+    avatar: u.avatar ?? '',
+    roleIds: String(u.role_id),
+    postIds: null,
+    deptName: u.dept_name,
+    roleName: u.role_name,
+    auth: u.permissions,
+  }
+}
+
+export interface ContactRow {
+  id: number
+  create_by: string | null
+  create_time: string
+  update_by: string | null
+  update_time: string | null
+  deleted: number
+  remark: string | null
+  nick_name: string
+  user_name: string
+  email: string | null
+  phone: string | null
+  area: string | null
+  post: string | null
+  role_name: string
+}
+
+export const CONTACT_SELECT = `
+  SELECT u.id, u.create_by, u.create_time, u.update_by, u.update_time, u.deleted, u.remark, u.nick_name, u.user_name,
+         u.email, u.phone, u.area, u.post, r.role_name
+    FROM users u JOIN roles r ON r.id = u.role_id`
+
+/** A user as the option lists show it (ContactModel); no password, no WeChat binding. */
+export function contactJson(u: ContactRow): Record<string, unknown> {
+  return {
+    id: u.id,
+    createBy: u.create_by,
+    createTime: u.create_time,
+    updateBy: u.update_by,
+    updateTime: u.update_time,
+    deleted: u.deleted,
+    remark: u.remark,
+    nickName: u.nick_name,
+    userName: u.user_name,
+    email: u.email,
+    phone: u.phone,
+    area: u.area,
+    post: u.post,
+    wxOpenid: null,
+    roleName: u.role_name,
+  }
+}
