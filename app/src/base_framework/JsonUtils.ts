@@ -23,7 +23,7 @@ export class JsonUtils {
 
   static integerValue(json: unknown, key: string): number {
     const v = field(json, key)
-    if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0
+    if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) || 0 : 0
     if (typeof v === 'string') {
       if (!INT_TEXT.test(v)) return 0
       const n = parseInt(v, 10)

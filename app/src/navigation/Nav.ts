@@ -143,7 +143,8 @@ export const Nav = {
       navState.dialogs.push({
         id: nextId++,
         component: markRaw(spec.component),
-        props: spec.props,
+        // Kept raw so items keep their identity for the caller.
+        props: markRaw(spec.props),
         resolve: resolve as (r: unknown) => void,
         dismissible: spec.dismissible !== false,
       })

@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick, reactive } from 'vue'
+import BaseView from './BaseView.vue'
+import BaseCommonView from './BaseCommonView.vue'
+import BaseListViewWrapper from './BaseListViewWrapper.vue'
+import { NetState } from './NetState'
+
+describe('BaseView', () => {
+  it('an absent title shows an empty title; no back control unless asked', () => {
+    const w = mount(BaseView)
+    expect(w.find('h1').text()).toBe('')
+    expect(w.find('[data-testid=nav-back]').exists()).toBe(false)
+    const b = mount(BaseView, { props: { navTitle: '设备详情', showBack: true } })
+    expect(b.find('h1').text()).toBe('设备详情')
+    expect(b.find('[data-testid=nav-back]').exists()).toBe(true)
+  })
+})
+
+describe('BaseCommonView', () => {
+  const slot = { default: '<div class="content">内容</div>' }
+  it.each([
+    [NetState.initializeState, false, null],
+    [NetState.loadingState, false, null],
+    [NetState.emptyDataState, false, '暂无数据'],
+    [NetState.errorShowRefresh, false, '网络异常，请重新加载'],
+    [NetState.refreshDataSuccessState, true, null],
+    [NetState.errorOnlyToast, true, null],
+    [NetState.noMoreDataState, true, null],
+  ])('%s → content %s, placeholder %s', (netState, content, text) => {
+    const c = { netState, getNetworkData: vi.fn() }
+    const w = mount(BaseCommonView, { props: { controller: c }, slots: slot })
+    expect(w.find('.content').exists()).toBe(content)
+    if (text) expect(w.text()).toContain(text)
+  })
+
+  it('"重新加载" calls getNetworkData once per tap', async () => {
+    const c = { netState: NetState.errorShowRefresh, getNetworkData: vi.fn() }
+    const w = mount(BaseCommonView, { props: { controller: c } })
+    await w.find('button').trigger('click')
+    expect(w.find('button').text()).toBe('重新加载')
+    expect(c.getNetworkData).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('list frame', () => {
+  function frame(netState: NetState, enablePullUp = true) {
+    const c = reactive({ netState, loadVersion: 0, refreshData: vi.fn(), loadMore: vi.fn() })
+    const w = mount(BaseListViewWrapper, { props: { controller: c, enablePullUp }, slots: { default: '<div class="row">行</div>' } })
+    return { c, w }
+  }
+
+  it('an empty first page shows the placeholder without a button and no pull-up footer', () => {
+    const { w } = frame(NetState.emptyDataState)
+    expect(w.text()).toContain('暂无数据')
+    expect(w.find('button').exists()).toBe(false)
+    expect(w.text()).not.toContain('上拉加载更多')
+  })
+
+  it('a failed first page offers "重新加载", which refreshes', async () => {
+    const { c, w } = frame(NetState.errorShowRefresh)
+    expect(w.text()).toContain('网络异常，请重新加载')
+    await w.find('button').trigger('click')
+    expect(c.refreshData).toHaveBeenCalledTimes(1)
+  })
+
+  it('loaded rows show with the idle footer; no more data clears the footer text', async () => {
+    const { c, w } = frame(NetState.refreshDataSuccessState)
+    expect(w.find('.row').exists()).toBe(true)
+    expect(w.text()).toContain('上拉加载更多')
+    c.netState = NetState.noMoreDataState
+    c.loadVersion++
+    await nextTick()
+    expect(w.text()).not.toContain('上拉加载更多')
+    expect(w.text()).not.toContain('加载中...')
+  })
+
+  it('a failed later page keeps the rows and shows "加载失败"', async () => {
+    const { c, w } = frame(NetState.loadDataSuccessState)
+    c.netState = NetState.errorOnlyToast
+    c.loadVersion++
+    await nextTick()
+    expect(w.find('.row').exists()).toBe(true)
+    expect(w.text()).toContain('加载失败')
+  })
+
+  it('with pull-up disabled there is no load-more footer', () => {
+    const { w } = frame(NetState.refreshDataSuccessState, false)
+    expect(w.find('.row').exists()).toBe(true)
+    expect(w.text()).not.toContain('上拉加载更多')
+  })
+})

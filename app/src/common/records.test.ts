@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { ContactModel, ContactModelEntity, DictionaryValueModel, EquipmentSpecModel, EquipmentSpecModelEntity } from './records'
+import { ExceptionStatus, FaultSource, MaintenanceResult, MaintenanceStatus, OnlineStatus } from './enums'
+import { Page, Rsp } from '@/http_core/Rsp'
+
+describe('coded states', () => {
+  it.each([
+    [ExceptionStatus, 'exceptionStatus', 100, 'noProcessingRequired', '无需处理'],
+    [ExceptionStatus, 'exceptionStatus', 106, 'unknown', '-'],
+    [ExceptionStatus, 'exceptionStatus', undefined, 'unknown', '-'],
+    [ExceptionStatus, 'exceptionStatus', '102', 'confirmed', '已确认'],
+    [MaintenanceStatus, 'preserveStatus', 303, 'processed', '已处理'],
+    [MaintenanceResult, 'maintenanceResult', 202, 'done', '修理完成'],
+    [MaintenanceResult, 'maintenanceResult', 200, 'unknown', '-'],
+    [FaultSource, 'exceptionType', 2, 'user', '异常提单'],
+    [FaultSource, 'exceptionType', 1, 'auto', '设备上传'],
+    [OnlineStatus, 'status', 1, 'online', '在线'],
+    [OnlineStatus, 'status', true, 'offline', '离线'],
+    [OnlineStatus, 'status', 0, 'offline', '离线'],
+  ] as const)('%o %s=%j reads as %s', (Enum, key, value, name, label) => {
+    const m = (Enum as { fromJson(j: unknown, k: string): { name: string; label: string } }).fromJson({ [key]: value }, key)
+    expect(m.name).toBe(name)
+    expect(m.label).toBe(label)
+  })
+
+  it('unknown is written as 0, online as 1, and state colours follow the table', () => {
+    expect(MaintenanceStatus.unknown.code).toBe(0)
+    expect(OnlineStatus.fromCode(OnlineStatus.online.code)).toBe(OnlineStatus.online)
+    expect(ExceptionStatus.processed.color).toBe('#52C41A')
+    expect(ExceptionStatus.confirmed.color).toBe('#1677FF')
+    expect(MaintenanceStatus.closed.color).toBe('#FAAD14')
+  })
+})
+
+describe('records', () => {
+  it('a dictionary value without a name has an empty label; toJson keeps the key order', () => {
+    const d = DictionaryValueModel.fromJson({ id: '3', dictValueKey: 'device_modular' })
+    expect(d.dictValueName).toBe('')
+    expect(d.id).toBe(3)
+    expect(Object.keys(d.toJson())).toEqual(['id', 'dictTypeId', 'dictValueKey', 'dictValueName', 'createBy', 'createTime', 'remark'])
+  })
+
+  it('a user never writes its password; a page without list is empty', () => {
+    const c = ContactModel.fromJson({ id: 9, nickName: '张工', password: 'secret', phone: '138' })
+    expect(c.toJson()).not.toHaveProperty('password')
+    expect(c.toJson().phone).toBe('138')
+    expect(ContactModelEntity.fromJson({ count: 3 }).list).toEqual([])
+    expect(EquipmentSpecModelEntity.fromJson({}).list).toEqual([])
+  })
+
+  it('equipment models write their keys in order', () => {
+    const m = EquipmentSpecModel.fromJson({ id: 1, typeCode: 'device_integrated', model: 'OX-10', fileId: 55 })
+    expect(m.fileId).toBe('55')
+    expect(Object.keys(m.toJson())).toEqual(['id', 'createBy', 'createTime', 'updateBy', 'updateTime', 'deleted', 'remark', 'typeCode', 'model', 'fileId', 'typeName'])
+  })
+
+  // Whatever the server sends, no decoder throws, and what it writes reads back the same.
+  const decoders = {
+    DictionaryValueModel: (j: unknown) => DictionaryValueModel.fromJson(j).toJson(),
+    ContactModel: (j: unknown) => ContactModel.fromJson(j).toJson(),
+    EquipmentSpecModel: (j: unknown) => EquipmentSpecModel.fromJson(j).toJson(),
+  }
+  const keys = ['id', 'dictTypeId', 'dictValueKey', 'dictValueName', 'remark', 'createBy', 'createTime', 'updateBy', 'updateTime', 'deleted', 'nickName', 'userName', 'password', 'email', 'phone', 'area', 'post', 'wxOpenid', 'roleName', 'typeCode', 'model', 'fileId', 'typeName']
+  const arbRecord = fc.oneof(fc.jsonValue(), fc.dictionary(fc.constantFrom(...keys), fc.jsonValue()))
+
+  it.each(Object.entries(decoders))('%s: arbitrary JSON never throws and toJson round-trips', (_n, roundTrip) => {
+    fc.assert(
+      fc.property(arbRecord, (json) => {
+        // Records travel as JSON text, so compare what each pass writes.
+        const once = JSON.stringify(roundTrip(json))
+        const twice = JSON.stringify(roundTrip(JSON.parse(once)))
+        expect(twice).toBe(once)
+      }),
+      { numRuns: 1000 },
+    )
+  })
+
+  it('entities, enums and the envelope never throw on arbitrary JSON', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (json) => {
+        ContactModelEntity.fromJson(json)
+        EquipmentSpecModelEntity.fromJson(json)
+        for (const E of [ExceptionStatus, MaintenanceStatus, MaintenanceResult, FaultSource, OnlineStatus]) E.fromJson(json)
+        const r = Rsp.fromJson(json)
+        const back = Rsp.fromJson(JSON.parse(JSON.stringify(r.toJson())))
+        expect(back.code).toEqual(r.code)
+        expect(back.message).toEqual(r.message)
+        Page.fromJson(json)
+      }),
+      { numRuns: 300 },
+    )
+  })
+})

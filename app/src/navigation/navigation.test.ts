@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { Nav, navState } from './Nav'
+import { registry } from './registry'
+import { useController, usePageArgs, useLeaveGuard } from './page'
+import NavHost from './NavHost.vue'
+import { BaseController } from '@/base_framework/BaseController'
+
+class AController extends BaseController {
+  events: string[] = []
+  override onInit() {
+    this.events.push('init:' + String(Nav.args.x ?? ''))
+  }
+  override onReady() {
+    this.events.push('ready')
+  }
+  override onClose() {
+    closed.push('A')
+  }
+}
+class BController extends BaseController {
+  override onClose() {
+    closed.push('B')
+  }
+}
+let closed: string[] = []
+
+const PageA = defineComponent({
+  setup() {
+    const c = useController(AController)
+    const args = usePageArgs()
+    return () => h('div', { 'data-testid': 'page-a' }, `A ${String(args.x)} ${c.events.join(',')}`)
+  },
+})
+const PageB = defineComponent({
+  setup() {
+    useController(BController)
+    useLeaveGuard(() => guardAnswer)
+    return () => h('div', { 'data-testid': 'page-b' }, 'B')
+  },
+})
+let guardAnswer = true
+const bindA = () => registry.lazyPut(AController, () => new AController())
+const bindB = () => registry.lazyPut(BController, () => new BController())
+
+describe('navigation and controller registry', () => {
+  it('push resolves with the popped result, controllers live and die with their page', async () => {
+    closed = []
+    void Nav.offAll(PageA, bindA, { x: 1 })
+    const w = mount(NavHost)
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 0))
+    const a = registry.find(AController)
+    expect(a.events).toEqual(['init:1', 'ready'])
+    const result = Nav.push<string>(PageB, bindB)
+    await nextTick()
+    expect(w.find('[data-testid=page-b]').isVisible()).toBe(true)
+    expect(registry.isRegistered(BController)).toBe(true)
+    Nav.pop('done')
+    await expect(result).resolves.toBe('done')
+    expect(closed).toEqual(['B'])
+    expect(registry.isRegistered(BController)).toBe(false)
+    expect(registry.isRegistered(AController)).toBe(true)
+    w.unmount()
+  })
+
+  it('offAll disposes the old pages before the new one registers', async () => {
+    closed = []
+    void Nav.offAll(PageA, bindA)
+    registry.find(AController)
+    void Nav.push(PageB, bindB)
+    registry.find(BController)
+    void Nav.offAll(PageA, bindA, { x: 2 })
+    expect(closed).toEqual(['B', 'A'])
+    expect(navState.pages).toHaveLength(1)
+    expect(registry.find(AController).events[0]).toBe('init:2')
+  })
+
+  it('back honours the leave guard; pop does not ask', async () => {
+    void Nav.offAll(PageA, bindA)
+    void Nav.push(PageB, bindB)
+    const w = mount(NavHost)
+    await nextTick()
+    guardAnswer = false
+    expect(await Nav.back()).toBe(true)
+    expect(Nav.depth).toBe(2)
+    guardAnswer = true
+    await Nav.back()
+    expect(Nav.depth).toBe(1)
+    expect(await Nav.back()).toBe(false)
+    w.unmount()
+  })
+
+  it('a browser back turns into a guarded pop', async () => {
+    void Nav.offAll(PageA, bindA)
+    const w = mount(NavHost)
+    await nextTick()
+    void Nav.push(PageB, bindB)
+    await nextTick()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await vi.waitFor(() => expect(Nav.depth).toBe(1))
+    w.unmount()
+  })
+
+  it('permanent controllers survive their page; life-cycle events reach live controllers', () => {
+    const onResumed = vi.fn()
+    class P extends BaseController {
+      override onResumed() {
+        onResumed()
+      }
+    }
+    void Nav.offAll(PageA, () => registry.lazyPut(P, () => new P(), { permanent: true }))
+    registry.find(P)
+    registry.broadcast('onResumed')
+    expect(onResumed).toHaveBeenCalledTimes(1)
+    void Nav.offAll(PageB, bindB)
+    expect(registry.isRegistered(P)).toBe(true)
+  })
+
+  it('snackbars show title and message, then leave', async () => {
+    vi.useFakeTimers()
+    Nav.snackbar('提示', '无法打开链接')
+    expect(navState.snackbars.map((s) => [s.title, s.message])).toEqual([['提示', '无法打开链接']])
+    vi.advanceTimersByTime(3000)
+    expect(navState.snackbars).toHaveLength(0)
+    vi.useRealTimers()
+  })
+})

@@ -1,0 +1,44 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import NavHost from '@/navigation/NavHost.vue'
+import { Nav } from '@/navigation/Nav'
+import { DialogUtils } from './DialogUtils'
+import { defineComponent, h } from 'vue'
+
+const Blank = defineComponent({ render: () => h('div') })
+
+describe('DialogUtils.buildCommonSelectDialog', () => {
+  const items = [{ n: '甲' }, { n: '乙' }, { n: '丙' }]
+
+  it('marks the selected object, and a tap selects, closes and answers the item', async () => {
+    void Nav.offAll(Blank)
+    const w = mount(NavHost, { attachTo: document.body })
+    const onSelected = vi.fn()
+    const result = DialogUtils.showCommonSelectDialog((i) => i.n, items, onSelected, items[1], '请选择')
+    await nextTick()
+    const rows = w.findAll('[data-testid=select-row]')
+    expect(rows.map((r) => r.text())).toEqual(['甲', '乙', '丙'])
+    expect(rows.map((r) => r.classes().includes('select-dialog__row--on'))).toEqual([false, true, false])
+    expect(w.text()).toContain('请选择')
+    await rows[2].trigger('click')
+    await expect(result).resolves.toBe(items[2])
+    expect(onSelected).toHaveBeenCalledWith(items[2])
+    await nextTick()
+    expect(w.findAll('[data-testid=select-row]')).toHaveLength(0)
+    w.unmount()
+  })
+
+  it('no selection marks no row; a tap outside closes without a result or a call', async () => {
+    void Nav.offAll(Blank)
+    const w = mount(NavHost, { attachTo: document.body })
+    const onSelected = vi.fn()
+    const result = DialogUtils.showCommonSelectDialog((i) => i.n, items, onSelected, undefined, '请选择')
+    await nextTick()
+    expect(w.findAll('.select-dialog__row--on')).toHaveLength(0)
+    await w.find('[data-testid=dialog-mask]').trigger('click')
+    await expect(result).resolves.toBeUndefined()
+    expect(onSelected).not.toHaveBeenCalled()
+    w.unmount()
+  })
+})
