@@ -304,7 +304,7 @@ function seedCore(ctx: SeedContext): void {
   for (const t of TYPES) {
     for (let n = 1; n <= COUNTS[t.key]; n++) {
       seq++
-      const hospital = HOSPITALS[(seq * 7 + n) % HOSPITALS.length]
+      const hospital = HOSPITALS[(seq * 5) % HOSPITALS.length]
       const building = random.pick(BUILDINGS)
       const online = random.chance(0.8) ? 1 : 0
       const staleHours = random.int(2, 120)

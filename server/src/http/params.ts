@@ -16,9 +16,7 @@ export function paramsOf(request: FastifyRequest): Params {
 }
 
 function single(params: Params, name: string): unknown {
-  const v = params[name]
-  // A repeated key where one value is expected: the last one wins, as most servers do.
-  return Array.isArray(v) ? v[v.length - 1] : v
+  return params[name]
 }
 
 function isBlank(v: unknown): boolean {

@@ -14,7 +14,8 @@ function contentDisposition(kind: 'inline' | 'attachment', fileName: string): st
 registerRoutes({
   name: 'files',
   register(api, ctx) {
-    const maxMb = Math.round(ctx.settings.uploadMaxBytes / 1024 / 1024)
+    const max = ctx.settings.uploadMaxBytes
+    const limitText = max >= 1024 * 1024 ? `${+(max / 1024 / 1024).toFixed(1)}MB` : `${Math.round(max / 1024)}KB`
 
     api.post('/file/upload', async (request) => {
       const user = requireUser(request)
@@ -28,12 +29,12 @@ registerRoutes({
         await pipeline(part.file, fs.createWriteStream(tmpPath, { flags: 'wx' }))
       } catch (err) {
         fs.rmSync(tmpPath, { force: true })
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' || part.file.truncated) bizFail(`文件大小不能超过${maxMb}MB`)
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' || part.file.truncated) bizFail(`文件大小不能超过${limitText}`)
         throw err
       }
       if (part.file.truncated) {
         fs.rmSync(tmpPath, { force: true })
-        bizFail(`文件大小不能超过${maxMb}MB`)
+        bizFail(`文件大小不能超过${limitText}`)
       }
       const size = fs.statSync(tmpPath).size
       if (size === 0) {

@@ -178,6 +178,11 @@ export function lastUploadTime(device: Pick<SimDevice, 'online' | 'last_upload_a
   return device.last_upload_at
 }
 
+/** `uploadTime` of the readings: the archive's last upload, so list and live data agree. */
+function uploadTimeOf(device: SimDevice, now: Date): string {
+  return lastUploadTime(device, now) ?? formatDateTime(new Date(readingMinute(device, now) * 60_000))
+}
+
 export function simParamsOf(device: SimDevice): SimParams {
   return JSON.parse(device.sim_params) as SimParams
 }
@@ -205,7 +210,7 @@ function check(out: Excursion[], reading: string, label: string, value: number |
 export function integratedData(device: SimDevice, now: Date): LiveAnswer {
   const p = simParamsOf(device)
   const m = readingMinute(device, now)
-  const uploadTime = formatDateTime(new Date(m * 60_000))
+  const uploadTime = uploadTimeOf(device, now)
   const id = device.id * 100_000 + (m % 100_000)
   const src = r1(pressure(p, 'sourceOxygen', m, p.limits.sourceOxygen))
   const sup = r1(pressure(p, 'supplyOxygen', m, p.limits.supplyOxygen))
@@ -259,7 +264,7 @@ export function integratedData(device: SimDevice, now: Date): LiveAnswer {
 export function modularData(device: SimDevice, now: Date): LiveAnswer {
   const p = simParamsOf(device)
   const m = readingMinute(device, now)
-  const uploadTime = formatDateTime(new Date(m * 60_000))
+  const uploadTime = uploadTimeOf(device, now)
   const id = device.id * 100_000 + (m % 100_000)
   const src = r1(pressure(p, 'sourceOxygen', m, p.limits.sourceOxygen))
   const sup = r1(pressure(p, 'supplyOxygen', m, p.limits.supplyOxygen))
@@ -321,7 +326,7 @@ export function modularData(device: SimDevice, now: Date): LiveAnswer {
 export function separatedData(device: SimDevice, now: Date): LiveAnswer {
   const p = simParamsOf(device)
   const m = readingMinute(device, now)
-  const uploadTime = formatDateTime(new Date(m * 60_000))
+  const uploadTime = uploadTimeOf(device, now)
   const id = device.id * 100_000 + (m % 100_000)
   const excursions: Excursion[] = []
   const logs = (p.units ?? []).map((unitKey, i) => {
@@ -382,7 +387,7 @@ const SMART_GASES = [
 export function smartAirData(device: SimDevice, now: Date): LiveAnswer {
   const p = simParamsOf(device)
   const m = readingMinute(device, now)
-  const uploadTime = formatDateTime(new Date(m * 60_000))
+  const uploadTime = uploadTimeOf(device, now)
   const id = device.id * 100_000 + (m % 100_000)
   const optional = new Set(p.gases ?? [])
   const excursions: Excursion[] = []

@@ -1,0 +1,90 @@
+// A real server on a free port with a fresh data directory, a movable clock and captured SMS lines.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type BuildOptions } from '../src/app'
+
+export interface Harness {
+  app: FastifyInstance
+  base: string
+  dataDir: string
+  /** Lines the server wrote as its SMS stand-in. */
+  smsLines: string[]
+  /** Moves the server's clock forward. */
+  advance(ms: number): void
+  get(pathname: string, params?: Record<string, unknown>, token?: string): Promise<any>
+  post(pathname: string, body?: unknown, token?: string): Promise<any>
+  login(username: string, password: string): Promise<string>
+  /** The last SMS code sent to the phone. */
+  lastCode(phone: string): string
+  close(): Promise<void>
+}
+
+export function query(params: Record<string, unknown> = {}): string {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined) continue
+    if (Array.isArray(v)) for (const item of v) q.append(k, String(item))
+    else q.append(k, String(v))
+  }
+  const s = q.toString()
+  return s ? `?${s}` : ''
+}
+
+export async function startServer(opts: Partial<BuildOptions> = {}): Promise<Harness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lch-test-'))
+  let offset = 0
+  const smsLines: string[] = []
+  const app = await buildApp({
+    dataDir,
+    logger: false,
+    now: () => new Date(Date.now() + offset),
+    stdout: (line) => smsLines.push(line),
+    ...opts,
+    settings: { liveSweepSeconds: 0, ...opts.settings },
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const base = `http://127.0.0.1:${port}`
+  const h: Harness = {
+    app,
+    base,
+    dataDir,
+    smsLines,
+    advance: (ms) => {
+      offset += ms
+    },
+    async get(pathname, params, token) {
+      const res = await fetch(`${base}/api${pathname}${query(params)}`, { headers: token ? { token } : {} })
+      return res.json()
+    },
+    async post(pathname, body, token) {
+      const res = await fetch(`${base}/api${pathname}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      return res.json()
+    },
+    async login(username, password) {
+      const r = await h.get('/login', { username, password })
+      if (r.code !== 200) throw new Error(`login ${username}: ${r.message}`)
+      return r.data.token as string
+    },
+    lastCode(phone) {
+      const re = new RegExp(`^SMS code for ${phone} \\((login|reset)\\): (\\d{6})$`)
+      for (let i = smsLines.length - 1; i >= 0; i--) {
+        const m = re.exec(smsLines[i])
+        if (m) return m[2]
+      }
+      throw new Error(`no SMS code for ${phone}`)
+    },
+    async close() {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return h
+}
