@@ -47,26 +47,33 @@ const FROM = `
     ON ev.dict_type_id = (SELECT id FROM dict_types WHERE dict_type_key = 'device_exception_code')
    AND ev.dict_value_key = CAST(e.exception_code AS TEXT)`
 
+// Conditions on the order table alone (the small tables are matched in sub-queries), so the count
+// needs no join and the page joins only the rows it answers.
 function whereOf(f: FaultFilter): { sql: string; args: unknown[] } {
   const w: string[] = []
   const args: unknown[] = []
   if (f.keyword !== undefined && f.keyword !== '') {
     const like = likePattern(f.keyword)
     w.push(
-      `(e.order_num LIKE ? ESCAPE '\\' OR d.device_code LIKE ? ESCAPE '\\' OR d.device_name LIKE ? ESCAPE '\\'
-        OR e.exception_detail LIKE ? ESCAPE '\\' OR ev.dict_value_name LIKE ? ESCAPE '\\')`,
+      `(e.order_num LIKE ? ESCAPE '\\' OR e.exception_detail LIKE ? ESCAPE '\\'
+        OR e.device_id IN (SELECT id FROM devices WHERE device_code LIKE ? ESCAPE '\\' OR device_name LIKE ? ESCAPE '\\')
+        OR e.exception_code IN (SELECT CAST(v.dict_value_key AS INTEGER) FROM dict_values v JOIN dict_types t ON t.id = v.dict_type_id
+                                 WHERE t.dict_type_key = 'device_exception_code' AND v.dict_value_name LIKE ? ESCAPE '\\'))`,
     )
     args.push(like, like, like, like, like)
   }
   if (f.deviceId !== undefined) (w.push('e.device_id = ?'), args.push(f.deviceId))
-  if (f.typeCode !== undefined) (w.push('d.type_code = ?'), args.push(f.typeCode))
-  if (f.model !== undefined) (w.push('d.model_id IN (SELECT id FROM device_models WHERE model = ?)'), args.push(f.model))
+  if (f.typeCode !== undefined) (w.push('e.device_id IN (SELECT id FROM devices WHERE type_code = ?)'), args.push(f.typeCode))
+  if (f.model !== undefined) {
+    w.push('e.device_id IN (SELECT d.id FROM devices d JOIN device_models m ON m.id = d.model_id WHERE m.model = ?)')
+    args.push(f.model)
+  }
   if (f.statuses && f.statuses.length > 0) {
     w.push(`e.exception_status IN (${f.statuses.map(() => '?').join(',')})`)
     args.push(...f.statuses)
   }
   if (f.showUnnecessary === false) (w.push('e.exception_status <> ?'), args.push(FaultStatus.noProcessingRequired))
-  if (f.managerName !== undefined) (w.push('u.nick_name = ?'), args.push(f.managerName))
+  if (f.managerName !== undefined) (w.push('e.manager_id IN (SELECT id FROM users WHERE nick_name = ?)'), args.push(f.managerName))
   if (f.managerId !== undefined) (w.push('e.manager_id = ?'), args.push(f.managerId))
   if (f.exceptionType !== undefined) (w.push('e.exception_type = ?'), args.push(f.exceptionType))
   if (f.exceptionCode !== undefined) (w.push('e.exception_code = ?'), args.push(f.exceptionCode))
@@ -107,7 +114,7 @@ interface FaultListRow {
 /** One page of fault orders in the app's list-row form, newest fault first. */
 export function queryFaults(db: Db, f: FaultFilter, page: Pick<Paging, 'limit' | 'offset'>): { count: number; list: unknown[] } {
   const { sql, args } = whereOf(f)
-  const count = (db.prepare(`SELECT COUNT(*) AS n ${FROM}${sql}`).get(...args) as { n: number }).n
+  const count = (db.prepare(`SELECT COUNT(*) AS n FROM device_exceptions e${sql}`).get(...args) as { n: number }).n
   const rows = db
     .prepare(
       `SELECT e.id, e.order_num, e.device_id, d.device_code, d.device_name, e.manager_id, u.nick_name AS manager_name,

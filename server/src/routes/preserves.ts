@@ -30,24 +30,31 @@ const FROM = `
   LEFT JOIN users u ON u.id = p.manager_id
   LEFT JOIN preserve_types pt ON pt.id = p.preserve_type_id`
 
+// Conditions on the order table alone (the small tables are matched in sub-queries), so the count
+// needs no join and the page joins only the rows it answers.
 function whereOf(f: PreserveFilter): { sql: string; args: unknown[] } {
   const w: string[] = []
   const args: unknown[] = []
   if (f.keyword !== undefined && f.keyword !== '') {
     const like = likePattern(f.keyword)
     w.push(
-      `(p.order_num LIKE ? ESCAPE '\\' OR d.device_code LIKE ? ESCAPE '\\' OR d.device_name LIKE ? ESCAPE '\\' OR pt.type LIKE ? ESCAPE '\\')`,
+      `(p.order_num LIKE ? ESCAPE '\\'
+        OR p.device_id IN (SELECT id FROM devices WHERE device_code LIKE ? ESCAPE '\\' OR device_name LIKE ? ESCAPE '\\')
+        OR p.preserve_type_id IN (SELECT id FROM preserve_types WHERE type LIKE ? ESCAPE '\\'))`,
     )
     args.push(like, like, like, like)
   }
   if (f.deviceId !== undefined) (w.push('p.device_id = ?'), args.push(f.deviceId))
-  if (f.typeCode !== undefined) (w.push('d.type_code = ?'), args.push(f.typeCode))
-  if (f.model !== undefined) (w.push('d.model_id IN (SELECT id FROM device_models WHERE model = ?)'), args.push(f.model))
+  if (f.typeCode !== undefined) (w.push('p.device_id IN (SELECT id FROM devices WHERE type_code = ?)'), args.push(f.typeCode))
+  if (f.model !== undefined) {
+    w.push('p.device_id IN (SELECT d.id FROM devices d JOIN device_models m ON m.id = d.model_id WHERE m.model = ?)')
+    args.push(f.model)
+  }
   if (f.statuses && f.statuses.length > 0) {
     w.push(`p.preserve_status IN (${f.statuses.map(() => '?').join(',')})`)
     args.push(...f.statuses)
   }
-  if (f.managerName !== undefined) (w.push('u.nick_name = ?'), args.push(f.managerName))
+  if (f.managerName !== undefined) (w.push('p.manager_id IN (SELECT id FROM users WHERE nick_name = ?)'), args.push(f.managerName))
   if (f.managerId !== undefined) (w.push('p.manager_id = ?'), args.push(f.managerId))
   if (f.planFrom !== undefined) (w.push('p.plan_preserve_time >= ?'), args.push(f.planFrom))
   if (f.planTo !== undefined) (w.push('p.plan_preserve_time < ?'), args.push(f.planTo))
@@ -56,7 +63,7 @@ function whereOf(f: PreserveFilter): { sql: string; args: unknown[] } {
 
 export function countPreserves(db: Db, f: PreserveFilter): number {
   const { sql, args } = whereOf(f)
-  return (db.prepare(`SELECT COUNT(*) AS n ${FROM}${sql}`).get(...args) as { n: number }).n
+  return (db.prepare(`SELECT COUNT(*) AS n FROM device_preserves p${sql}`).get(...args) as { n: number }).n
 }
 
 interface PreserveListRow {
