@@ -105,7 +105,8 @@ describe('fault list', () => {
     for (const status of [101, 102, 103, 104, 105]) {
       for (const source of [1, 2]) expect(all.some((r) => r.exceptionStatus === status && r.exceptionType === source), `${status}/${source}`).toBe(true)
     }
-    expect(all.some((r) => r.exceptionStatus === 100)).toBe(true)
+    expect(all.some((r) => r.exceptionStatus === 100 && r.exceptionType === 1)).toBe(true)
+    expect(all.some((r) => r.exceptionStatus === 100 && r.exceptionType === 2)).toBe(true)
     const withRecords = db().prepare('SELECT COUNT(DISTINCT exception_id) AS n FROM device_maintenances').get() as { n: number }
     const photos = db().prepare('SELECT COUNT(*) AS n FROM device_maintenance_files').get() as { n: number }
     expect(withRecords.n).toBeGreaterThan(5)

@@ -91,7 +91,7 @@ describe('maintenance types', () => {
       cycle: 7,
     })
     expect((await h.get('/preserveType/list', { pageNum: 2, pageSize: 4 }, tech)).data.list.map((t: any) => t.id)).toEqual([5, 6])
-    expect((await h.get('/preserveType/list', { pageNum: 1 }, viewer)).message).toBe('无权限访问')
+    expect((await h.get('/preserveType/list', { pageNum: 1 })).code).toBe(400)
   })
 })
 

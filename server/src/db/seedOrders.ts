@@ -200,7 +200,6 @@ function seedOrders(ctx: SeedContext): void {
       if (free.length === 0) status = FaultStatus.processed
       else device = pick(random, free)
     }
-    if (source === FaultSource.user && status === FaultStatus.noProcessingRequired) source = FaultSource.auto
     const code = device.online === 0 && source === FaultSource.auto && random.chance(0.5) && codes.includes('3001') ? '3001' : pick(random, codes)
     const at = momentOn(random, day, now)
     const reporter = source === FaultSource.user ? weighted(random, reporters) : null
@@ -219,7 +218,13 @@ function seedOrders(ctx: SeedContext): void {
       now,
       status,
       managerId: manager?.id ?? null,
-      remark: manager ? pick(random, ORDER_REMARKS) : status === FaultStatus.noProcessingRequired ? '压力短时波动，已自动恢复，无需处理' : '',
+      remark: manager
+        ? pick(random, ORDER_REMARKS)
+        : status !== FaultStatus.noProcessingRequired
+          ? ''
+          : source === FaultSource.auto
+            ? '压力短时波动，已自动恢复，无需处理'
+            : '现场确认为正常现象，无需处理',
       closeReason: status === FaultStatus.closed ? pick(random, CLOSE_REASONS) : null,
       createTime: formatDateTime(created),
     })
@@ -300,6 +305,7 @@ function seedOrders(ctx: SeedContext): void {
   }
   for (const status of [101, 102, 103, 104, 105]) for (const source of [FaultSource.auto, FaultSource.user]) ensure(status, source, status === 101 ? 0 : 2)
   ensure(FaultStatus.noProcessingRequired, FaultSource.auto, 3)
+  ensure(FaultStatus.noProcessingRequired, FaultSource.user, 4)
 
   // ---- maintenance orders
   const insPreserveFile = db.prepare('INSERT INTO device_preserve_files (preserve_id, file_id, sort) VALUES (?, ?, ?)')

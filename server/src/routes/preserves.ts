@@ -228,8 +228,8 @@ function register(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
   api.get('/preserveType/list', async (req: FastifyRequest) => {
-    const user = requireUser(req)
-    requirePermission(user, [PRESERVE_VIEW, PRESERVE_ADD])
+    // Reference data: every signed-in user who may open a maintenance form needs it.
+    requireUser(req)
     const page = paging(paramsOf(req))
     const count = (db.prepare('SELECT COUNT(*) AS n FROM preserve_types WHERE deleted = 0').get() as { n: number }).n
     const list = db
