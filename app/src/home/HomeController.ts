@@ -1,4 +1,197 @@
+import dayjs from 'dayjs'
+import { markRaw } from 'vue'
 import { BaseController } from '@/base_framework/BaseController'
+import type { AbstractListNetwork } from '@/base_framework/BaseListController'
+import { NetState } from '@/base_framework/NetState'
+import { ChartData, StackedChartData } from '@/common/charts/ChartData'
+import { HttpCore } from '@/http_core/HttpCore'
+import { ServerPaths } from '@/http_core/ServerPaths'
+import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
+import {
+  DeviceOnlineRateTrendModel,
+  ExceptionRateTrendModel,
+  IndexRateModel,
+  MaintenanceRateTrendModel,
+  TodoPreserveCountModel,
+} from './HomeModel'
 
-// Placeholder until the dashboard lands.
-export class HomeController extends BaseController {}
+/** The charts always show this many days. */
+export const TREND_DAYS = 7
+
+type Kind = 'unfinished' | 'rate' | 'online' | 'fault' | 'maintenance'
+
+/** Diagnostics text of a value, as the console shows it. */
+function debugText(v: unknown): string {
+  if (v === undefined || v === null) return 'null'
+  if (typeof v === 'object') {
+    try {
+      return JSON.stringify(v)
+    } catch {
+      return String(v)
+    }
+  }
+  return String(v)
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e)
+}
+
+/**
+ * The dashboard: today's rates, the number of unfinished maintenance orders and three seven-day
+ * trends. The five requests stand alone; a failing one keeps its previous value and is only logged.
+ * Pull-down refresh comes through the list frame; there are no further pages.
+ */
+export class HomeController extends BaseController implements AbstractListNetwork {
+  pageNum = 1
+  /** Bumped at the end of every load, so the list frame ends its refresh even when the state repeats. */
+  loadVersion = 0
+
+  unfinishedCount = 0
+  indexRate = new IndexRateModel()
+  onlineTrend: ChartData[] = []
+  faultTrend: StackedChartData[] = []
+  maintenanceTrend: ChartData[] = []
+
+  /** Number of the latest request of each kind: an answer of an older one arriving late is dropped. */
+  private _latest = markRaw<Record<Kind, number>>({ unfinished: 0, rate: 0, online: 0, fault: 0, maintenance: 0 })
+
+  override initData(): void {
+    void this._load()
+  }
+
+  refreshData(): Promise<void> {
+    return this._load()
+  }
+
+  /** The dashboard is one page; pull-up is disabled. */
+  loadMore(): void {}
+
+  private _load(): Promise<void> {
+    this.netState = NetState.loadingState
+    if (PermissionUtils.hasPermission(PermissionCodes.homeView)) return this._loadHomeData()
+    this._setDefaultData()
+    return Promise.resolve()
+  }
+
+  /** Starts the five requests together; resolves when all have been answered (for callers that wait). */
+  _loadHomeData(): Promise<void> {
+    try {
+      const pending = [
+        this._fetchUnfinishedCount(),
+        this._fetchIndexRate(),
+        this._fetchOnlineRateTrend(),
+        this._fetchFaultRateTrend(),
+        this._fetchMaintenanceRateTrend(),
+      ]
+      this.netState = NetState.refreshDataSuccessState
+      this.loadVersion++
+      return Promise.all(pending).then(() => undefined)
+    } catch (e) {
+      console.log('加载首页数据失败: ' + errorText(e))
+      this.netState = NetState.errorShowRefresh
+      this.loadVersion++
+      return Promise.resolve()
+    }
+  }
+
+  _setDefaultData(): void {
+    // Answers still outstanding from an earlier load must not replace the defaults.
+    for (const k of Object.keys(this._latest) as Kind[]) this._latest[k]++
+    this.unfinishedCount = 0
+    this.indexRate = new IndexRateModel()
+    this.onlineTrend = this._ensureChartDataDays<ChartData>([], (d) => new ChartData(d, 0))
+    this.faultTrend = this._ensureChartDataDays<StackedChartData>([], (d) => new StackedChartData(d, 0, 100))
+    this.maintenanceTrend = this._ensureChartDataDays<ChartData>([], (d) => new ChartData(d, 0))
+    this.netState = NetState.refreshDataSuccessState
+    this.loadVersion++
+  }
+
+  /**
+   * Exactly seven points in ascending date order: an empty list becomes the seven days ending today
+   * (at the current time of day); a shorter one gets empty days in front, one per day before its
+   * first point; a longer one loses its oldest points.
+   */
+  _ensureChartDataDays<T extends { date: Date }>(list: readonly T[], empty: (date: Date) => T): T[] {
+    if (list.length === 0) {
+      const now = dayjs()
+      return Array.from({ length: TREND_DAYS }, (_, i) => empty(now.subtract(TREND_DAYS - 1 - i, 'day').toDate()))
+    }
+    if (list.length < TREND_DAYS) {
+      const first = dayjs(list[0].date)
+      const missing = TREND_DAYS - list.length
+      const front = Array.from({ length: missing }, (_, i) => empty(first.subtract(missing - i, 'day').toDate()))
+      return [...front, ...list]
+    }
+    return list.slice(list.length - TREND_DAYS)
+  }
+
+  _fetchUnfinishedCount(): Promise<void> {
+    return this._fetch('unfinished', ServerPaths.indexTodoPreserveCount, '获取未完成工单数量', (envelope) => {
+      this.unfinishedCount = TodoPreserveCountModel.fromJson(envelope).count
+    })
+  }
+
+  _fetchIndexRate(): Promise<void> {
+    return this._fetch('rate', ServerPaths.indexRate, '获取统计比率数据', (envelope) => {
+      this.indexRate = IndexRateModel.fromJson(envelope)
+    })
+  }
+
+  _fetchOnlineRateTrend(): Promise<void> {
+    return this._fetch('online', ServerPaths.indexDeviceOnlineRateTrend, '获取近 7 日设备在线趋势', (envelope) => {
+      const model = DeviceOnlineRateTrendModel.fromJson(envelope)
+      if (!model) {
+        console.log('获取近 7 日设备在线趋势 接口数据格式错误: data is null or not List')
+        return
+      }
+      const points = model.data.map((e) => e.toChartData())
+      this.onlineTrend = this._ensureChartDataDays(points, (d) => new ChartData(d, 0))
+    })
+  }
+
+  _fetchFaultRateTrend(): Promise<void> {
+    return this._fetch('fault', ServerPaths.indexExceptionRateTrend, '获取近 7 日设备故障率', (envelope) => {
+      const model = ExceptionRateTrendModel.fromJson(envelope)
+      if (!model) {
+        console.log('获取近 7 日设备故障率 接口数据格式错误: data is null or not List')
+        return
+      }
+      const points = model.data.map((e) => e.toChartData())
+      this.faultTrend = this._ensureChartDataDays(points, (d) => new StackedChartData(d, 0, 100))
+    })
+  }
+
+  _fetchMaintenanceRateTrend(): Promise<void> {
+    // The start-failure line of this request is worded with a blank before "异常".
+    return this._fetch('maintenance', ServerPaths.indexPreserveTrend, '获取近 7 日保养完成情况', (envelope) => {
+      const model = MaintenanceRateTrendModel.fromJson(envelope)
+      if (!model) {
+        console.log('获取近 7 日保养完成情况 接口数据格式错误: data is null or not List')
+        return
+      }
+      const points = model.data.map((e) => e.toChartData())
+      this.maintenanceTrend = this._ensureChartDataDays(points, (d) => new ChartData(d, 0))
+    }, '获取近 7 日保养完成情况 异常: ')
+  }
+
+  /** One GET with its own callbacks; failures go to the console only. */
+  private _fetch(kind: Kind, path: string, what: string, apply: (envelope: unknown) => void, startFailure = what + '异常: '): Promise<void> {
+    const seq = ++this._latest[kind]
+    try {
+      return HttpCore.handleResponse(
+        HttpCore.get(path),
+        (envelope) => {
+          if (seq !== this._latest[kind]) return
+          apply(envelope)
+        },
+        (message, code, data) => {
+          console.log(`${what}失败: ${message}, code: ${debugText(code)}, data: ${debugText(data)}`)
+        },
+      )
+    } catch (e) {
+      console.log(startFailure + errorText(e))
+      return Promise.resolve()
+    }
+  }
+}
