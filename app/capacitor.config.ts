@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: { allowMixedContent: false },
   plugins: {
+    // Requests go through the phone's native HTTP stack, as a native client would (no CORS preflight).
+    CapacitorHttp: { enabled: true },
     SecureStorage: { keyPrefix: 'lch_' },
   },
 }
