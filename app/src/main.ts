@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
+import 'vant/es/style/base.css'
 import MyApp from './MyApp.vue'
 import { main } from './startup'
 
