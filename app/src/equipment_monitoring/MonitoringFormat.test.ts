@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest'
+import { _formatGaugeValue, _formatValue } from './MonitoringFormat'
+import { _buildHorizontalGauge, _buildRanges, BAND_HIGH, BAND_LOW, BAND_OK, BAND_PLAIN, limitGaugeColors, limitGaugePosition } from './GaugeGeometry'
+import { dialGaugeOption } from './DialGaugeOption'
+
+describe('_formatValue', () => {
+  it.each([
+    [null, 'KPa', '-'],
+    [undefined, '%', '-'],
+    [0, 'KPa', '-'],
+    [-0, '%', '-'],
+    [0.04, 'KPa', '0.0KPa'],
+    [512.36, 'KPa', '512.4KPa'],
+    [93.25, '%', '93.3%'],
+    [12, ' L/min', '12.0 L/min'],
+    [15234.5, ' m³', '15234.5 m³'],
+    [-57.34, 'KPa', '-57.3KPa'],
+    [24, '°C', '24.0°C'],
+  ])('%s with %j gives %j', (v, unit, text) => {
+    expect(_formatValue(v, unit)).toBe(text)
+  })
+})
+
+describe('_formatGaugeValue', () => {
+  it.each([
+    ['', 0, '-'],
+    ['L/min', 0, '-'],
+    ['', 42.26, '42.3'],
+    ['L/min', 85.04, '85.0 L/min'],
+    ['KPa', 265, '265.0 KPa'],
+    ['', 0.01, '0.0'],
+  ])('unit %j, value %s gives %j', (unit, v, text) => {
+    expect(_formatGaugeValue(unit, v)).toBe(text)
+  })
+})
+
+describe('limit gauge', () => {
+  it.each([
+    // value, lower, upper, marker
+    [300, 200, 400, 50],
+    [200, 200, 400, 33.33],
+    [400, 200, 400, 66.67],
+    [100, 200, 400, 16.67],
+    [0, 200, 400, 0],
+    [-20, 200, 400, 0],
+    [600, 200, 400, 100],
+    [900, 200, 400, 100],
+    // negative-pressure limits
+    [-57.5, -75, -40, 50],
+    // missing limits read as 0 and 0: no span
+    [12, 0, 0, 100],
+    [-3, 0, 0, 0],
+    // equal limits, value on them: the middle of the "适宜" band
+    [0, 0, 0, 50],
+    [350, 350, 350, 50],
+    [351, 350, 350, 100],
+    // no limits: the raw value on 0..100, unclamped
+    [93.5, null, null, 93.5],
+    [120, null, 400, 120],
+    [-4, 200, null, -4],
+  ])('value %s between %s and %s sits at %s', (v, lo, hi, pos) => {
+    expect(limitGaugePosition(v, lo, hi)).toBeCloseTo(pos, 2)
+  })
+
+  it('draws three bands with both limits, else one blue band', () => {
+    expect(_buildRanges(limitGaugeColors(200, 400))).toEqual([
+      { from: 0, to: 33.33, color: BAND_LOW },
+      { from: 33.33, to: 66.66, color: BAND_OK },
+      { from: 66.66, to: 100, color: BAND_HIGH },
+    ])
+    expect(_buildRanges(limitGaugeColors(null, 400))).toEqual([{ from: 0, to: 100, color: BAND_PLAIN }])
+    expect(_buildRanges(limitGaugeColors(0, 0))).toHaveLength(3)
+  })
+})
+
+describe('_buildHorizontalGauge', () => {
+  it.each([
+    // value, kept value, scale end, marker
+    [41, 41, 82, 50],
+    [3.5, 3.5, 7, 50],
+    [0, 0, 1, 0],
+    [Number.NaN, 0, 1, 0],
+    [Number.POSITIVE_INFINITY, 0, 1, 0],
+    [-2, -2, 1, 0],
+  ])('value %s: scale 0..%s', (v, kept, end, pos) => {
+    const g = _buildHorizontalGauge('露点温度', '°C', v)
+    expect(g).toEqual({ title: '露点温度', unit: '°C', value: kept, scaleEnd: end, position: pos })
+  })
+})
+
+describe('dial gauge option', () => {
+  it('has the axis, needle, range pointer and value text of the dial', () => {
+    const opt = dialGaugeOption({ title: '设备压力', value: 265.2, max: 350, unit: 'KPa' }, 60)
+    const s = opt.series[0]
+    expect(s).toMatchObject({
+      type: 'gauge',
+      min: 0,
+      max: 350,
+      axisLine: { roundCap: true, lineStyle: { width: 6, color: [[1, '#CFD8DC']] } },
+      progress: { show: true, width: 6, roundCap: false, itemStyle: { color: '#465CFF' } },
+      pointer: { length: '60%', width: 5, itemStyle: { color: '#538AB7' } },
+      detail: { offsetCenter: [0, '50%'], fontSize: 14, fontWeight: 'bold' },
+      data: [{ value: 265.2 }],
+    })
+    expect(s.anchor?.size).toBeCloseTo(7.2)
+    expect(s).not.toHaveProperty('startAngle')
+    expect((s.detail?.formatter as () => string)()).toBe('265.2 KPa')
+    expect(opt).toMatchObject({ animationDuration: 1000, animationDurationUpdate: 1000 })
+  })
+})
