@@ -1,4 +1,159 @@
-import { BaseController } from '@/base_framework/BaseController'
+import { BaseListController } from '@/base_framework/BaseListController'
+import { NetState } from '@/base_framework/NetState'
+import { JsonUtils } from '@/base_framework/JsonUtils'
+import { HttpCore } from '@/http_core/HttpCore'
+import type { TQResponse } from '@/http_core/TQ'
+import { DictTypes, ServerPaths } from '@/http_core/ServerPaths'
+import { DictionaryValueModel, EquipmentSpecModelEntity, type EquipmentSpecModel } from '@/common/records'
+import { OnlineStatus } from '@/common/enums'
+import { Nav } from '@/navigation/Nav'
+import { ParamsUtils } from '@/utils/ParamsUtils'
+import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
+import { EquipmentModel } from './EquipmentModel'
+import { EqListFilterView } from './EqListFilterView'
+import EquipmentDetailView from '@/equipment_detail/EquipmentDetailView.vue'
+import { EquipmentDetailBinding } from '@/equipment_detail/EquipmentDetailBinding'
 
-// Placeholder until the equipment archive lands.
-export class EquipmentListController extends BaseController {}
+/** Either of the two archive codes opens the equipment list. */
+export function canViewEquipmentArchive(): boolean {
+  return PermissionUtils.hasPermission(PermissionCodes.deviceArchivesView) || PermissionUtils.hasPermission(PermissionCodes.systemDeviceView)
+}
+
+/** The text of a search field; the list reads it on every load, submitted or not. */
+export interface SearchFieldController {
+  text: string
+}
+
+/** The equipment archive list of the "设备" tab; the picker subclasses it. */
+export class EquipmentListController extends BaseListController<EquipmentModel> {
+  typeList: DictionaryValueModel[] = []
+  specList: EquipmentSpecModel[] = []
+  searchController: SearchFieldController = { text: '' }
+  searchKeyword = ''
+  selectedStatus: OnlineStatus | null = null
+  private _selectedTypeCode = ''
+  private _selectedModelCode = ''
+
+  /** The rows loaded so far. */
+  get equipmentList(): EquipmentModel[] {
+    return this.items
+  }
+
+  get selectedTypeCode(): string {
+    return this._selectedTypeCode
+  }
+  set selectedTypeCode(v: string) {
+    this._selectedTypeCode = v
+    this._syncTypeSelection()
+  }
+
+  get selectedModelCode(): string {
+    return this._selectedModelCode
+  }
+  set selectedModelCode(v: string) {
+    this._selectedModelCode = v
+    this._syncSpecSelection()
+  }
+
+  /** True while a type or a model filter is set (tints the filter button). */
+  get hasFilter(): boolean {
+    return this._selectedTypeCode !== '' || this._selectedModelCode !== ''
+  }
+
+  override initData(): void {
+    if (!canViewEquipmentArchive()) {
+      this.netState = NetState.refreshDataSuccessState
+      this.loadVersion++
+      return
+    }
+    void this.refreshData()
+  }
+
+  override onPageVisible(): void {
+    if (this.equipmentList.length === 0) void this.refreshData()
+    void this.getEquipmentTypeList()
+    void this.getEquipmentSpecList()
+  }
+
+  protected override canLoad(): boolean {
+    return ParamsUtils.isLogin() && canViewEquipmentArchive()
+  }
+
+  protected override requestPage(pageNum: number, pageSize: number): Promise<TQResponse<unknown>> {
+    const params: Record<string, unknown> = { pageNum, pageSize }
+    if (this._selectedTypeCode !== '') params.typeCode = this._selectedTypeCode
+    if (this._selectedModelCode !== '') params.model = this._selectedModelCode
+    const keyword = this.searchController.text
+    if (keyword !== '') params.keyword = keyword
+    if (this.selectedStatus !== null) params.status = this.selectedStatus === OnlineStatus.online ? 1 : 0
+    return HttpCore.get(ServerPaths.deviceArchivesList, { params })
+  }
+
+  protected override decodeItem(json: Record<string, unknown>): EquipmentModel {
+    return EquipmentModel.fromJson(json)
+  }
+
+  getEquipmentTypeList(): Promise<void> {
+    return HttpCore.handleResponse(HttpCore.get(ServerPaths.sysDictListDictValue, { params: { dictTypeKey: DictTypes.deviceType } }), (envelope) => {
+      const data = HttpCore.dataOf(envelope)
+      this.typeList = data === null || data === undefined ? [] : DictionaryValueModel.listFromJson(data)
+      this._syncTypeSelection()
+    })
+  }
+
+  getEquipmentSpecList(): Promise<void> {
+    return HttpCore.handleResponse(HttpCore.get(ServerPaths.deviceModelList, { params: { pageNum: 1, pageSize: 999999 } }), (envelope) => {
+      const data = HttpCore.dataOf(envelope)
+      this.specList = EquipmentSpecModelEntity.fromJson(JsonUtils.isMap(data) ? data : {}).list
+      this._syncSpecSelection()
+    })
+  }
+
+  onSearchSubmitted(text: string): void {
+    this.searchKeyword = text
+    void this.refreshData()
+  }
+
+  clearSearchKeyword(): void {
+    this.searchController.text = ''
+    this.searchKeyword = ''
+    void this.refreshData()
+  }
+
+  /** The state menu closed; `status` is the chosen entry, null for "全部" or no choice. */
+  onStatusMenuClosed(status: OnlineStatus | null): void {
+    this.selectedStatus = status
+    void this.refreshData()
+  }
+
+  onFilterButtonPressed(): Promise<void> {
+    this._syncTypeSelection()
+    this._syncSpecSelection()
+    return EqListFilterView.showFilter(
+      this.specList,
+      (typeCode, modelName) => {
+        this.selectedTypeCode = typeCode
+        this.selectedModelCode = modelName
+        void this.refreshData()
+      },
+      () => {
+        this.selectedTypeCode = ''
+        this.selectedModelCode = ''
+        void this.refreshData()
+      },
+      this.typeList,
+    )
+  }
+
+  onItemTap(item: EquipmentModel): void {
+    void Nav.push(EquipmentDetailView, EquipmentDetailBinding, { equipmentId: item.id, deviceCode: item.deviceCode })
+  }
+
+  _syncTypeSelection(): void {
+    for (const t of this.typeList) t.isSelected = t.dictValueKey === this._selectedTypeCode
+  }
+
+  _syncSpecSelection(): void {
+    for (const s of this.specList) s.isSelected = s.model === this._selectedModelCode
+  }
+}

@@ -1,4 +1,92 @@
-import { BaseController } from '@/base_framework/BaseController'
+import { BaseListController } from '@/base_framework/BaseListController'
+import { HttpCore } from '@/http_core/HttpCore'
+import type { TQResponse } from '@/http_core/TQ'
+import { DictTypes, ServerPaths } from '@/http_core/ServerPaths'
+import { DictionaryValueModel, EquipmentSpecModel } from '@/common/records'
+import { Nav } from '@/navigation/Nav'
+import { ParamsUtils } from '@/utils/ParamsUtils'
+import type { SearchFieldController } from '@/equipment_list/EquipmentListController'
+import { EqModelFilterView } from './EqModelFilterView'
+import EquipmentModelDetailView from '@/equipment_model_detail/EquipmentModelDetailView.vue'
+import { EquipmentModelDetailBinding } from '@/equipment_model_detail/EquipmentModelDetailBinding'
 
-// Placeholder until the model catalogue lands.
-export class EquipmentModelListController extends BaseController {}
+/** The public catalogue of equipment models. */
+export class EquipmentModelListController extends BaseListController<EquipmentSpecModel> {
+  typeList: DictionaryValueModel[] = []
+  searchController: SearchFieldController = { text: '' }
+  searchKeyword = ''
+  private _selectedTypeCode = ''
+
+  get modelList(): EquipmentSpecModel[] {
+    return this.items
+  }
+
+  get selectedTypeCode(): string {
+    return this._selectedTypeCode
+  }
+  set selectedTypeCode(v: string) {
+    this._selectedTypeCode = v
+    this._syncTypeSelection()
+  }
+
+  override initData(): void {
+    void this._getEquipmentTypeList()
+    void this.refreshData()
+  }
+
+  protected override requestPage(pageNum: number, pageSize: number): Promise<TQResponse<unknown>> {
+    const params: Record<string, unknown> = { pageNum, pageSize }
+    if (this._selectedTypeCode !== '') params.typeCode = this._selectedTypeCode
+    const keyword = this.searchController.text
+    if (keyword !== '') params.keyword = keyword
+    return HttpCore.get(ServerPaths.deviceModelList, { params })
+  }
+
+  protected override decodeItem(json: Record<string, unknown>): EquipmentSpecModel {
+    return EquipmentSpecModel.fromJson(json)
+  }
+
+  /** The types come only for a logged-in user; a failure leaves the list as it was. */
+  async _getEquipmentTypeList(): Promise<void> {
+    if (!ParamsUtils.isLogin()) return
+    await HttpCore.handleResponse(HttpCore.get(ServerPaths.sysDictListDictValue, { params: { dictTypeKey: DictTypes.deviceType } }), (envelope) => {
+      const data = HttpCore.dataOf(envelope)
+      this.typeList = data === null || data === undefined ? [] : DictionaryValueModel.listFromJson(data)
+      this._syncTypeSelection()
+    })
+  }
+
+  _syncTypeSelection(): void {
+    for (const t of this.typeList) t.isSelected = t.dictValueKey === this._selectedTypeCode
+  }
+
+  onSearchSubmitted(text: string): void {
+    this.searchKeyword = text
+    void this.refreshData()
+  }
+
+  clearSearchKeyword(): void {
+    this.searchController.text = ''
+    this.searchKeyword = ''
+    void this.refreshData()
+  }
+
+  onFilterButtonPressed(): Promise<void> {
+    this._syncTypeSelection()
+    return EqModelFilterView.showFilter(
+      (typeCode) => {
+        this.selectedTypeCode = typeCode
+        void this.refreshData()
+      },
+      () => {
+        this.selectedTypeCode = ''
+        void this.refreshData()
+      },
+      this.typeList,
+    )
+  }
+
+  onItemTap(model: EquipmentSpecModel): void {
+    void Nav.push(EquipmentModelDetailView, EquipmentModelDetailBinding, { id: model.id, specModel: model.toJson() })
+  }
+}

@@ -28,12 +28,15 @@ export interface DialogEntry {
   resolve: (result: unknown) => void
   /** Tapping outside closes the dialog without a result. */
   dismissible: boolean
+  /** Colour of the layer behind the dialog; the default dims the page. */
+  barrierColor?: string
 }
 
 export interface DialogSpec<R = unknown> {
   component: Component
   props: Record<string, unknown>
   dismissible?: boolean
+  barrierColor?: string
   /** Phantom type of the dialog's result. */
   __result?: R
 }
@@ -147,6 +150,7 @@ export const Nav = {
         props: markRaw(spec.props),
         resolve: resolve as (r: unknown) => void,
         dismissible: spec.dismissible !== false,
+        barrierColor: spec.barrierColor,
       })
     })
   },

@@ -4,6 +4,10 @@ import { defaultUrlLauncher, type UrlLauncher } from './UrlLauncher'
 import { defaultAppExit, type AppExit } from './AppExit'
 import { WebWeChatSdk, type WeChatSdk } from './WeChatSdk'
 import { DefaultAppLifecycle, type AppLifecycle } from './AppLifecycle'
+import { defaultAppDirectories, type AppDirectories } from './AppDirectories'
+import { defaultDownloader, type Downloader } from './Downloader'
+import { defaultFileOpener, type FileOpener } from './FileOpener'
+import { defaultGallerySaver, type GallerySaver } from './GallerySaver'
 
 /**
  * Every device service is reached through this table, so screens run in a browser and tests swap
@@ -16,9 +20,14 @@ export interface PlatformServices {
   appExit: AppExit
   wechat: WeChatSdk
   lifecycle: AppLifecycle
+  appDirectories: AppDirectories
+  downloader: Downloader
+  fileOpener: FileOpener
+  gallerySaver: GallerySaver
 }
 
 function defaults(): PlatformServices {
+  const appDirectories = defaultAppDirectories()
   return {
     keyValueStore: new CapacitorKeyValueStore(),
     secureStore: defaultSecureStore(),
@@ -26,6 +35,10 @@ function defaults(): PlatformServices {
     appExit: defaultAppExit(),
     wechat: new WebWeChatSdk(),
     lifecycle: new DefaultAppLifecycle(),
+    appDirectories,
+    downloader: defaultDownloader(appDirectories),
+    fileOpener: defaultFileOpener(),
+    gallerySaver: defaultGallerySaver(),
   }
 }
 

@@ -1,0 +1,83 @@
+import { BaseCommonController } from '@/base_framework/BaseController'
+import { NetState } from '@/base_framework/NetState'
+import { JsonUtils } from '@/base_framework/JsonUtils'
+import { HttpCore } from '@/http_core/HttpCore'
+import { ServerPaths } from '@/http_core/ServerPaths'
+import { HUDUtils } from '@/hud/HUDUtils'
+import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
+import { EquipmentModel } from '@/equipment_list/EquipmentModel'
+
+/** The selected tab of the detail page. */
+export interface TabSelection {
+  index: number
+  readonly length: number
+}
+
+/** Tabs behind a permission code, with the toast shown when it is missing. */
+export const TAB_GATES: Record<number, { code: string; toast: string }> = {
+  1: { code: PermissionCodes.faultWorkOrderView, toast: '没有故障记录查看权限' },
+  2: { code: PermissionCodes.preserveView, toast: '没有保养记录查看权限' },
+}
+
+/** One unit's archive page: its record on top, then monitoring, fault and maintenance tabs. */
+export class EquipmentDetailController extends BaseCommonController {
+  equipment: EquipmentModel | null = null
+  tabController: TabSelection | null = null
+  private _closed = false
+
+  constructor(
+    readonly equipmentId: number,
+    readonly deviceCode: string,
+  ) {
+    super()
+  }
+
+  override initData(): void {
+    this.tabController = { index: 0, length: 3 }
+    this.getNetworkData()
+  }
+
+  override getNetworkData(): void {
+    if (this._closed) return
+    this.netState = NetState.loadingState
+    void HttpCore.handleResponse(
+      HttpCore.get(ServerPaths.deviceArchivesDetail, { params: { id: this.equipmentId } }),
+      (envelope) => {
+        if (this._closed) return
+        const data = HttpCore.dataOf(envelope)
+        if (data !== null && data !== undefined && !JsonUtils.isMap(data)) throw new TypeError('设备数据格式错误')
+        this.equipment = EquipmentModel.fromJson(data ?? {})
+        this.netState = NetState.refreshDataSuccessState
+      },
+      (message) => {
+        if (this._closed) return
+        HUDUtils.toast(message)
+        this.netState = NetState.errorShowRefresh
+      },
+    )
+  }
+
+  /** The tab gate: answers whether the tab may be shown, with the toast when it may not. */
+  _checkPermissionsAndSwitchTab(index: number): boolean {
+    const gate = TAB_GATES[index]
+    if (gate && !PermissionUtils.hasPermission(gate.code)) {
+      this._showNoPermissionToast(gate.toast)
+      return false
+    }
+    if (this.tabController) this.tabController.index = index
+    return true
+  }
+
+  _resetTabToIndex(index: number): void {
+    if (this.tabController) this.tabController.index = index
+  }
+
+  _showNoPermissionToast(text: string): void {
+    HUDUtils.toast(text)
+  }
+
+  override onClose(): void {
+    this._closed = true
+    this.tabController = null
+  }
+}
