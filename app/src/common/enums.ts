@@ -1,7 +1,11 @@
+import { markRaw } from 'vue'
 import { JsonUtils } from '@/base_framework/JsonUtils'
 import { argb } from './colors'
 
-/** A coded state of the server: its code, Chinese label and (for work orders) colour. */
+/**
+ * A coded state of the server: its code, Chinese label and (for work orders) colour. Members are
+ * kept out of reactive proxies, so `===` against them holds inside controllers and views.
+ */
 export interface CodedValue {
   readonly name: string
   readonly code: number
@@ -26,7 +30,9 @@ export class ExceptionStatus implements CodedValue {
     readonly code: number,
     readonly label: string,
     readonly color: string,
-  ) {}
+  ) {
+    markRaw(this)
+  }
   static readonly unknown = new ExceptionStatus('unknown', 0, '-', argb(0x0ffff4df))
   static readonly noProcessingRequired = new ExceptionStatus('noProcessingRequired', 100, '无需处理', argb(0xfffaad14))
   static readonly unprocessed = new ExceptionStatus('unprocessed', 101, '未处理', argb(0xfffaad14))
@@ -63,7 +69,9 @@ export class MaintenanceStatus implements CodedValue {
     readonly code: number,
     readonly label: string,
     readonly color: string,
-  ) {}
+  ) {
+    markRaw(this)
+  }
   static readonly unknown = new MaintenanceStatus('unknown', 0, '-', argb(0x0ffff4df))
   static readonly unprocessed = new MaintenanceStatus('unprocessed', 301, '未处理', argb(0xfffaad14))
   static readonly confirmed = new MaintenanceStatus('confirmed', 302, '已确认', argb(0xff1677ff))
@@ -89,7 +97,9 @@ export class MaintenanceResult implements CodedValue {
     readonly name: string,
     readonly code: number,
     readonly label: string,
-  ) {}
+  ) {
+    markRaw(this)
+  }
   static readonly unknown = new MaintenanceResult('unknown', 0, '-')
   static readonly repairing = new MaintenanceResult('repairing', 201, '待进一步维修')
   static readonly done = new MaintenanceResult('done', 202, '修理完成')
@@ -110,7 +120,9 @@ export class FaultSource implements CodedValue {
     readonly name: string,
     readonly code: number,
     readonly label: string,
-  ) {}
+  ) {
+    markRaw(this)
+  }
   static readonly unknown = new FaultSource('unknown', 0, '-')
   static readonly auto = new FaultSource('auto', 1, '设备上传')
   static readonly user = new FaultSource('user', 2, '异常提单')
@@ -132,7 +144,9 @@ export class OnlineStatus implements CodedValue {
     readonly code: number,
     readonly label: string,
     readonly color: string,
-  ) {}
+  ) {
+    markRaw(this)
+  }
   static readonly offline = new OnlineStatus('offline', 0, '离线', '#9E9E9E')
   static readonly online = new OnlineStatus('online', 1, '在线', '#52C41A')
   static get values() {

@@ -4,6 +4,10 @@ import { MemoryKeyValueStore } from '@/platform/KeyValueStore'
 import { MemorySecureStore } from '@/platform/SecureStore'
 import { FakeUrlLauncher } from '@/platform/UrlLauncher'
 import { FakeWeChatSdk } from '@/platform/WeChatSdk'
+import { FakeAppDirectories } from '@/platform/AppDirectories'
+import { FakeDownloader } from '@/platform/Downloader'
+import { FakeFileOpener } from '@/platform/FileOpener'
+import { FakeGallerySaver } from '@/platform/GallerySaver'
 import { UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { registry } from '@/navigation/registry'
 import { Nav } from '@/navigation/Nav'
@@ -21,6 +25,10 @@ beforeEach(async () => {
     appExit: { exit: async () => {} },
     wechat: new FakeWeChatSdk(false, false),
     lifecycle: { subscribe: () => () => {}, onBackButton: () => () => {} },
+    appDirectories: new FakeAppDirectories(),
+    downloader: new FakeDownloader(),
+    fileOpener: new FakeFileOpener(),
+    gallerySaver: new FakeGallerySaver(),
   })
   await UserDefaultsUtils.init()
 })
