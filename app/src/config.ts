@@ -36,6 +36,11 @@ export const AppConfig = {
   geocodeUrl: env.VITE_GEOCODE_URL || '',
   officialSite: env.VITE_OFFICIAL_SITE || 'https://www.lanchuanhui.com',
   telephone: env.VITE_TELEPHONE || '400-800-0000',
+  /** Operator texts of the About page. */
+  aboutIntro:
+    env.VITE_ABOUT_INTRO ||
+    '澜川汇是面向医院医用气体与制氧设备运维的移动服务平台，为运维人员提供设备档案、实时运行监测、故障报修与维修工单、保养计划与记录等功能，帮助医院保障医用气体系统安全、稳定、连续运行。',
+  legalNotice: [env.VITE_LEGAL_NOTICE_1 || '澜川汇 版权所有', env.VITE_LEGAL_NOTICE_2 || 'Copyright © 2025 All Rights Reserved'],
   appName: '澜川汇',
   brandColor: '#465CFF',
 }

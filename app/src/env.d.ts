@@ -11,4 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_OFFICIAL_SITE?: string
   readonly VITE_TELEPHONE?: string
   readonly VITE_GEOCODE_URL?: string
+  readonly VITE_ABOUT_INTRO?: string
+  readonly VITE_LEGAL_NOTICE_1?: string
+  readonly VITE_LEGAL_NOTICE_2?: string
 }

@@ -9,6 +9,8 @@ export interface WeChatRegistration {
 export interface WeChatAuthRequest {
   scope: string
   state: string
+  /** false lets WeChat answer without asking again when the user granted it before. */
+  nonAutomatic: boolean
 }
 
 /** An answer of WeChat after an authorisation request. `errCode` 0 means granted. */

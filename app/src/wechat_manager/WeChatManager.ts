@@ -1,7 +1,11 @@
 import { markRaw } from 'vue'
 import { AppConfig } from '@/config'
 import { Platform } from '@/platform'
-import type { WeChatSdk } from '@/platform/WeChatSdk'
+import type { WeChatAuthResponse, WeChatResponse, WeChatSdk } from '@/platform/WeChatSdk'
+
+/** Scope and state of the login's authorisation request; the answer is matched by the state. */
+export const WECHAT_LOGIN_SCOPE = 'snsapi_userinfo'
+export const WECHAT_LOGIN_STATE = 'kivo_login'
 
 /** The one link to the WeChat SDK: registration at start-up, then the login page's requests. */
 export class WeChatManager {
@@ -48,5 +52,36 @@ export class WeChatManager {
       ext = null
     }
     console.log('extMsg:' + String(ext) + '\n')
+  }
+
+  /** Whether a WeChat client can be reached; a failing SDK counts as not installed. */
+  async isInstalled(): Promise<boolean> {
+    try {
+      return await this.sdk.isInstalled()
+    } catch {
+      return false
+    }
+  }
+
+  /** Subscribes to every answer WeChat sends back; returns the unsubscribe function. */
+  subscribe(listener: (resp: WeChatResponse) => void): () => void {
+    return this.sdk.onResponse(listener)
+  }
+
+  /** Asks WeChat for a login authorisation; answers whether the request could be handed over. */
+  async sendLoginAuth(): Promise<boolean> {
+    try {
+      return await this.sdk.sendAuth({ scope: WECHAT_LOGIN_SCOPE, state: WECHAT_LOGIN_STATE, nonAutomatic: false })
+    } catch {
+      return false
+    }
+  }
+
+  /** The authorisation code of a login answer, or undefined for every other answer. */
+  static loginCodeOf(resp: WeChatResponse): string | undefined {
+    if (resp.type !== 'auth') return undefined
+    const auth = resp as WeChatAuthResponse
+    if (auth.state !== WECHAT_LOGIN_STATE) return undefined
+    return typeof auth.code === 'string' && auth.code !== '' ? auth.code : undefined
   }
 }

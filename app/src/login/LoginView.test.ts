@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { useTestServer, url } from '@/test/http'
+import { Nav } from '@/navigation/Nav'
+import { registry } from '@/navigation/registry'
+import NavHost from '@/navigation/NavHost.vue'
+import { Platform } from '@/platform'
+import { FakeWeChatSdk } from '@/platform/WeChatSdk'
+import LoginView from './LoginView.vue'
+import { LoginBinding } from './LoginBinding'
+import { LoginController } from './LoginController'
+import { openBelowPage, settle } from './accountTestKit'
+
+const server = useTestServer()
+let wrapper: VueWrapper | null = null
+
+beforeEach(() => {
+  server.use(http.get(url('/systemSetting/get'), () => HttpResponse.json({ code: 200, message: 'ok', data: { register: 'N' } })))
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.restoreAllMocks()
+})
+
+async function render(args?: Record<string, unknown>, installed = false) {
+  Platform.override({ wechat: new FakeWeChatSdk(true, installed) })
+  openBelowPage()
+  void Nav.push(LoginView, LoginBinding, args)
+  wrapper = mount(NavHost, { attachTo: document.body })
+  await settle()
+  await flushPromises()
+  const page = wrapper.find('[data-page-index="1"]')
+  return { page, c: registry.find(LoginController) }
+}
+
+describe('LoginView', () => {
+  it('opened from the terms page: no back button, password mode, no register button, no WeChat without WeChat', async () => {
+    const { page } = await render({ hideBack: true })
+    expect(page.find('[data-testid="nav-back"]').exists()).toBe(false)
+    expect(page.find('h1').text()).toBe('账号登录')
+    const account = page.find('[data-testid="login-account"]')
+    expect(account.attributes('placeholder')).toBe('请输入用户名')
+    expect(account.attributes('inputmode')).toBe('url')
+    expect(page.find('[data-testid="login-password"]').attributes('type')).toBe('password')
+    expect(page.text()).not.toContain('注册账号')
+    expect(page.find('[data-testid="wechat-block"]').exists()).toBe(false)
+  })
+
+  it('opened otherwise it has a back button; WeChat installed shows the logo', async () => {
+    const { page } = await render({ needToUpdateTabView: true }, true)
+    expect(page.find('[data-testid="nav-back"]').exists()).toBe(true)
+    expect(page.text()).toContain('- 其他登录方式 -')
+  })
+
+  it('the eye shows the password; the switch turns to number and code with digits only', async () => {
+    const { page, c } = await render()
+    await page.find('[aria-label="显示密码"]').trigger('click')
+    expect(page.find('[data-testid="login-password"]').attributes('type')).toBe('text')
+    await page.find('[data-testid="switch-mode"]').trigger('click')
+    expect(page.find('[data-testid="switch-mode"]').text()).toBe('账号登录')
+    const account = page.find('[data-testid="login-account"]')
+    expect(account.attributes('placeholder')).toBe('请输入手机号')
+    expect(account.attributes('inputmode')).toBe('numeric')
+    await account.setValue('138a0000 0001')
+    expect(c.account).toBe('13800000001')
+    expect(page.find('[data-testid="login-code"]').attributes('placeholder')).toBe('验证码')
+  })
+
+  it('the code button shows the seconds left in grey and ignores taps while counting', async () => {
+    const { page, c } = await render()
+    await page.find('[data-testid="switch-mode"]').trigger('click')
+    const button = () => page.find('[data-testid="code-button"]')
+    expect(button().text()).toBe('获取验证码')
+    const send = vi.spyOn(c, 'sendVerificationCode')
+    c.countdown = 42
+    await flushPromises()
+    expect(button().text()).toBe('42s')
+    expect(button().classes()).toContain('code-button--counting')
+    await button().trigger('click')
+    expect(send).not.toHaveBeenCalled()
+    c.countdown = 0
+    await flushPromises()
+    expect(button().text()).toBe('获取验证码')
+  })
+
+  it('"登录" with empty fields shows the messages under the fields', async () => {
+    const { page } = await render()
+    await page.find('[data-testid="login-submit"]').trigger('submit')
+    expect(page.findAll('.account-field__error').map((e) => e.text())).toEqual(['请输入"手机号/账号"', '请输入密码'])
+  })
+})

@@ -1,0 +1,120 @@
+import { BaseCommonController } from '@/base_framework/BaseController'
+import { NetState } from '@/base_framework/NetState'
+import { HttpCore } from '@/http_core/HttpCore'
+import { ServerPaths } from '@/http_core/ServerPaths'
+import { HUDUtils } from '@/hud/HUDUtils'
+import { Loading } from '@/hud/Loading'
+import { Nav } from '@/navigation/Nav'
+import { registry } from '@/navigation/registry'
+import { ParamsUtils } from '@/utils/ParamsUtils'
+import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
+import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
+import { KVTabBarController } from '@/tab/KVTabBarController'
+import KVTabBarView from '@/tab/KVTabBarView.vue'
+import EquipmentModelListView from '@/equipment_model_list/EquipmentModelListView.vue'
+import { EquipmentModelListBinding } from '@/equipment_model_list/EquipmentModelListBinding'
+import ModifyPasswordView from '@/modify_password/ModifyPasswordView.vue'
+import { ModifyPasswordBinding } from '@/modify_password/ModifyPasswordBinding'
+import AboutMeView from '@/about_me/AboutMeView.vue'
+import { AboutMeBinding } from '@/about_me/AboutMeBinding'
+import AccountDeletionDialog from './AccountDeletionDialog.vue'
+import DeletionSubmittedDialog from './DeletionSubmittedDialog.vue'
+
+/** Shown for an entry whose page is not part of the app yet. */
+export const NOT_YET_OPEN = '该功能暂未开放'
+
+/** The personal page. It keeps no data: the names are read from the store whenever the page draws. */
+export class MeController extends BaseCommonController {
+  /** Bumped to make the page read the stored names again. */
+  refreshTick = 0
+
+  override initData(): void {
+    this.netState = NetState.refreshDataSuccessState
+  }
+
+  override onResumed(): void {
+    super.onResumed()
+    this.refreshTick += 1
+  }
+
+  override onPageVisible(): void {
+    this.refreshTick += 1
+  }
+
+  get nickName(): string {
+    void this.refreshTick
+    return UserDefaultsUtils.getString(PrefKeys.kNickName) ?? ''
+  }
+
+  get roleName(): string {
+    void this.refreshTick
+    return UserDefaultsUtils.getString(PrefKeys.kRoleName) ?? ''
+  }
+
+  /** "异常提单记录": the user's own fault reports. */
+  openFaultSubmitRecords(): void {
+    if (!PermissionUtils.checkPermission(PermissionCodes.abnormalNoteView)) return
+    // Plugs in with the submitted-reports list: Nav.push(FaultSubmitRecordListView, FaultSubmitRecordListBinding)
+    HUDUtils.toast(NOT_YET_OPEN)
+  }
+
+  /** "历史工单", open to every signed-in user. */
+  openHistory(): void {
+    // Plugs in with the history page: Nav.push(WorkOrderHistoricalView, WorkOrderHistoricalBinding)
+    HUDUtils.toast(NOT_YET_OPEN)
+  }
+
+  /** "设备型号清单": the catalogue in its ordinary form, with a back button. */
+  openModelList(): void {
+    if (!PermissionUtils.checkPermission(PermissionCodes.deviceModelView)) return
+    void Nav.push(EquipmentModelListView, EquipmentModelListBinding)
+  }
+
+  /** "故障类型". */
+  openFaultTypes(): void {
+    // Plugs in with the fault-type catalogue: Nav.push(FaultTypeListView, FaultTypeListBinding)
+    HUDUtils.toast(NOT_YET_OPEN)
+  }
+
+  openModifyPassword(): void {
+    void Nav.push(ModifyPasswordView, ModifyPasswordBinding)
+  }
+
+  openAbout(): void {
+    void Nav.push(AboutMeView, AboutMeBinding)
+  }
+
+  async _showAccountDeletionDialog(): Promise<void> {
+    const answer = await Nav.showDialog<string>({ component: AccountDeletionDialog, props: {}, dismissible: true })
+    if (answer === 'confirm') await this.logout({ userLogout: true })
+  }
+
+  /** "退出登录", and with `userLogout` the account deletion request: both end the session on the server. */
+  async logout({ userLogout = false }: { userLogout?: boolean } = {}): Promise<void> {
+    Loading.show()
+    await HttpCore.handleResponse(
+      HttpCore.get(ServerPaths.logout),
+      () => {
+        Loading.dissmiss()
+        ParamsUtils.logout()
+        if (userLogout) void this._showDeletionConfirmationDialog()
+        else this._openLoggedOutShell()
+      },
+      (message) => {
+        Loading.dissmiss()
+        HUDUtils.toast(message)
+      },
+    )
+  }
+
+  async _showDeletionConfirmationDialog(): Promise<void> {
+    // Only "我知道了" leads on: the session is already gone, so the page must not stay behind.
+    await Nav.showDialog({ component: DeletionSubmittedDialog, props: {}, dismissible: false })
+    this._openLoggedOutShell()
+  }
+
+  private _openLoggedOutShell(): void {
+    if (registry.isRegistered(KVTabBarController)) registry.find(KVTabBarController).forceRefreshHome()
+    void Nav.offAll(KVTabBarView)
+  }
+}

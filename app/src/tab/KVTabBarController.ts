@@ -1,0 +1,170 @@
+import type { BaseController } from '@/base_framework/BaseController'
+import { HUDUtils } from '@/hud/HUDUtils'
+import { Nav } from '@/navigation/Nav'
+import { registry, type ControllerKey, type Lifecycle } from '@/navigation/registry'
+import { LocationUtils } from '@/utils/LocationUtils'
+import { ParamsUtils } from '@/utils/ParamsUtils'
+import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
+import { HomeController } from '@/home/HomeController'
+import { EquipmentModelListController } from '@/equipment_model_list/EquipmentModelListController'
+import { EquipmentListController } from '@/equipment_list/EquipmentListController'
+import { MeController, NOT_YET_OPEN } from '@/me/MeController'
+import LoginView from '@/login/LoginView.vue'
+import { LoginBinding } from '@/login/LoginBinding'
+
+/** Index of the shown page; 2 is the centre button's place and never current. */
+export const TabIndex = { first: 0, workOrder: 1, centre: 2, equipment: 3, me: 4 } as const
+
+/**
+ * The work-order hub's controller. The hub arrives with its own feature: import
+ * `WorkOrderController` and put it here (and register it in `registerTabControllers`).
+ */
+const WorkOrderControllerKey: ControllerKey<BaseController> | null = null
+
+function notRegistered(name: string): Error {
+  return new Error(`${name} not found. You need to register it first`)
+}
+
+export interface TabSelectionArguments {
+  filterWorkOrder?: boolean
+}
+
+/** State of the tab shell: the current tab, the quick-create menu and the login state. */
+export class KVTabBarController implements Lifecycle {
+  currentIndex: number = TabIndex.first
+  isMenuOpen = false
+  loggedIn = false
+  currentController: BaseController | null = null
+
+  /** The shell's page: the tab controllers are registered there and go when the shell is replaced. */
+  constructor(readonly scope: number | null = null) {}
+
+  onInit(): void {
+    void LocationUtils.initializeLocation()
+    this.checkLoginStatus()
+  }
+
+  checkLoginStatus(): void {
+    this.loggedIn = ParamsUtils.isLogin()
+  }
+
+  toggleMenu(): void {
+    this.isMenuOpen = !this.isMenuOpen
+  }
+
+  /** Makes sure every tab has its controller; registrations that exist stay. */
+  registerTabControllers(): void {
+    registry.withScope(this.scope, () => {
+      if (this.loggedIn) {
+        registry.lazyPut(HomeController, () => new HomeController())
+        // The filter option cache registers here too once it exists (the first registration stays).
+      } else {
+        registry.lazyPut(EquipmentModelListController, () => new EquipmentModelListController())
+      }
+      // The work-order hub: registry.lazyPut(WorkOrderController, () => new WorkOrderController())
+      registry.lazyPut(EquipmentListController, () => new EquipmentListController())
+      registry.lazyPut(MeController, () => new MeController())
+    })
+  }
+
+  changeTabIndex(index: number): void {
+    if (index === TabIndex.centre) return
+    this.currentIndex = index
+    this.currentController = this._getControllerByIndex(index)
+    this.currentController?.onPageVisible()
+  }
+
+  _getControllerByIndex(index: number): BaseController | null {
+    try {
+      switch (index) {
+        case TabIndex.first:
+          return this.loggedIn ? registry.find(HomeController) : registry.find(EquipmentModelListController)
+        case TabIndex.workOrder:
+          if (!WorkOrderControllerKey) throw notRegistered('WorkOrderController')
+          return registry.find(WorkOrderControllerKey)
+        case TabIndex.equipment:
+          return registry.find(EquipmentListController)
+        case TabIndex.me:
+          return registry.find(MeController)
+        default:
+          throw new Error(`no tab at index ${index}`)
+      }
+    } catch (e) {
+      console.log('Error finding controller for index ' + index + ': ' + String(e))
+      return null
+    }
+  }
+
+  /** After a login or logout, just before a new shell replaces this one. */
+  forceRefreshHome(): void {
+    this.checkLoginStatus()
+    registry.withScope(this.scope, () => {
+      if (this.loggedIn) {
+        registry.delete(EquipmentModelListController)
+        registry.lazyPut(HomeController, () => new HomeController())
+        // The filter option cache registers here too once it exists (a registered one stays).
+      } else {
+        registry.delete(HomeController)
+        registry.lazyPut(EquipmentModelListController, () => new EquipmentModelListController())
+      }
+    })
+    this.currentIndex = TabIndex.first
+  }
+
+  /** The dashboard's "去处理": the work-order tab with the maintenance list filtered. */
+  handleTabSelection(args: TabSelectionArguments): void {
+    if (!ParamsUtils.isLogin()) {
+      this._pushLogin()
+      return
+    }
+    if (args.filterWorkOrder === true) {
+      try {
+        this._applyDashboardFilter()
+      } catch (e) {
+        console.log('Error handling filter arguments for WorkOrder: ' + String(e))
+      }
+    }
+    this.changeTabIndex(TabIndex.workOrder)
+  }
+
+  /**
+   * Plugs in with the work-order hub: find WorkOrderController and MaintenanceWorkOrderListController,
+   * run the list's `filterFromHome()` and the hub's `changeTabIndex(1)`.
+   */
+  private _applyDashboardFilter(): void {
+    if (!WorkOrderControllerKey) throw notRegistered('WorkOrderController')
+    throw notRegistered('MaintenanceWorkOrderListController')
+  }
+
+  /** A tab tap. Signed out, only the first tab opens; the test reads the store, not `loggedIn`. */
+  _handleTabSelected(index: number): void {
+    if (!ParamsUtils.isLogin() && index !== TabIndex.first) {
+      this._pushLogin()
+      return
+    }
+    this.changeTabIndex(index)
+  }
+
+  /** The centre button. */
+  _showPopupMenu(): void {
+    if (ParamsUtils.isLogin()) this.toggleMenu()
+    else this._pushLogin()
+  }
+
+  /** A quick-create entry: 0 "异常提单", 1 "新增保养". The menu has already closed. */
+  _handleMenuTap(entry: number): void {
+    if (entry === 0) {
+      if (!PermissionUtils.checkPermission(PermissionCodes.abnormalNoteAdd)) return
+      // Plugs in with the fault report: void Nav.push(NewExceptionView, NewExceptionBinding)
+      HUDUtils.toast(NOT_YET_OPEN)
+    } else if (entry === 1) {
+      if (!PermissionUtils.checkPermission(PermissionCodes.preserveAdd)) return
+      // Plugs in with the new maintenance order: void Nav.push(NewMaintenanceView, NewMaintenanceBinding)
+      HUDUtils.toast(NOT_YET_OPEN)
+    }
+  }
+
+  private _pushLogin(): void {
+    void Nav.push(LoginView, LoginBinding, { needToUpdateTabView: true })
+  }
+}

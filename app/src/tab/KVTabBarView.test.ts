@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { useTestServer, url } from '@/test/http'
+import { Nav, navState } from '@/navigation/Nav'
+import NavHost from '@/navigation/NavHost.vue'
+import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
+import LoginView from '@/login/LoginView.vue'
+import { settle, toasts } from '@/login/accountTestKit'
+import KVTabBarView from './KVTabBarView.vue'
+
+const server = useTestServer()
+let wrapper: VueWrapper | null = null
+
+beforeEach(() => {
+  server.use(http.all(url('/*'), () => HttpResponse.json({ code: 200, message: 'ok', data: null })))
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.restoreAllMocks()
+})
+
+async function renderShell() {
+  void Nav.offAll(KVTabBarView)
+  wrapper = mount(NavHost, { attachTo: document.body })
+  await settle()
+  await flushPromises()
+  return wrapper.find('[data-page-index="0"]')
+}
+
+describe('KVTabBarView', () => {
+  it('signed out: the bar has four tabs, "首页" is current; other tabs push the login page', async () => {
+    const shell = await renderShell()
+    const labels = shell.findAll('.bottom-bar__label').map((l) => l.text())
+    expect(labels).toEqual(['首页', '工单', '设备', '我的'])
+    expect(shell.find('[data-testid="tab-0"]').attributes('aria-current')).toBe('page')
+    await shell.find('[data-testid="tab-1"]').trigger('click')
+    expect(navState.pages.map((p) => p.component)).toEqual([KVTabBarView, LoginView])
+    expect(shell.find('[data-testid="tab-0"]').attributes('aria-current')).toBe('page')
+  })
+
+  it('signed in: the centre opens the menu over the page; the backdrop closes it', async () => {
+    void UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')
+    const shell = await renderShell()
+    await shell.find('[data-testid="tab-centre"]').trigger('click')
+    const menu = shell.find('[data-testid="popup-menu"]')
+    expect(menu.findAll('.popup-menu__label').map((l) => l.text())).toEqual(['异常提单', '新增保养'])
+    await shell.find('[data-testid="popup-backdrop"]').trigger('click')
+    expect(shell.find('[data-testid="popup-menu"]').exists()).toBe(false)
+  })
+
+  it('an entry without its code closes the menu and says so', async () => {
+    void UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')
+    const shell = await renderShell()
+    await shell.find('[data-testid="tab-centre"]').trigger('click')
+    await shell.find('[data-testid="menu-0"]').trigger('click')
+    expect(shell.find('[data-testid="popup-menu"]').exists()).toBe(false)
+    expect(toasts()).toEqual(['您没有权限执行此操作'])
+  })
+
+  it('switching tabs shows one page and keeps the others built', async () => {
+    void UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')
+    const shell = await renderShell()
+    await shell.find('[data-testid="tab-4"]').trigger('click')
+    expect(shell.find('[data-testid="tab-page-4"]').isVisible()).toBe(true)
+    expect(shell.find('[data-testid="tab-page-0"]').isVisible()).toBe(false)
+    expect(shell.find('[data-testid="tab-page-0"]').exists()).toBe(true)
+    expect(shell.find('[data-testid="tab-page-1"]').text()).toContain('工单')
+  })
+})

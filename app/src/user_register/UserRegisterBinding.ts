@@ -1,0 +1,4 @@
+import { registry } from '@/navigation/registry'
+import { UserRegisterController } from './UserRegisterController'
+
+export const UserRegisterBinding = () => registry.lazyPut(UserRegisterController, () => new UserRegisterController())
