@@ -30,6 +30,10 @@ export function dialGaugeOption(spec: DialGaugeSpec, radiusPx: number) {
     radius: `${DIAL_RADIUS_FACTOR * 100}%`,
     axisLine: { roundCap: true, lineStyle: { width: thickness, color: [[1, DIAL_AXIS_COLOR]] } },
     progress: { show: true, width: thickness, roundCap: false, itemStyle: { color: BRAND } },
+    // The usual ticks and labels, sized down to fit a dial of about 70 px.
+    splitLine: { distance: 2, length: Math.max(4, radiusPx * 0.12), lineStyle: { width: 1.5, color: '#90A4AE' } },
+    axisTick: { distance: 2, length: Math.max(2, radiusPx * 0.06), lineStyle: { width: 1, color: '#B0BEC5' } },
+    axisLabel: { distance: Math.max(6, radiusPx * 0.16), fontSize: Math.max(8, Math.round(radiusPx * 0.14)), color: '#78909C' },
     pointer: { show: true, icon: NEEDLE_PATH, length: '60%', width: 5, keepAspect: false, itemStyle: { color: DIAL_NEEDLE_COLOR } },
     anchor: { show: true, showAbove: true, size: Math.max(2, radiusPx * 0.12), itemStyle: { color: DIAL_NEEDLE_COLOR } },
     title: { show: false },
@@ -40,6 +44,13 @@ export function dialGaugeOption(spec: DialGaugeSpec, radiusPx: number) {
       fontWeight: 'bold',
       color: '#333333',
       valueAnimation: false,
+      // A long text ("71.8 L/min") reaches the end labels of a small dial; keep it readable over them.
+      backgroundColor: '#FFFFFF',
+      borderRadius: 4,
+      // As wide as the text (echarts would give the box a fixed 100 px).
+      width: null as unknown as number,
+      padding: [0, 2],
+      lineHeight: 16,
       formatter: () => _formatGaugeValue(spec.unit, spec.value),
     },
     data: [{ value: spec.value }],
