@@ -1,0 +1,29 @@
+import { describe, expect, it, vi } from 'vitest'
+import { HttpClientHolder } from '@/http_core/HttpClientHolder'
+import { AttachmentFile } from './AttachmentFile'
+
+describe('AttachmentFile', () => {
+  it('reads the server record, a numeric id as text, and writes the keys in order', () => {
+    const json = { id: 12345, fileName: 'a.png', fileSize: '20', createBy: 'admin', createTime: [2025, 1, 1], updateBy: null, updateTime: '2025-01-02', deleted: 0, remark: null }
+    const f = AttachmentFile.fromJson(json)
+    expect(f.id).toBe('12345')
+    expect(f.fileSize).toBe(20)
+    expect(Object.keys(f.toJson())).toEqual(['id', 'fileName', 'fileSize', 'createBy', 'createTime', 'updateBy', 'updateTime', 'deleted', 'remark'])
+    expect(f.toJson()).toMatchObject({ createTime: [2025, 1, 1], updateBy: null, deleted: 0 })
+    expect(AttachmentFile.fromJson({}).toJson()).toEqual({ id: '', fileName: '', fileSize: 0, createBy: null, createTime: null, updateBy: null, updateTime: null, deleted: null, remark: null })
+  })
+
+  it.each([
+    ['', 'a.pdf', ''],
+    ['f1', '', ''],
+    ['f1', '设备 说明书.pdf', '/download/f1_%E8%AE%BE%E5%A4%87%20%E8%AF%B4%E6%98%8E%E4%B9%A6.pdf'],
+    ['a b', 'x.png', '/download/a b_x.png'],
+  ])('fileUrl of id %j and name %j', (id, fileName, tail) => {
+    HttpClientHolder.baseUrlOverride = 'http://srv/api'
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const f = Object.assign(new AttachmentFile(), { id, fileName })
+    expect(f.fileUrl).toBe(tail ? 'http://srv/api' + tail : '')
+    expect(log).toHaveBeenCalledWith('文件 URL: ' + f.fileUrl)
+    log.mockRestore()
+  })
+})
