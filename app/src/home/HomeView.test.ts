@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { registry } from '@/navigation/registry'
+import { NetState } from '@/base_framework/NetState'
+import { KVTabBarController } from '@/tab/KVTabBarController'
+import { IndexRateModel } from './HomeModel'
+import { HomeController } from './HomeController'
+import HomeView from './HomeView.vue'
+
+function render(setup: (c: HomeController) => void = () => {}) {
+  const c = new HomeController()
+  // Drawn as after a load; no server here.
+  c.initData = () => {}
+  c.netState = NetState.refreshDataSuccessState
+  setup(c)
+  registry.put(HomeController, c)
+  const shell = { handleTabSelection: vi.fn() }
+  registry.put(KVTabBarController, shell as unknown as KVTabBarController)
+  const w = mount(HomeView)
+  return { w, c: registry.find(HomeController), shell }
+}
+
+const value = (w: ReturnType<typeof mount>, item: string) => w.find(`[data-testid="today-${item}"] [data-testid="today-value"]`).text()
+
+function rates(online: number, maintenance: number, faultText?: string): IndexRateModel {
+  const m = new IndexRateModel()
+  m.deviceRate.onlineRate = online
+  m.preserveRate.preservationRate = maintenance
+  if (faultText !== undefined) m.exceptionRateByToday = faultText
+  return m
+}
+
+describe('HomeView', () => {
+  it.each([
+    ['defaults', rates(0, 0), ['-', '-', '-']],
+    ['halves round up', rates(87.25, 99.95, '5.0%'), ['87.3%', '5.0%', '100.0%']],
+    ['whole rates keep one decimal', rates(100, 60, '0.0%'), ['100.0%', '0.0%', '60.0%']],
+    ['an empty fault text shows "-"', rates(12.5, 0.04, ''), ['12.5%', '-', '0.0%']],
+  ])('today card: %s', async (_n, model, expected) => {
+    const { w } = render((c) => (c.indexRate = model))
+    await flushPromises()
+    expect([value(w, 'online'), value(w, 'fault'), value(w, 'maintenance')]).toEqual(expected)
+    expect(w.findAll('.home__today-label').map((e) => e.text())).toEqual(['今日在线率', '今日故障率', '今日保养率'])
+  })
+
+  it('shows the unfinished count, redraws it on change, and "去处理" asks the shell for the filtered work orders', async () => {
+    const { w, c, shell } = render((c) => (c.unfinishedCount = 4))
+    await flushPromises()
+    expect(w.find('.base-view__title').text()).toBe('首页')
+    expect(w.text()).toContain('当前未完成工单')
+    expect(w.find('[data-testid="unfinished-count"]').text()).toBe('4')
+    c.unfinishedCount = 12
+    await flushPromises()
+    expect(w.find('[data-testid="unfinished-count"]').text()).toBe('12')
+    await w.find('[data-testid="go-handle"]').trigger('click')
+    expect(shell.handleTabSelection).toHaveBeenCalledWith({ filterWorkOrder: true })
+    expect(w.findAll('.home__chart-title').map((e) => e.text())).toEqual(['近7天在线率趋势', '近7天故障率分析', '近7天保养完成情况'])
+  })
+
+  it('while loading the content is gone; it returns with the success state', async () => {
+    const { w, c } = render()
+    c.netState = NetState.loadingState
+    await flushPromises()
+    expect(w.find('[data-testid="home"]').exists()).toBe(false)
+    c.netState = NetState.refreshDataSuccessState
+    c.loadVersion++
+    await flushPromises()
+    expect(w.find('[data-testid="home"]').exists()).toBe(true)
+  })
+})
