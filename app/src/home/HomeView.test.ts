@@ -36,6 +36,7 @@ describe('HomeView', () => {
     ['halves round up', rates(87.25, 99.95, '5.0%'), ['87.3%', '5.0%', '100.0%']],
     ['whole rates keep one decimal', rates(100, 60, '0.0%'), ['100.0%', '0.0%', '60.0%']],
     ['an empty fault text shows "-"', rates(12.5, 0.04, ''), ['12.5%', '-', '0.0%']],
+    ['rates beyond the scale are shown as they are', rates(-2.25, 120, '-'), ['-2.3%', '-', '120.0%']],
   ])('today card: %s', async (_n, model, expected) => {
     const { w } = render((c) => (c.indexRate = model))
     await flushPromises()
