@@ -22,9 +22,11 @@ const server = useTestServer()
 describe('start-up', () => {
   it('the welcome page until the terms are accepted, the tab shell afterwards', async () => {
     await initServices()
-    expect(determineInitialRoute()).toBe(WelcomeView)
+    expect(determineInitialRoute()).toEqual({ kind: 'welcome', view: WelcomeView })
     void UserDefaultsUtils.setBool(PrefKeys.hasAgreedToTerms, true)
-    expect(determineInitialRoute()).toBe(KVTabBarView)
+    const route = determineInitialRoute()
+    expect(route.kind).toBe('tabs')
+    if (route.kind === 'tabs') expect(await route.load()).toBe(KVTabBarView)
   })
 
   it('WeChat registration passes the settings; a failure is printed and start-up goes on; a second init after success prints nothing', async () => {
@@ -54,6 +56,8 @@ describe('start-up', () => {
     void Nav.offAll(KVTabBarView)
     server.use(http.get(url('/a'), () => HttpResponse.json({ code: 400, message: '登录已过期，请重新登录' })))
     await Promise.all([1, 2, 3].map(() => HttpCore.handleResponse(HttpCore.get('/a'), () => {}, () => {})))
+    await vi.waitFor(() => expect(navState.pages).toHaveLength(2))
+    await new Promise((r) => setTimeout(r, 20))
     expect(navState.pages.filter((p) => p.component === LoginView)).toHaveLength(1)
     expect(Nav.args).toEqual({})
   })
@@ -69,6 +73,7 @@ describe('welcome page', () => {
     expect(w.findAll('.welcome__bullet')).toHaveLength(5)
     await w.findAll('button').find((b) => b.text() === '同意并继续')!.trigger('click')
     expect(UserDefaultsUtils.getBool(PrefKeys.hasAgreedToTerms)).toBe(true)
+    await vi.waitFor(() => expect(navState.pages[0].component).toBe(LoginView))
     expect(navState.pages).toHaveLength(1)
     expect(navState.pages[0].component).toBe(LoginView)
     expect(navState.pages[0].args).toEqual({ hideBack: true })
