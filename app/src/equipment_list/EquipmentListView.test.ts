@@ -80,8 +80,7 @@ describe('EquipmentListViewBase', () => {
     await nextTick()
     expect(items().map((e) => e.classList.contains('eq-menu__item--on'))).toEqual([false, true, false])
     // Dismissed by a tap outside.
-    document.body.dispatchEvent(new Event('touchstart', { bubbles: true }))
-    document.body.click()
+    ;(document.querySelector('.van-overlay') as HTMLElement).click()
     await settle()
     expect(c.selectedStatus).toBeNull()
     expect(button.text()).toBe('状态')
