@@ -90,11 +90,13 @@ export const Nav = {
       return true
     }
     const top = Nav.current
-    if (!top || navState.pages.length <= 1) return false
+    if (!top) return false
     if (top.guard) {
+      // A guard that answers false has dealt with the back itself (also on the root page).
       const ok = await top.guard()
       if (!ok || Nav.current !== top) return true
     }
+    if (navState.pages.length <= 1) return false
     return Nav.pop()
   },
 

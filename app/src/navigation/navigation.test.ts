@@ -127,3 +127,17 @@ describe('navigation and controller registry', () => {
     vi.useRealTimers()
   })
 })
+
+describe('back on the root page', () => {
+  it('a root guard that answers false keeps the app open; otherwise back is not handled', async () => {
+    void Nav.offAll(PageB, bindB)
+    const w = mount(NavHost)
+    await nextTick()
+    guardAnswer = false
+    expect(await Nav.back()).toBe(true)
+    guardAnswer = true
+    expect(await Nav.back()).toBe(false)
+    expect(Nav.depth).toBe(1)
+    w.unmount()
+  })
+})

@@ -51,6 +51,16 @@ describe('KVTabBarView', () => {
     expect(shell.find('[data-testid="popup-menu"]').exists()).toBe(false)
   })
 
+  it('back with the menu open closes the menu and keeps the app open', async () => {
+    void UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')
+    const shell = await renderShell()
+    await shell.find('[data-testid="tab-centre"]').trigger('click')
+    expect(await Nav.back()).toBe(true)
+    await flushPromises()
+    expect(shell.find('[data-testid="popup-menu"]').exists()).toBe(false)
+    expect(await Nav.back()).toBe(false)
+  })
+
   it('an entry without its code closes the menu and says so', async () => {
     void UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')
     const shell = await renderShell()
