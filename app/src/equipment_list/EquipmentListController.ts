@@ -96,7 +96,9 @@ export class EquipmentListController extends BaseListController<EquipmentModel> 
   getEquipmentTypeList(): Promise<void> {
     return HttpCore.handleResponse(HttpCore.get(ServerPaths.sysDictListDictValue, { params: { dictTypeKey: DictTypes.deviceType } }), (envelope) => {
       const data = HttpCore.dataOf(envelope)
-      this.typeList = data === null || data === undefined ? [] : DictionaryValueModel.listFromJson(data)
+      // Anything but a list or null is not understood: the types stay as they were.
+      if (data !== null && data !== undefined && !Array.isArray(data)) return
+      this.typeList = Array.isArray(data) ? DictionaryValueModel.listFromJson(data) : []
       this._syncTypeSelection()
     })
   }

@@ -51,7 +51,9 @@ export class EquipmentModelListController extends BaseListController<EquipmentSp
     if (!ParamsUtils.isLogin()) return
     await HttpCore.handleResponse(HttpCore.get(ServerPaths.sysDictListDictValue, { params: { dictTypeKey: DictTypes.deviceType } }), (envelope) => {
       const data = HttpCore.dataOf(envelope)
-      this.typeList = data === null || data === undefined ? [] : DictionaryValueModel.listFromJson(data)
+      // Anything but a list or null is not understood: the types stay as they were.
+      if (data !== null && data !== undefined && !Array.isArray(data)) return
+      this.typeList = Array.isArray(data) ? DictionaryValueModel.listFromJson(data) : []
       this._syncTypeSelection()
     })
   }
