@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
 import { BaseListController } from './BaseListController'
 import { NetState } from './NetState'
@@ -146,5 +146,14 @@ describe('paging protocol', () => {
     server.use(http.get(url('/rows'), () => HttpResponse.json({ code: 200, data: null })))
     await c.refreshData()
     expect(c.netState).toBe(NetState.emptyDataState)
+  })
+
+  it('a page that is not an object is a decoding fault: failure state and its text', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    server.use(http.get(url('/rows'), () => HttpResponse.json({ code: 200, data: [{ id: 1 }] })))
+    const c = make()
+    await c.refreshData()
+    expect(c.netState).toBe(NetState.errorShowRefresh)
+    expect(toastState.toasts.map((t) => t.message)).toEqual(['系统处理异常: 分页数据格式错误'])
   })
 })

@@ -74,7 +74,10 @@ export abstract class BaseListController<T> extends BaseController implements Ab
       this.requestPage(page, this.pageSize),
       (envelope) => {
         if (seq !== this._loadSeq) return
-        const data = JsonUtils.isMap(envelope) && JsonUtils.isMap(envelope.data) ? envelope.data : {}
+        const raw = JsonUtils.isMap(envelope) ? envelope.data : undefined
+        // A missing page reads as empty; a page of the wrong shape is a decoding fault.
+        if (raw !== undefined && raw !== null && !JsonUtils.isMap(raw)) throw new TypeError('分页数据格式错误')
+        const data = raw ?? {}
         const entity = decodePage(data, (j) => this.decodeItem(j))
         if (page === 1) {
           this.items = []
