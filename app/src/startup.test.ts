@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { http, HttpResponse } from 'msw'
@@ -64,6 +64,11 @@ describe('start-up', () => {
 })
 
 describe('welcome page', () => {
+  // The login page asks the server for its settings when it opens.
+  beforeEach(() => {
+    server.use(http.all(url('/*'), () => HttpResponse.json({ code: 200, message: 'ok', data: {} })))
+  })
+
   it('shows the texts; "同意并继续" stores the acceptance and replaces the stack with the login page without back', async () => {
     void Nav.offAll(WelcomeView)
     const w = mount(NavHost)
