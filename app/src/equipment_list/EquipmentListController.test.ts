@@ -164,15 +164,38 @@ describe('EquipmentListController', () => {
     expect(c.specList.map((s) => s.model)).toEqual(['LCH-YT10', 'LCH-MZ6'])
   })
 
-  it('failed option lists keep what was there and show nothing', async () => {
+  it.each([
+    ['a business failure', { code: 500, message: 'x' }],
+    ['data of the wrong shape', { code: 200, data: 'x' }],
+  ])('option lists after %s keep what was there and show nothing', async (_n, answer) => {
     await login('system-device-view')
     serveOptions()
     const c = make()
     await c.getEquipmentTypeList()
-    server.use(http.get(url('/sysDict/listDictValue'), () => HttpResponse.json({ code: 500, message: 'x' })))
+    await c.getEquipmentSpecList()
+    server.use(
+      http.get(url('/sysDict/listDictValue'), () => HttpResponse.json(answer)),
+      http.get(url('/deviceModel/list'), () => HttpResponse.json(answer)),
+    )
     await c.getEquipmentTypeList()
-    expect(c.typeList).toHaveLength(2)
+    await c.getEquipmentSpecList()
+    expect([c.typeList.length, c.specList.length]).toEqual([2, 2])
     expect(toastState.toasts).toHaveLength(0)
+  })
+
+  it('null option data empties the lists', async () => {
+    await login('system-device-view')
+    serveOptions()
+    const c = make()
+    await c.getEquipmentTypeList()
+    await c.getEquipmentSpecList()
+    server.use(
+      http.get(url('/sysDict/listDictValue'), () => HttpResponse.json({ code: 200, data: null })),
+      http.get(url('/deviceModel/list'), () => HttpResponse.json({ code: 200, data: null })),
+    )
+    await c.getEquipmentTypeList()
+    await c.getEquipmentSpecList()
+    expect([c.typeList.length, c.specList.length]).toEqual([0, 0])
   })
 
   it('the filter panel works on copies; confirm applies and reloads, reset clears and reloads', async () => {

@@ -106,7 +106,9 @@ export class EquipmentListController extends BaseListController<EquipmentModel> 
   getEquipmentSpecList(): Promise<void> {
     return HttpCore.handleResponse(HttpCore.get(ServerPaths.deviceModelList, { params: { pageNum: 1, pageSize: 999999 } }), (envelope) => {
       const data = HttpCore.dataOf(envelope)
-      this.specList = EquipmentSpecModelEntity.fromJson(JsonUtils.isMap(data) ? data : {}).list
+      // A page of the wrong shape is not understood: the models stay as they were.
+      if (data !== null && data !== undefined && !JsonUtils.isMap(data)) return
+      this.specList = EquipmentSpecModelEntity.fromJson(data ?? {}).list
       this._syncSpecSelection()
     })
   }
