@@ -289,6 +289,7 @@ describe('password reset and change', () => {
       expect((await s.post('/modifyPassword', { oldPassword: 'Viewer@2025', newPassword: 'Changed1234567890abcd' }, token)).message).toBe(
         '密码长度应在8-20位之间',
       )
+      expect((await s.post('/modifyPassword', { oldPassword: 'Viewer@2025', newPassword: 'Changed123 ' }, token)).message).toBe('密码首尾不能包含空格')
       expect((await s.post('/modifyPassword', { oldPassword: 'Viewer@2025', newPassword: 'Changed123' })).code).toBe(400)
       expect((await s.post('/modifyPassword', { oldPassword: 'Viewer@2025', newPassword: 'Changed123' }, token)).code).toBe(200)
       expect((await s.get('/deviceArchives/list', {}, token)).code).toBe(400)

@@ -13,6 +13,14 @@ export const validatePassword: Validator = (v) => {
   return null
 }
 
+export const EDGE_BLANK_MESSAGE = '密码首尾不能包含空格'
+
+/**
+ * A new password on the change page. That page sends the text as typed while the login trims it,
+ * so a password with blanks at either end could never be used to log in again.
+ */
+export const validateNewPassword: Validator = (v) => validatePassword(v) ?? (v !== v.trim() ? EDGE_BLANK_MESSAGE : null)
+
 export const validateLoginAccount: Validator = (v) => (v === '' ? '请输入"手机号/账号"' : null)
 
 export const validateCode: Validator = (v) => (v === '' ? '请输入验证码' : null)

@@ -42,6 +42,17 @@ describe('password change', () => {
     expect(seen).toEqual([])
   })
 
+  // The login trims what it sends, so such a password could never be used again.
+  it.each([' abcd1234', 'abcd1234 ', '\tabcd1234'])('a new password with a blank at an end (%j) is refused and nothing is sent', async (next) => {
+    const c = await open()
+    fill(c, 'Tech@2025', next, next)
+    c.onConfirmPressed()
+    await settle()
+    expect(c.errors.newPassword).toBe('密码首尾不能包含空格')
+    expect(c.errors.oldPassword).toBeNull()
+    expect(seen).toEqual([])
+  })
+
   it('different new and confirmation: "新密码和确认密码不一致" and nothing is sent', async () => {
     const c = await open()
     fill(c, 'Tech@2025', 'abcd1234', 'abcd4321')
@@ -54,10 +65,10 @@ describe('password change', () => {
   it('success sends both untrimmed, logs out and shows the login page without back', async () => {
     server.use(http.post(url('/modifyPassword'), () => HttpResponse.json({ code: 200, message: '修改密码成功', data: null })))
     const c = await open()
-    fill(c, 'Tech@2025 ', ' abcd1234', ' abcd1234')
+    fill(c, 'Tech@2025 ', 'abcd 1234', 'abcd 1234')
     c.onConfirmPressed()
     await settle()
-    expect(seen[0]).toMatchObject({ method: 'POST', path: '/modifyPassword', body: { newPassword: ' abcd1234', oldPassword: 'Tech@2025 ' }, token: 'tok' })
+    expect(seen[0]).toMatchObject({ method: 'POST', path: '/modifyPassword', body: { newPassword: 'abcd 1234', oldPassword: 'Tech@2025 ' }, token: 'tok' })
     expect(UserDefaultsUtils.getString(PrefKeys.kUserToken)).toBeUndefined()
     expect(UserDefaultsUtils.getString(PrefKeys.auth)).toBeUndefined()
     expect(navState.pages).toHaveLength(1)

@@ -8,7 +8,7 @@ import { Nav } from '@/navigation/Nav'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import LoginView from '@/login/LoginView.vue'
 import { LoginBinding } from '@/login/LoginBinding'
-import { validateAll, validatePassword, type Validator } from '@/login/validators'
+import { validateAll, validateNewPassword, validatePassword, type Validator } from '@/login/validators'
 
 export type ModifyField = 'oldPassword' | 'newPassword' | 'confirm'
 
@@ -28,7 +28,7 @@ export class ModifyPasswordController extends BaseCommonController {
   private _rules(): Record<ModifyField, [string, Validator]> {
     return {
       oldPassword: [this.oldPassword, validatePassword],
-      newPassword: [this.newPassword, validatePassword],
+      newPassword: [this.newPassword, validateNewPassword],
       confirm: [this.confirm, validatePassword],
     }
   }

@@ -161,6 +161,8 @@ registerRoutes({
       const oldPassword = reqStr(params, 'oldPassword', { label: '旧密码', max: 64, trim: false })
       const newPassword = reqStr(params, 'newPassword', { label: '新密码', max: 64, trim: false })
       checkPasswordLength(newPassword)
+      // The login trims the password it sends: one with blanks at an end could never be used.
+      if (newPassword !== newPassword.trim()) bizFail('密码首尾不能包含空格')
       const user = userById(ctx.db, current.id)
       if (!user || !verifyPassword(oldPassword, user.password_hash, user.password_salt)) bizFail('旧密码错误')
       setPassword(ctx, user.id, newPassword, user.user_name)
