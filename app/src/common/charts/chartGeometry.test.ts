@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ChartData, StackedChartData } from './ChartData'
-import { ChartColors, dateLabel, paintBarChart, paintLineChart, paintStackedBar, percentLabel, type ChartScene } from './chartGeometry'
+import { ChartColors, dateLabel, _BarChartPainter, _LineChartPainter, _StackedBarPainter, percentLabel, type ChartScene } from './chartGeometry'
 
 const W = 311
 const H = 220
@@ -32,9 +32,9 @@ describe('labels', () => {
 
 describe('common frame', () => {
   it.each([
-    ['line', paintLineChart(week([]), W, H)],
-    ['bar', paintBarChart(week([]), W, H)],
-    ['stacked', paintStackedBar([], W, H)],
+    ['line', _LineChartPainter(week([]), W, H)],
+    ['bar', _BarChartPainter(week([]), W, H)],
+    ['stacked', _StackedBarPainter([], W, H)],
   ])('%s: the two axes, and nothing but frame without points', (_n, s) => {
     expect(s.lines.slice(0, 2)).toEqual([
       { x1: 40, y1: 0, x2: 40, y2: 200, color: ChartColors.axis, width: 1 },
@@ -49,7 +49,7 @@ describe('common frame', () => {
 
 describe('line chart', () => {
   it('scale: six ticks, grid lines including the axis, labels ending at x 30', () => {
-    const s = paintLineChart([], W, H)
+    const s = _LineChartPainter([], W, H)
     const ys = [200, 164, 128, 92, 56, 20]
     expect(linesOf(s, ChartColors.axis).slice(2)).toEqual(ys.map((y) => ({ x1: 35, y1: y, x2: 40, y2: y, color: ChartColors.axis, width: 1 })))
     expect(linesOf(s, ChartColors.grid)).toEqual(ys.map((y) => ({ x1: 40, y1: y, x2: W, y2: y, color: ChartColors.grid, width: 0.5 })))
@@ -57,7 +57,7 @@ describe('line chart', () => {
   })
 
   it('seven points of 100 lie on the top grid line; 0 lies on the axis', () => {
-    const s = paintLineChart(week([100, 100, 100, 100, 100, 100, 0]), W, H)
+    const s = _LineChartPainter(week([100, 100, 100, 100, 100, 100, 0]), W, H)
     const step = (W - 60) / 6
     expect(s.polylines).toHaveLength(1)
     expect(s.polylines[0]).toMatchObject({ color: ChartColors.blue, width: 2 })
@@ -70,7 +70,7 @@ describe('line chart', () => {
   })
 
   it('date labels are centred 15 to the left of their point, top at H − 15', () => {
-    const s = paintLineChart(week([10, 20, 30, 40, 50, 60, 70]), W, H)
+    const s = _LineChartPainter(week([10, 20, 30, 40, 50, 60, 70]), W, H)
     const dates = s.texts.filter((t) => t.text.includes('/'))
     const step = (W - 60) / 6
     expect(dates.map((t) => [t.text, t.x, t.y, t.align])).toEqual(
@@ -79,25 +79,25 @@ describe('line chart', () => {
   })
 
   it('values beyond the scale are not clamped', () => {
-    const s = paintLineChart(week([150, -10]), W, H)
+    const s = _LineChartPainter(week([150, -10]), W, H)
     expect(s.polylines[0].points.map(([, y]) => y)).toEqual([200 - 150 * 1.8, 200 + 10 * 1.8])
   })
 
   it('a single point sits on the vertical axis instead of vanishing', () => {
-    const s = paintLineChart(week([50]), W, H)
+    const s = _LineChartPainter(week([50]), W, H)
     expect(s.dots).toEqual([{ cx: 40, cy: 110, r: 3, color: ChartColors.blue }])
   })
 })
 
 describe('bar chart', () => {
   it('grid lines are 0.8 wide and there is none on the axis', () => {
-    const s = paintBarChart([], W, H)
+    const s = _BarChartPainter([], W, H)
     expect(linesOf(s, ChartColors.grid).map((l) => [l.y1, l.width])).toEqual([164, 128, 92, 56, 20].map((y) => [y, 0.8]))
     expect(linesOf(s, ChartColors.axis)).toHaveLength(2 + 6)
   })
 
   it('bars 0.6 of a slot wide, centred in their slot, from the value down to the axis', () => {
-    const s = paintBarChart(week([100, 50, 0, 87.25, 20, 40, 60]), W, H)
+    const s = _BarChartPainter(week([100, 50, 0, 87.25, 20, 40, 60]), W, H)
     const slot = (W - 60) / 7
     expect(s.rects).toHaveLength(7)
     s.rects.forEach((r, i) => {
@@ -117,7 +117,7 @@ describe('bar chart', () => {
   })
 
   it('a value above 100 rises above the plot', () => {
-    const s = paintBarChart(week([120]), W, H)
+    const s = _BarChartPainter(week([120]), W, H)
     expect(s.rects[0].y).toBeCloseTo(200 - 120 * 1.8, 9)
     expect(s.rects[0].height).toBeCloseTo(120 * 1.8, 9)
   })
@@ -127,14 +127,14 @@ describe('stacked bar chart', () => {
   const rows = (pairs: [number, number][]) => pairs.map(([a, b], i) => new StackedChartData(day(10 + i), a, b))
 
   it('scale along the bottom: ticks down from the axis, labels centred 10 to the left', () => {
-    const s = paintStackedBar([], W, H)
+    const s = _StackedBarPainter([], W, H)
     const xs = [0, 1, 2, 3, 4, 5].map((k) => 40 + ((W - 40) / 5) * k)
     expect(linesOf(s, ChartColors.axis).slice(2).map((l) => [l.x1, l.y1, l.x2, l.y2])).toEqual(xs.map((x) => [x, 200, x, 205]))
     expect(s.texts.map((t) => [t.text, t.x, t.y, t.align])).toEqual(xs.map((x, k) => [`${20 * k}%`, x - 10, 208, 'middle']))
   })
 
   it('shares 0/100 give one full green bar without label; 75/25 an orange three quarters labelled', () => {
-    const s = paintStackedBar(rows([[0, 100], [75, 25]]), W, H)
+    const s = _StackedBarPainter(rows([[0, 100], [75, 25]]), W, H)
     const r = (H - 40) / 2
     const P = W - 50
     const [orange0, green0, orange1, green1] = s.rects
@@ -156,7 +156,7 @@ describe('stacked bar chart', () => {
   })
 
   it('seven rows share the plot height', () => {
-    const s = paintStackedBar(rows(Array.from({ length: 7 }, () => [10, 90] as [number, number])), W, H)
+    const s = _StackedBarPainter(rows(Array.from({ length: 7 }, () => [10, 90] as [number, number])), W, H)
     const r = 180 / 7
     const greens = s.rects.filter((x) => x.color === ChartColors.green)
     expect(greens.map((g) => g.y + g.height / 2)).toEqual([0, 1, 2, 3, 4, 5, 6].map((i) => expect.closeTo(200 - r * (i + 0.5), 9)))

@@ -110,7 +110,7 @@ function valueY(value: number, H: number): number {
   return H - 20 - (value * (H - 40)) / 100
 }
 
-export function paintLineChart(points: readonly ChartData[], W: number, H: number = CHART_HEIGHT): ChartScene {
+export function _LineChartPainter(points: readonly ChartData[], W: number, H: number = CHART_HEIGHT): ChartScene {
   const s = emptyScene(W, H)
   drawAxes(s)
   drawVerticalScale(s, 0.5, true)
@@ -137,7 +137,7 @@ function rectBetween(x1: number, y1: number, x2: number, y2: number, color: stri
   return { x: Math.min(x1, x2), y: Math.min(y1, y2), width: Math.abs(x2 - x1), height: Math.abs(y2 - y1), color }
 }
 
-export function paintBarChart(points: readonly ChartData[], W: number, H: number = CHART_HEIGHT): ChartScene {
+export function _BarChartPainter(points: readonly ChartData[], W: number, H: number = CHART_HEIGHT): ChartScene {
   const s = emptyScene(W, H)
   drawAxes(s)
   drawVerticalScale(s, 0.8, false)
@@ -154,7 +154,7 @@ export function paintBarChart(points: readonly ChartData[], W: number, H: number
   return s
 }
 
-export function paintStackedBar(points: readonly StackedChartData[], W: number, H: number = CHART_HEIGHT): ChartScene {
+export function _StackedBarPainter(points: readonly StackedChartData[], W: number, H: number = CHART_HEIGHT): ChartScene {
   const s = emptyScene(W, H)
   drawAxes(s)
   for (let k = 0; k <= 5; k++) {

@@ -5,7 +5,7 @@ import SimpleLineChart from './SimpleLineChart.vue'
 import SimpleBarChart from './SimpleBarChart.vue'
 import StackedBarChart from './StackedBarChart.vue'
 import { ChartData, StackedChartData } from './ChartData'
-import { paintBarChart, paintLineChart, paintStackedBar } from './chartGeometry'
+import { _BarChartPainter, _LineChartPainter, _StackedBarPainter } from './chartGeometry'
 
 // The layout engine of the test DOM has no widths: the card width and its changes are simulated.
 let width = 311
@@ -33,9 +33,9 @@ afterEach(() => {
 const days = [1, 2, 3].map((d) => new Date(2025, 2, d))
 
 describe.each([
-  ['SimpleLineChart', SimpleLineChart, days.map((d, i) => new ChartData(d, 30 * i)), paintLineChart],
-  ['SimpleBarChart', SimpleBarChart, days.map((d, i) => new ChartData(d, 30 * i)), paintBarChart],
-  ['StackedBarChart', StackedBarChart, days.map((d, i) => new StackedChartData(d, 30 * i, 100 - 30 * i)), paintStackedBar],
+  ['SimpleLineChart', SimpleLineChart, days.map((d, i) => new ChartData(d, 30 * i)), _LineChartPainter],
+  ['SimpleBarChart', SimpleBarChart, days.map((d, i) => new ChartData(d, 30 * i)), _BarChartPainter],
+  ['StackedBarChart', StackedBarChart, days.map((d, i) => new StackedChartData(d, 30 * i, 100 - 30 * i)), _StackedBarPainter],
 ] as const)('%s', (_name, component, points, paint) => {
   it('draws exactly what its painter returns, 220 high, and follows the card width', async () => {
     setup()
