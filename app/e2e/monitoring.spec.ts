@@ -101,6 +101,8 @@ test('as tech, each kind of unit shows its live panel', async ({ app: page, serv
   await expect(m.getByTestId('sensor-list').getByTestId('sensor-info').first()).toContainText('传感器 1')
   await expectDialsDrawn(m, 2)
   expect(liveCalls).toContain(`/api/deviceArchives/integrated?deviceCode=${encodeURIComponent(integrated.deviceCode)}`)
+  // The markers glide to their readings over a second; picture them where they settle.
+  await page.waitForTimeout(1200)
   await snap(page, 'monitoring-integrated-top')
   await scrollPanelIntoView(page, m)
   await centre(m.getByTestId('sensor-list'))
@@ -208,4 +210,21 @@ test('the panel refreshes every minute and when the app comes back to the foregr
   await expect.poll(() => calls).toBe(4)
   // The unit page itself was not rebuilt.
   await expect(detail).toHaveAttribute('data-probe', 'kept')
+})
+
+test('a failing live-data answer shows its text and the failure page; "重新加载" brings the panel back', async ({ app: page, server }) => {
+  const token = await signInAsTech(page, server)
+  const unit = await unitOf(server, token, 'device_modular')
+  await page.route('**/api/deviceArchives/modular?*', (route) => route.fulfill({ json: { code: 500, message: '设备数据暂不可用' } }))
+  const m = await openUnit(page, unit)
+  await expect(page.getByTestId('toast')).toHaveText('设备数据暂不可用')
+  const reload = m.getByRole('button', { name: '重新加载' })
+  await expect(reload).toBeVisible()
+  await expect(m.getByTestId('modular-panel')).toHaveCount(0)
+  await snap(page, 'monitoring-failed')
+
+  await page.unroute('**/api/deviceArchives/modular?*')
+  await reload.click()
+  await expect(m.getByText('模组机实时运行状态')).toBeVisible()
+  await expect(reload).toHaveCount(0)
 })
