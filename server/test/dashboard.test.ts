@@ -135,6 +135,29 @@ describe('trends', () => {
   })
 })
 
+describe('a server left running for days', () => {
+  it('keeps the last recorded online state for days on which nobody opened the dashboard', async () => {
+    let clock = NOW.getTime()
+    const later = await startServer({ now: () => new Date(clock) })
+    try {
+      const token = await later.login('tech', 'Tech@2025')
+      const units = later.app.ctx.db.prepare('SELECT SUM(online = 1) AS online, COUNT(*) AS total FROM devices WHERE deleted = 0').get() as {
+        online: number
+        total: number
+      }
+      const seeded = (await later.get('/index/deviceOnlineRateTrend', {}, token)).data
+      // Three days on, with no request in between: 05-15 to 05-17 have no rows of their own.
+      clock += 3 * 86_400_000
+      const trend = (await later.get('/index/deviceOnlineRateTrend', {}, token)).data
+      expect(trend.map((d: any) => d.intervalTime)).toEqual(['2025-05-12', '2025-05-13', '2025-05-14', '2025-05-15', '2025-05-16', '2025-05-17', '2025-05-18'])
+      expect(trend.slice(0, 4)).toEqual(seeded.slice(3))
+      for (const d of trend.slice(4)) expect(d, d.intervalTime).toMatchObject({ onlineCount: units.online, totalCount: units.total })
+    } finally {
+      await later.close()
+    }
+  })
+})
+
 describe('access', () => {
   it('needs a token and the home view', async () => {
     expect((await h.get('/index/rate')).code).toBe(400)

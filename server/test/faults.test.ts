@@ -35,6 +35,118 @@ interface Row {
 
 let all: Row[]
 
+// The types the app's readers take from each key; a key of another type decodes to a default or
+// breaks the page, so every key is pinned here.
+type Kind = 'int' | 'num' | 'str' | 'digits' | 'time' | 'list' | 'str|null' | 'num|null' | 'time|null' | 'int|null'
+const KIND: Record<Kind, (v: unknown) => boolean> = {
+  int: (v) => Number.isInteger(v),
+  num: (v) => typeof v === 'number' && Number.isFinite(v),
+  str: (v) => typeof v === 'string',
+  digits: (v) => typeof v === 'string' && /^\d*$/.test(v),
+  time: (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v),
+  list: (v) => Array.isArray(v),
+  'str|null': (v) => v === null || typeof v === 'string',
+  'num|null': (v) => v === null || (typeof v === 'number' && Number.isFinite(v)),
+  'time|null': (v) => v === null || KIND.time(v),
+  'int|null': (v) => v === null || Number.isInteger(v),
+}
+
+function expectShape(what: string, obj: Record<string, unknown>, shape: Record<string, Kind>): void {
+  for (const [key, kind] of Object.entries(shape)) {
+    expect(key in obj, `${what}: ${key} missing`).toBe(true)
+    expect(KIND[kind](obj[key]), `${what}: ${key} = ${JSON.stringify(obj[key])} is not ${kind}`).toBe(true)
+  }
+}
+
+const FAULT_ROW: Record<string, Kind> = {
+  id: 'int',
+  orderNum: 'str',
+  deviceId: 'digits',
+  deviceCode: 'str',
+  deviceName: 'str',
+  managerId: 'digits',
+  managerName: 'str|null',
+  deptId: 'int',
+  deptPath: 'str',
+  modelId: 'int',
+  model: 'str',
+  typeCode: 'str',
+  typeName: 'str',
+  exceptionCode: 'int',
+  exceptionName: 'str',
+  exceptionDetail: 'str',
+  exceptionTime: 'time',
+  status: 'int',
+  exceptionStatus: 'int',
+  exceptionType: 'int',
+  longitude: 'num|null',
+  latitude: 'num|null',
+  address: 'str|null',
+  closeReason: 'str|null',
+  updateTime: 'time|null',
+}
+
+const FAULT_DETAIL: Record<string, Kind> = {
+  id: 'int',
+  orderNum: 'str',
+  exceptionCode: 'digits',
+  exceptionName: 'str',
+  exceptionDetail: 'str',
+  managerId: 'digits',
+  managerName: 'str',
+  exceptionTime: 'time|null',
+  exceptionType: 'int',
+  exceptionStatus: 'int',
+  fileList: 'list',
+  remark: 'str',
+}
+
+const REPAIR_RECORD: Record<string, Kind> = {
+  id: 'int',
+  maintenanceResult: 'int',
+  maintenanceDesc: 'str',
+  longitude: 'num',
+  latitude: 'num',
+  address: 'str',
+  maintenanceTime: 'time',
+  fileList: 'list',
+}
+
+const ATTACHMENT: Record<string, Kind> = {
+  id: 'str',
+  fileName: 'str',
+  fileSize: 'int',
+  createBy: 'str|null',
+  updateBy: 'str|null',
+  remark: 'str|null',
+}
+
+const CONTACT: Record<string, Kind> = {
+  id: 'int',
+  nickName: 'str',
+  userName: 'str',
+  createBy: 'str|null',
+  updateBy: 'str|null',
+  deleted: 'int|null',
+  remark: 'str|null',
+  email: 'str|null',
+  phone: 'str|null',
+  area: 'str|null',
+  post: 'str|null',
+  wxOpenid: 'str|null',
+  roleName: 'str|null',
+}
+
+const DICT_VALUE: Record<string, Kind> = {
+  id: 'int',
+  dictTypeId: 'int',
+  dictValueKey: 'str',
+  dictValueName: 'str',
+  remark: 'str',
+  createBy: 'str|null',
+  createTime: 'str|null',
+}
+
 const db = () => h.app.ctx.db
 
 async function listAll(params: Record<string, unknown> = {}, token = admin): Promise<Row[]> {
@@ -101,6 +213,62 @@ describe('fault list', () => {
     expect([...times].sort().reverse()).toEqual(times)
   })
 
+  it('answers every key of the list rows, details, repair records and attachments in the type the app reads', async () => {
+    for (const r of all) {
+      expectShape(`row ${r.id}`, r as never, FAULT_ROW)
+      expect([0, 1]).toContain(r.status)
+      expect([100, 101, 102, 103, 104, 105]).toContain(r.exceptionStatus)
+      expect([1, 2]).toContain(r.exceptionType)
+    }
+    // One order of each state, with and without a responsible person, records and photos.
+    const sample = new Map<number, Row>()
+    for (const r of all) if (!sample.has(r.exceptionStatus)) sample.set(r.exceptionStatus, r)
+    const withPhotos = db().prepare('SELECT exception_id AS id FROM device_exception_files LIMIT 1').get() as { id: number }
+    const withRecords = db().prepare('SELECT exception_id AS id FROM device_maintenances LIMIT 1').get() as { id: number }
+    const ids = [...[...sample.values()].map((r) => r.id), withPhotos.id, withRecords.id]
+    let files = 0
+    let records = 0
+    for (const id of ids) {
+      const d = (await h.get('/deviceException/detail', { id }, admin)).data
+      expectShape(`detail ${id}`, d, FAULT_DETAIL)
+      for (const f of d.fileList) (expectShape(`file of ${id}`, f, ATTACHMENT), files++)
+      const list = (await h.get('/deviceException/maintenance/list', { deviceExceptionLogId: id }, admin)).data
+      expect(Array.isArray(list)).toBe(true)
+      for (const rec of list) {
+        expectShape(`record of ${id}`, rec, REPAIR_RECORD)
+        expect([201, 202]).toContain(rec.maintenanceResult)
+        for (const f of rec.fileList) (expectShape(`record file of ${id}`, f, ATTACHMENT), files++)
+        records++
+      }
+    }
+    expect(files).toBeGreaterThan(0)
+    expect(records).toBeGreaterThan(0)
+  })
+
+  it('answers the users and fault types the work screens pick from in the form the app reads', async () => {
+    const unit = Number(all[0].deviceId)
+    for (const [path, params] of [
+      ['/device/user/list', { id: unit, pageNum: 1, pageSize: 999999 }],
+      ['/sysUser/list', { pageNum: 1, pageSize: 99999 }],
+    ] as const) {
+      const r = await h.get(path, params, tech)
+      expect(r.code, `${path}: ${r.message}`).toBe(200)
+      expect(r.data.count).toBe(r.data.list.length)
+      expect(r.data.list.length, path).toBeGreaterThan(0)
+      for (const u of r.data.list) {
+        expectShape(path, u, CONTACT)
+        expect('password' in u).toBe(false)
+      }
+    }
+    const types = await h.get('/sysDict/listDictValue', { dictTypeKey: 'device_exception_code' }, tech)
+    expect(types.data.length).toBeGreaterThan(0)
+    for (const t of types.data) {
+      expectShape('fault type', t, DICT_VALUE)
+      // The report sends the key as the fault code, which the list answers as an integer.
+      expect(t.dictValueKey).toMatch(/^\d+$/)
+    }
+  })
+
   it('seeds every state from both sources, with repair records and photos', () => {
     for (const status of [101, 102, 103, 104, 105]) {
       for (const source of [1, 2]) expect(all.some((r) => r.exceptionStatus === status && r.exceptionType === source), `${status}/${source}`).toBe(true)
@@ -151,6 +319,8 @@ describe('fault list', () => {
         { startTime: '2025-05-12 00:00:00', endTime: '2025-05-13 00:00:00' },
         (r) => r.exceptionTime >= '2025-05-12' && r.exceptionTime < '2025-05-14',
       ],
+      // The filter panel passes a start after the end on unchanged: nothing matches, nothing fails.
+      ['start after end', { startTime: '2025-05-14 00:00:00', endTime: '2025-05-12 00:00:00' }, () => false],
       ['own reports', { appExceptionOrder: 1, exceptionType: 2 }, (r) => reported.has(r.id) && r.exceptionType === 2],
     ]
     for (const [name, params, keep] of cases) {

@@ -29,6 +29,77 @@ interface Row {
 }
 
 let all: Row[]
+
+// The types the app's readers take from each key. The list row's manager keys are decoded
+// unconverted, so a text id there would break the whole page.
+type Kind = 'int' | 'num' | 'str' | 'time' | 'list' | 'str|null' | 'int|null'
+const KIND: Record<Kind, (v: unknown) => boolean> = {
+  int: (v) => Number.isInteger(v),
+  num: (v) => typeof v === 'number' && Number.isFinite(v),
+  str: (v) => typeof v === 'string',
+  time: (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v),
+  list: (v) => Array.isArray(v),
+  'str|null': (v) => v === null || typeof v === 'string',
+  'int|null': (v) => v === null || Number.isInteger(v),
+}
+
+function expectShape(what: string, obj: Record<string, unknown>, shape: Record<string, Kind>): void {
+  for (const [key, kind] of Object.entries(shape)) {
+    expect(key in obj, `${what}: ${key} missing`).toBe(true)
+    expect(KIND[kind](obj[key]), `${what}: ${key} = ${JSON.stringify(obj[key])} is not ${kind}`).toBe(true)
+  }
+}
+
+const PRESERVE_ROW: Record<string, Kind> = {
+  id: 'int',
+  preserveTypeId: 'int',
+  preserveType: 'str',
+  orderNum: 'str',
+  deviceId: 'int',
+  deviceCode: 'str',
+  managerId: 'int|null',
+  managerName: 'str|null',
+  preserveStatus: 'int',
+  planPreserveTime: 'time',
+  preserveTime: 'str',
+  updateTime: 'str',
+  deviceName: 'str',
+  deptId: 'int',
+  modelId: 'int',
+  model: 'str',
+  typeCode: 'str',
+  typeName: 'str',
+  longitude: 'num',
+  latitude: 'num',
+  address: 'str',
+}
+
+const PRESERVE_DETAIL: Record<string, Kind> = {
+  id: 'int',
+  orderNum: 'str',
+  deviceCode: 'str',
+  preserveStatus: 'int',
+  preserveType: 'str',
+  preserveTypeId: 'int',
+  planPreserveTime: 'time',
+  preserveTime: 'str',
+  managerName: 'str',
+  managerId: 'int',
+  fileList: 'list',
+  remark: 'str',
+  address: 'str',
+  longitude: 'num',
+  latitude: 'num',
+}
+
+const ATTACHMENT: Record<string, Kind> = {
+  id: 'str',
+  fileName: 'str',
+  fileSize: 'int',
+  createBy: 'str|null',
+  updateBy: 'str|null',
+  remark: 'str|null',
+}
 const db = () => h.app.ctx.db
 
 function orderRow(id: number): Record<string, unknown> {
@@ -111,6 +182,23 @@ describe('maintenance list', () => {
     expect(processed.n).toBeGreaterThan(0)
   })
 
+  it('answers every key of the rows and details in the type the app reads', async () => {
+    for (const r of all) {
+      expectShape(`row ${r.id}`, r as never, PRESERVE_ROW)
+      expect([301, 302, 303, 304]).toContain(r.preserveStatus)
+    }
+    const sample = new Map<number, Row>()
+    for (const r of all) if (!sample.has(r.preserveStatus)) sample.set(r.preserveStatus, r)
+    const withPhotos = db().prepare('SELECT preserve_id AS id FROM device_preserve_files LIMIT 1').get() as { id: number }
+    let files = 0
+    for (const id of [...[...sample.values()].map((r) => r.id), withPhotos.id]) {
+      const d = (await h.get('/devicePreserve/detail', { id }, admin)).data
+      expectShape(`detail ${id}`, d, PRESERVE_DETAIL)
+      for (const f of d.fileList) (expectShape(`file of ${id}`, f, ATTACHMENT), files++)
+    }
+    expect(files).toBeGreaterThan(0)
+  })
+
   it('pages without overlap', async () => {
     const p2 = await h.get('/devicePreserve/list', { pageNum: 2, pageSize: 20 }, admin)
     expect(p2.data.count).toBe(all.length)
@@ -133,6 +221,8 @@ describe('maintenance list', () => {
       ['managerName', { managerName: sample.managerName }, (r) => r.managerName === sample.managerName],
       ['managerId', { managerId: techId }, (r) => r.managerId === techId],
       ['unit', { deviceId: sample.deviceId }, (r) => r.deviceId === sample.deviceId],
+      // The filter panel passes a start after the end on unchanged: nothing matches, nothing fails.
+      ['start after end', { planStartTime: '2025-05-16 00:00:00', planEndTime: '2025-05-14 00:00:00' }, () => false],
       [
         'planned range, end day included',
         { planStartTime: '2025-05-14 00:00:00', planEndTime: '2025-05-16 00:00:00' },

@@ -121,11 +121,18 @@ function register(api: FastifyInstance, ctx: AppContext): void {
     const now = ctx.now()
     recordOnlineToday(db, now)
     const byDay = db.prepare('SELECT COALESCE(SUM(online), 0) AS online, COUNT(*) AS total FROM device_online_history WHERE day = ?')
+    // A day on which nobody opened the dashboard has no rows: the units kept the state last recorded
+    // before it (nothing else changes it), rather than dropping to none online.
+    const recordedBy = db.prepare('SELECT MAX(day) AS day FROM device_online_history WHERE day <= ?')
+    const pastDay = (day: string): { online: number; total: number } => {
+      const last = (recordedBy.get(day) as { day: string | null }).day
+      return last === null ? { online: 0, total: 0 } : (byDay.get(last) as { online: number; total: number })
+    }
     const current = onlineNow(db)
     const days = trendDays(now)
     return ok(
       days.map((d, i) => {
-        const c = i === days.length - 1 ? current : (byDay.get(d.day) as { online: number; total: number })
+        const c = i === days.length - 1 ? current : pastDay(d.day)
         return { intervalTime: d.day, onlineRate: rate(c.online, c.total), onlineCount: c.online, totalCount: c.total }
       }),
     )
