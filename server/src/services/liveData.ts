@@ -331,7 +331,8 @@ export function separatedData(device: SimDevice, now: Date): LiveAnswer {
   const excursions: Excursion[] = []
   const logs = (p.units ?? []).map((unitKey, i) => {
     const k = `u${i}`
-    const devicePressure = r1(pressure(p, `${k}p`, m, p.limits.devicePressure))
+    // The panel's dial ends at 350 KPa; an excursion still passes the alarm limit below that.
+    const devicePressure = r1(Math.min(pressure(p, `${k}p`, m, p.limits.devicePressure), 349))
     check(excursions, `devicePressure:${unitKey}`, `${unitKey}设备压力`, devicePressure, p.limits.devicePressure)
     return {
       id: id * 10 + i,
