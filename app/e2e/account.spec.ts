@@ -127,6 +127,11 @@ test('registration of a new account, login with it, password change; then the ol
   await app.getByTestId('me-item-修改密码').click()
   await expect(view(app).getByRole('heading', { level: 1, name: '修改密码' })).toBeVisible()
   await view(app).getByPlaceholder('旧密码').fill('First2025a')
+  // The login trims the password, so a new one ending in a blank is refused before anything is sent.
+  await view(app).getByPlaceholder('新密码').fill('Second2025b ')
+  await view(app).getByPlaceholder('确认密码').fill('Second2025b ')
+  await app.getByTestId('modify-submit').click()
+  await expect(app.getByText('密码首尾不能包含空格')).toBeVisible()
   await view(app).getByPlaceholder('新密码').fill('Second2025b')
   await view(app).getByPlaceholder('确认密码').fill('Second2025c')
   await app.getByTestId('modify-submit').click()
