@@ -28,7 +28,8 @@ export interface BuildOptions {
   stdout?: (line: string) => void
 }
 
-const SECRET_PARAMS = new Set(['password', 'oldPassword', 'newPassword', 'code', 'token'])
+// openid on the WeChat login is really WeChat's one-time authorisation code.
+const SECRET_PARAMS = new Set(['password', 'oldPassword', 'newPassword', 'code', 'token', 'openid'])
 
 /** The request URL with the values of secret query parameters replaced by ***. */
 export function maskUrl(url: string): string {

@@ -306,6 +306,7 @@ describe('request log', () => {
     ['/api/loginBySms?phone=13800000001&code=123456', '/api/loginBySms?phone=13800000001&code=***'],
     ['/api/deviceArchives/list?pageNum=1', '/api/deviceArchives/list?pageNum=1'],
     ['/api/x?newPassword=a&oldPassword=b&keyword=c', '/api/x?newPassword=***&oldPassword=***&keyword=c'],
+    ['/api/wechat/loginByOpenid?openid=071AbCdEf', '/api/wechat/loginByOpenid?openid=***'],
   ])('masks %s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked)
   })
