@@ -25,6 +25,18 @@ test('a link that cannot be opened shows its notice and the page stays', async (
   await expect(app.getByText('欢迎使用澜川汇APP')).toBeVisible()
 })
 
+test('a link that can be opened shows its page outside the app, without a notice', async ({ app }) => {
+  const popup = app.waitForEvent('popup')
+  await app.getByTestId('link-agreement').click()
+  const page = await popup
+  await page.waitForLoadState()
+  expect(page.url()).toContain('/html/user_agreement.html')
+  expect(await page.evaluate(() => window.opener)).toBeNull()
+  await app.waitForTimeout(300)
+  await expect(app.getByRole('alert')).toHaveCount(0)
+  await expect(app.getByText('欢迎使用澜川汇APP')).toBeVisible()
+})
+
 test('"退出" closes the app and the next start shows the welcome page again', async ({ app }) => {
   await app.getByText('退出', { exact: true }).click()
   await expect(app.getByTestId('app-closed')).toBeVisible()

@@ -41,8 +41,18 @@ export class WebUrlLauncher implements UrlLauncher {
     return isWebAddress(url)
   }
   async launch(url: string): Promise<boolean> {
-    const w = window.open(url, '_blank', 'noopener')
-    return w !== null || url.startsWith('tel:') || url.startsWith('mailto:')
+    // With the "noopener" feature window.open always answers null, which would hide whether the
+    // page opened; the new page is cut off from this one by clearing its opener instead.
+    const w = window.open(url, '_blank')
+    if (w) {
+      try {
+        w.opener = null
+      } catch {
+        // a page that already left our origin cannot be touched, which is just as safe
+      }
+      return true
+    }
+    return url.startsWith('tel:') || url.startsWith('mailto:')
   }
 }
 
