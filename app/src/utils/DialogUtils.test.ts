@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { nextTick, reactive } from 'vue'
 import NavHost from '@/navigation/NavHost.vue'
 import { Nav } from '@/navigation/Nav'
 import { DialogUtils } from './DialogUtils'
@@ -26,6 +26,16 @@ describe('DialogUtils.buildCommonSelectDialog', () => {
     expect(onSelected).toHaveBeenCalledWith(items[2])
     await nextTick()
     expect(w.findAll('[data-testid=select-row]')).toHaveLength(0)
+    w.unmount()
+  })
+
+  it('the selected record is found whether it comes raw or through a controller\'s proxy', async () => {
+    void Nav.offAll(Blank)
+    const w = mount(NavHost, { attachTo: document.body })
+    const controller = reactive({ selected: items[0] })
+    void DialogUtils.showCommonSelectDialog((i) => i.n, items, () => {}, controller.selected, '请选择')
+    await nextTick()
+    expect(w.findAll('[data-testid=select-row]').map((r) => r.classes().includes('select-dialog__row--on'))).toEqual([true, false, false])
     w.unmount()
   })
 
