@@ -5,6 +5,7 @@ import BaseView from './BaseView.vue'
 import BaseCommonView from './BaseCommonView.vue'
 import BaseListViewWrapper from './BaseListViewWrapper.vue'
 import { NetState } from './NetState'
+import { PullRefresh } from 'vant'
 
 describe('BaseView', () => {
   it('an absent title shows an empty title; no back control unless asked', () => {
@@ -82,6 +83,20 @@ describe('list frame', () => {
     await nextTick()
     expect(w.find('.row').exists()).toBe(true)
     expect(w.text()).toContain('加载失败')
+  })
+
+  it('the pull-down header is 60 high and keeps its outcome text for 600 ms: success, or failure after a failed first page', async () => {
+    const { c, w } = frame(NetState.refreshDataSuccessState)
+    const head = () => w.findComponent(PullRefresh)
+    expect([head().props('headHeight'), head().props('successDuration'), head().props('successText')]).toEqual([60, 600, '刷新成功'])
+    c.netState = NetState.errorShowRefresh
+    c.loadVersion++
+    await nextTick()
+    expect(head().props('successText')).toBe('刷新失败')
+    c.netState = NetState.refreshDataSuccessState
+    c.loadVersion++
+    await nextTick()
+    expect(head().props('successText')).toBe('刷新成功')
   })
 
   it('with pull-up disabled there is no load-more footer', () => {
