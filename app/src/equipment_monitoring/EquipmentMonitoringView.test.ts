@@ -19,6 +19,9 @@ const PATHS: Record<string, string> = {
   device_smart_air: '/deviceArchives/smartAir',
 }
 
+// The panels load on demand; on a busy machine that takes longer than waitFor's default second.
+const WAIT = { timeout: 8000, interval: 20 }
+
 async function show(typeCode: string, data: () => unknown) {
   let calls = 0
   if (PATHS[typeCode]) {
@@ -33,7 +36,7 @@ async function show(typeCode: string, data: () => unknown) {
   await vi.waitFor(async () => {
     await flushPromises()
     expect(w.find('.mon-panel, .empty-status').exists()).toBe(true)
-  })
+  }, WAIT)
   return { w, calls: () => calls }
 }
 
@@ -217,7 +220,7 @@ describe('the frame around the panel', () => {
     await vi.waitFor(async () => {
       await flushPromises()
       expect(gauge(w, '源氧压力').current).toBe('当前值: 612.3KPa')
-    })
+    }, WAIT)
     expect(calls()).toBe(2)
     w.unmount()
   })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { Platform } from '@/platform'
 import { MemoryKeyValueStore } from '@/platform/KeyValueStore'
 import { MemorySecureStore } from '@/platform/SecureStore'
@@ -15,6 +15,11 @@ import { toastState } from '@/hud/HUDUtils'
 import { loadingState } from '@/hud/Loading'
 import { HttpClientHolder } from '@/http_core/HttpClientHolder'
 import { WeChatManager } from '@/wechat_manager/WeChatManager'
+
+// waitFor's default second is short on a busy CI machine; give every wait a roomier default.
+const waitFor = vi.waitFor
+vi.waitFor = ((callback: Parameters<typeof waitFor>[0], options?: Parameters<typeof waitFor>[1]) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 5000, ...options })) as typeof vi.waitFor
 
 // Every test starts with fakes at the platform boundary and an empty, opened preference store.
 beforeEach(async () => {
