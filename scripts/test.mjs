@@ -58,8 +58,9 @@ await step('browser journeys', async () => {
   const j = existsSync(out) ? readJson(out) : null
   if (!j) return { passed: 0, failed: 1 }
   const s = j.stats || {}
-  const failed = (s.unexpected || 0) + (s.flaky || 0) * 0 + (code !== 0 && !s.unexpected ? 1 : 0)
-  return { passed: (s.expected || 0) + (s.flaky || 0), failed }
+  // A journey that passed on its retry counts as passed, and is named as flaky in the summary.
+  const failed = (s.unexpected || 0) + (code !== 0 && !s.unexpected ? 1 : 0)
+  return { passed: (s.expected || 0) + (s.flaky || 0), failed, flaky: s.flaky || 0 }
 })
 
 let passed = 0
@@ -68,7 +69,7 @@ console.log('')
 for (const r of results) {
   passed += r.passed
   failed += r.failed
-  if (r.passed || r.failed) console.log(`  ${r.failed ? '✗' : '✓'} ${r.name}: ${r.passed} passed, ${r.failed} failed`)
+  if (r.passed || r.failed) console.log(`  ${r.failed ? '✗' : '✓'} ${r.name}: ${r.passed} passed, ${r.failed} failed${r.flaky ? ` (${r.flaky} flaky)` : ''}`)
 }
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(failed ? 1 : 0)

@@ -7,6 +7,8 @@ function field(json: unknown, key: string): unknown {
 }
 
 const INT_TEXT = /^\s*[+-]?\d+\s*$/
+/** Decimal notation only: no hexadecimal or other radix prefixes, no "Infinity". */
+const NUMBER_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/
 
 export class JsonUtils {
   static isMap(v: unknown): v is JsonMap {
@@ -36,7 +38,7 @@ export class JsonUtils {
     const v = field(json, key)
     if (typeof v === 'number') return Number.isFinite(v) ? v : 0
     if (typeof v === 'string') {
-      if (v.trim() === '') return 0
+      if (!NUMBER_TEXT.test(v)) return 0
       const n = Number(v)
       return Number.isFinite(n) ? n : 0
     }
@@ -77,7 +79,7 @@ export class JsonUtils {
   static optDouble(json: unknown, key: string): number | undefined {
     const v = field(json, key)
     if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-    if (typeof v === 'string' && v.trim() !== '') {
+    if (typeof v === 'string' && NUMBER_TEXT.test(v)) {
       const n = Number(v)
       return Number.isFinite(n) ? n : undefined
     }

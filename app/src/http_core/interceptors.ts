@@ -11,7 +11,8 @@ export class BaseInterceptor {
   updateError(_error: AxiosError): void {}
 }
 
-const MASKED_PARAMS = ['password', 'oldPassword', 'newPassword', 'code']
+// `openid` of the WeChat login carries WeChat's one-time authorisation code, a secret like the others.
+const MASKED_PARAMS = ['password', 'oldPassword', 'newPassword', 'code', 'openid']
 const MASK = '***'
 
 function maskParams(params: unknown): unknown {
