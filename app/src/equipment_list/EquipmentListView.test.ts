@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { nextTick, reactive } from 'vue'
+import { defineComponent, h, nextTick, reactive } from 'vue'
 import { http, HttpResponse } from 'msw'
 import { useTestServer, url } from '@/test/http'
 import { OnlineStatus } from '@/common/enums'
 import { DictionaryValueModel, EquipmentSpecModel } from '@/common/records'
 import { Nav, navState } from '@/navigation/Nav'
+import NavHost from '@/navigation/NavHost.vue'
 import { registry } from '@/navigation/registry'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import EquipmentListViewBase from './EquipmentListViewBase.vue'
@@ -51,6 +52,25 @@ function mountList() {
 }
 
 describe('EquipmentListViewBase', () => {
+  it('back with the state menu open closes the menu and keeps the page', async () => {
+    await login('system-device-view')
+    serveList()
+    const c = reactive(new EquipmentListController()) as EquipmentListController
+    const Page = defineComponent({ render: () => h(EquipmentListViewBase, { controller: c, navTitle: '设备清单' }) })
+    void Nav.offAll(Page)
+    const w = mount(NavHost, { attachTo: document.body })
+    await settle()
+    await w.get('[data-testid=status-button]').trigger('click')
+    await settle()
+    const popover = () => document.querySelector('.van-popover') as HTMLElement | null
+    expect(popover()?.style.display).not.toBe('none')
+    expect(await Nav.back()).toBe(true)
+    await settle()
+    expect(popover() === null || popover()!.style.display === 'none').toBe(true)
+    expect(await Nav.back()).toBe(false)
+    w.unmount()
+  })
+
   it('without either code the body is "暂无权限"', async () => {
     await login('home-view')
     const { w } = mountList()

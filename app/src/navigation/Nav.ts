@@ -11,8 +11,8 @@ export interface PageEntry {
   component: Component
   args: PageArgs
   resolve: (result: unknown) => void
-  /** Asked before the user leaves by back gesture/key; false keeps the page. */
-  guard?: () => boolean | Promise<boolean>
+  /** Asked before the user leaves by back gesture/key, newest first; false keeps the page. */
+  guards: Array<() => boolean | Promise<boolean>>
 }
 
 export interface SnackbarEntry {
@@ -53,7 +53,7 @@ type PageListener = (kind: 'push' | 'pop' | 'replace') => void
 const listeners = new Set<PageListener>()
 
 function openPage(View: Component, binding: Binding | undefined, args: PageArgs | undefined, resolve: (r: unknown) => void): PageEntry {
-  const entry: PageEntry = { id: nextId++, component: markRaw(View), args: { ...(args ?? {}) }, resolve }
+  const entry: PageEntry = { id: nextId++, component: markRaw(View), args: { ...(args ?? {}) }, resolve, guards: [] }
   navState.pages.push(entry)
   if (binding) registry.withScope(entry.id, binding)
   return entry
@@ -91,9 +91,10 @@ export const Nav = {
     }
     const top = Nav.current
     if (!top) return false
-    if (top.guard) {
-      // A guard that answers false has dealt with the back itself (also on the root page).
-      const ok = await top.guard()
+    // A guard that answers false has dealt with the back itself (also on the root page), e.g. by
+    // closing a menu or asking whether to leave.
+    for (const guard of [...top.guards].reverse()) {
+      const ok = await guard()
       if (!ok || Nav.current !== top) return true
     }
     if (navState.pages.length <= 1) return false
@@ -129,9 +130,16 @@ export const Nav = {
     return Nav.current?.component === View
   },
 
-  setGuard(pageId: number, guard: (() => boolean | Promise<boolean>) | undefined): void {
+  /** Adds a back guard to a page; answers the function that removes it again. */
+  addGuard(pageId: number, guard: () => boolean | Promise<boolean>): () => void {
     const p = navState.pages.find((x) => x.id === pageId)
-    if (p) p.guard = guard
+    if (!p) return () => {}
+    const g = markRaw(guard)
+    p.guards.push(g)
+    return () => {
+      const i = p.guards.indexOf(g)
+      if (i >= 0) p.guards.splice(i, 1)
+    }
   },
 
   snackbar(title: string, message: string, durationMs = 3000): void {

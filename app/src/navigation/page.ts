@@ -34,9 +34,12 @@ export function usePut<T extends object>(key: ControllerKey<T>, factory: () => T
   return registry.find(key)
 }
 
-/** Asks before the user leaves the page by back gesture/key; answer false to stay. */
+/** Asks before the user leaves the page by back gesture/key; answer false to stay (or to have handled it). */
 export function useLeaveGuard(guard: () => boolean | Promise<boolean>): void {
   const page = usePage()
-  onMounted(() => Nav.setGuard(page.id, guard))
-  onBeforeUnmount(() => Nav.setGuard(page.id, undefined))
+  let remove: (() => void) | undefined
+  onMounted(() => {
+    remove = Nav.addGuard(page.id, guard)
+  })
+  onBeforeUnmount(() => remove?.())
 }
