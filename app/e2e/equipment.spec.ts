@@ -108,6 +108,13 @@ test('tech: search, state menu, filter panel, and a unit of each kind with its t
   await app.getByTestId('filter-strip').click()
   await expect(sheet).toHaveCount(0)
   await expect(rows(app).first()).toContainText('分体机')
+  // The browser's back closes the panel and keeps the app, although the list is the root page.
+  await tab.getByTestId('filter-button').click()
+  await expect(sheet).toBeVisible()
+  await app.goBack()
+  await expect(sheet).toHaveCount(0)
+  await expect(app.getByTestId('tab-shell')).toBeVisible()
+  await expect(rows(app).first()).toContainText('分体机')
   await tab.getByTestId('filter-button').click()
   await sheet.getByTestId('filter-reset').click()
   await sheet.getByTestId('filter-confirm').click()

@@ -129,6 +129,25 @@ describe('navigation and controller registry', () => {
 })
 
 describe('back on the root page', () => {
+  it('a browser back first closes an open dialog; with nothing left to close the browser goes on back', async () => {
+    void Nav.offAll(PageA, bindA)
+    const w = mount(NavHost)
+    await nextTick()
+    const goOn = vi.spyOn(history, 'back').mockImplementation(() => {})
+    window.dispatchEvent(new MouseEvent('click'))
+    expect(history.state).toEqual({ lch: 'trap' })
+    const closedDialog = Nav.showDialog({ component: PageB, props: {} })
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await expect(closedDialog).resolves.toBeUndefined()
+    expect(navState.dialogs).toHaveLength(0)
+    expect(Nav.depth).toBe(1)
+    expect(goOn).not.toHaveBeenCalled()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await vi.waitFor(() => expect(goOn).toHaveBeenCalledTimes(1))
+    goOn.mockRestore()
+    w.unmount()
+  })
+
   it('a root guard that answers false keeps the app open; otherwise back is not handled', async () => {
     void Nav.offAll(PageB, bindB)
     const w = mount(NavHost)
