@@ -92,3 +92,11 @@ describe('records', () => {
     )
   })
 })
+
+describe('coded state members', () => {
+  it('list their members in declaration order, fallback first', () => {
+    expect(ExceptionStatus.values().map((m) => m.code)).toEqual([0, 100, 101, 102, 103, 104, 105])
+    expect(OnlineStatus.values()).toEqual([OnlineStatus.offline, OnlineStatus.online])
+    expect(FaultSource.fromCode(0)).toBe(FaultSource.unknown)
+  })
+})
