@@ -1,18 +1,7 @@
-import { test, expect, acceptTerms, snap } from './fixtures'
+import { test, expect, acceptTerms, snap, view, passwordLogin } from './fixtures'
 import type { Page } from '@playwright/test'
 
-/** The top page of the stack; the pages below stay in the document, hidden. */
-const view = (page: Page) => page.locator('.nav-page:visible')
-
 const toast = (page: Page) => page.getByTestId('toast')
-
-async function passwordLogin(page: Page, account: string, password: string) {
-  await view(page).getByPlaceholder('请输入用户名').fill(account)
-  await view(page).getByPlaceholder('密码', { exact: true }).fill(password)
-  const box = view(page).getByTestId('agree-checkbox')
-  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
-  await page.getByTestId('login-submit').click()
-}
 
 async function openMe(page: Page) {
   await page.getByTestId('tab-4').click()

@@ -1,37 +1,6 @@
 import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
-import { test, expect, snap, type RefServer } from './fixtures'
-
-interface Session {
-  token: string
-  auth: string
-}
-
-/** Logs in through the server and stores what the login page would store, terms accepted. */
-async function signIn(page: Page, server: RefServer, user: string, password: string, auth?: (granted: string) => string): Promise<Session> {
-  const r = await fetch(`${server.url}/api/login?username=${user}&password=${encodeURIComponent(password)}`)
-  const body = (await r.json()) as { code: number; data: { token: string; userInfo: Record<string, unknown> } }
-  expect(body.code).toBe(200)
-  const info = body.data.userInfo
-  const session = { token: body.data.token, auth: auth ? auth(String(info.auth)) : String(info.auth) }
-  const prefs: Record<string, unknown> = {
-    hasAgreedToTerms: true,
-    kUserId: info.id,
-    kUserName: info.userName,
-    kNickName: info.nickName,
-    kRoleName: info.roleName,
-    auth: session.auth,
-  }
-  await page.evaluate(
-    ({ prefs, token }) => {
-      localStorage.clear()
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v))
-      localStorage.setItem('lch_secure_kUserToken', token)
-    },
-    { prefs, token: session.token },
-  )
-  return session
-}
+import { test, expect, snap, signIn, type RefServer, type Session } from './fixtures'
 
 async function api<T>(server: RefServer, session: Session, path: string): Promise<T> {
   const r = await fetch(server.url + '/api' + path, { headers: { token: session.token } })
@@ -76,7 +45,7 @@ async function chartTexts(page: Page, testId: string): Promise<string[]> {
 const lastSevenDays = () => Array.from({ length: 7 }, (_, i) => dayjs().subtract(6 - i, 'day').format('MM/DD'))
 
 test('as tech: the server\'s rates and seven-day charts; pull-down reloads all five; "去处理" opens 工单', async ({ app, server }) => {
-  const session = await signIn(app, server, 'tech', 'Tech@2025')
+  const session = await signIn(app, server, 'tech', 'Tech@2025', { reload: false })
   const seen = watchIndexRequests(app)
   await app.reload()
 
@@ -150,7 +119,7 @@ test('as tech: the server\'s rates and seven-day charts; pull-down reloads all f
 
 test('without home-view the dashboard shows its defaults and asks the server nothing', async ({ app, server }) => {
   // The demo viewer's role carries home-view; here its stored codes lack it, as for a role without dashboard access.
-  await signIn(app, server, 'viewer', 'Viewer@2025', (granted) => granted.split(',').filter((c) => c !== 'home-view').join(','))
+  await signIn(app, server, 'viewer', 'Viewer@2025', { auth: (granted) => granted.split(',').filter((c) => c !== 'home-view').join(','), reload: false })
   const seen = watchIndexRequests(app)
   await app.reload()
 

@@ -1,31 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, snap, type RefServer } from './fixtures'
-
-/** Logs a demo user in through the server and stores what the login page stores, terms accepted. */
-async function signIn(page: Page, server: RefServer, user: string, password: string): Promise<string> {
-  const r = await fetch(`${server.url}/api/login?username=${user}&password=${encodeURIComponent(password)}`)
-  const body = (await r.json()) as { code: number; data: { token: string; userInfo: Record<string, unknown> } }
-  expect(body.code).toBe(200)
-  const info = body.data.userInfo
-  const prefs: Record<string, unknown> = {
-    hasAgreedToTerms: true,
-    kUserId: info.id,
-    kUserName: info.userName,
-    kNickName: info.nickName,
-    kRoleName: info.roleName,
-    auth: String(info.auth),
-  }
-  await page.evaluate(
-    ({ prefs, token }) => {
-      localStorage.clear()
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v))
-      localStorage.setItem('lch_secure_kUserToken', token)
-    },
-    { prefs, token: body.data.token },
-  )
-  await page.reload()
-  return body.data.token
-}
+import { test, expect, snap, signIn, type RefServer } from './fixtures'
 
 async function acceptTermsOnly(page: Page) {
   await page.evaluate(() => {

@@ -106,3 +106,57 @@ export async function acceptTerms(page: Page) {
 export async function snap(page: Page, name: string) {
   await page.screenshot({ path: join(repo, '.e2e-tmp', 'screens', name + '.png') })
 }
+
+export interface Session {
+  token: string
+  auth: string
+}
+
+/**
+ * Logs a demo user in through the server and stores what the login page stores (terms accepted),
+ * without going through the login screen. `auth` may narrow the stored permission codes; with
+ * `reload: false` the caller reloads, e.g. after it started watching requests.
+ */
+export async function signIn(
+  page: Page,
+  server: RefServer,
+  user: string,
+  password: string,
+  opts: { auth?: (granted: string) => string; reload?: boolean } = {},
+): Promise<Session> {
+  const r = await fetch(`${server.url}/api/login?username=${user}&password=${encodeURIComponent(password)}`)
+  const body = (await r.json()) as { code: number; data: { token: string; userInfo: Record<string, unknown> } }
+  expect(body.code).toBe(200)
+  const info = body.data.userInfo
+  const session = { token: body.data.token, auth: opts.auth ? opts.auth(String(info.auth)) : String(info.auth) }
+  const prefs: Record<string, unknown> = {
+    hasAgreedToTerms: true,
+    kUserId: info.id,
+    kUserName: info.userName,
+    kNickName: info.nickName,
+    kRoleName: info.roleName,
+    auth: session.auth,
+  }
+  await page.evaluate(
+    ({ prefs, token }) => {
+      localStorage.clear()
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v))
+      localStorage.setItem('lch_secure_kUserToken', token)
+    },
+    { prefs, token: session.token },
+  )
+  if (opts.reload !== false) await page.reload()
+  return session
+}
+
+/** The top page of the stack; the pages below stay in the document, hidden. */
+export const view = (page: Page) => page.locator('.nav-page:visible')
+
+/** Fills the login page's password form, ticks the agreement if needed, and submits. */
+export async function passwordLogin(page: Page, account: string, password: string) {
+  await view(page).getByPlaceholder('请输入用户名').fill(account)
+  await view(page).getByPlaceholder('密码', { exact: true }).fill(password)
+  const box = view(page).getByTestId('agree-checkbox')
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+  await page.getByTestId('login-submit').click()
+}

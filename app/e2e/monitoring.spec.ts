@@ -1,36 +1,10 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, snap, type RefServer } from './fixtures'
+import { test, expect, snap, signIn, type RefServer } from './fixtures'
 
 interface Unit {
   deviceCode: string
   deviceName: string
   typeCode: string
-}
-
-/** Logs `tech` in through the server and stores what the login page would store, terms accepted. */
-async function signInAsTech(page: Page, server: RefServer): Promise<string> {
-  const r = await fetch(`${server.url}/api/login?username=tech&password=${encodeURIComponent('Tech@2025')}`)
-  const body = (await r.json()) as { code: number; data: { token: string; userInfo: Record<string, unknown> } }
-  expect(body.code).toBe(200)
-  const info = body.data.userInfo
-  const prefs: Record<string, unknown> = {
-    hasAgreedToTerms: true,
-    kUserId: info.id,
-    kUserName: info.userName,
-    kNickName: info.nickName,
-    kRoleName: info.roleName,
-    auth: String(info.auth),
-  }
-  await page.evaluate(
-    ({ prefs, token }) => {
-      localStorage.clear()
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v))
-      localStorage.setItem('lch_secure_kUserToken', token)
-    },
-    { prefs, token: body.data.token },
-  )
-  await page.reload()
-  return body.data.token
 }
 
 /** The first online unit of a kind, as the archive lists it. */
@@ -79,7 +53,7 @@ async function expectDialsDrawn(monitoring: Locator, count: number) {
 }
 
 test('as tech, each kind of unit shows its live panel', async ({ app: page, server }) => {
-  const token = await signInAsTech(page, server)
+  const { token } = await signIn(page, server, 'tech', 'Tech@2025')
   const liveCalls: string[] = []
   page.on('request', (req) => {
     const u = new URL(req.url())
@@ -171,7 +145,7 @@ test('as tech, each kind of unit shows its live panel', async ({ app: page, serv
 
 test('the panel refreshes every minute and when the app comes back to the foreground, in place', async ({ app: page, server }) => {
   await page.clock.install()
-  const token = await signInAsTech(page, server)
+  const { token } = await signIn(page, server, 'tech', 'Tech@2025')
   const unit = await unitOf(server, token, 'device_integrated')
   let calls = 0
   page.on('request', (req) => {
@@ -213,7 +187,7 @@ test('the panel refreshes every minute and when the app comes back to the foregr
 })
 
 test('a failing live-data answer shows its text and the failure page; "重新加载" brings the panel back', async ({ app: page, server }) => {
-  const token = await signInAsTech(page, server)
+  const { token } = await signIn(page, server, 'tech', 'Tech@2025')
   const unit = await unitOf(server, token, 'device_modular')
   await page.route('**/api/deviceArchives/modular?*', (route) => route.fulfill({ json: { code: 500, message: '设备数据暂不可用' } }))
   const m = await openUnit(page, unit)

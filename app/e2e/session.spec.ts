@@ -1,15 +1,4 @@
-import type { Page } from '@playwright/test'
-import { test, expect, acceptTerms } from './fixtures'
-
-const view = (page: Page) => page.locator('.nav-page:visible')
-
-async function passwordLogin(page: Page, account: string, password: string) {
-  await view(page).getByPlaceholder('请输入用户名').fill(account)
-  await view(page).getByPlaceholder('密码', { exact: true }).fill(password)
-  const box = view(page).getByTestId('agree-checkbox')
-  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
-  await page.getByTestId('login-submit').click()
-}
+import { test, expect, acceptTerms, view, passwordLogin } from './fixtures'
 
 test('an expired session: the list refresh shows the server text under one login page, and logging in returns to the list', async ({ app, server }) => {
   await acceptTerms(app)
