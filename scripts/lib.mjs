@@ -70,11 +70,19 @@ export function ensureChromium() {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH')
 }
 
-/** Runs a command, streaming its output; resolves with the exit code. */
-export function run(cmd, args, opts = {}) {
+/**
+ * Runs a command, streaming its output; resolves with the exit code. With `forwardSignals`, a
+ * SIGINT/SIGTERM sent to this script reaches the child too, so stopping `npm start` stops the server.
+ */
+export function run(cmd, args, { forwardSignals = false, ...opts } = {}) {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, { stdio: 'inherit', ...opts })
-    child.on('exit', (code) => resolve(code ?? 1))
+    const forward = (sig) => child.kill(sig)
+    if (forwardSignals) for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, forward)
+    child.on('exit', (code) => {
+      if (forwardSignals) for (const sig of ['SIGINT', 'SIGTERM']) process.off(sig, forward)
+      resolve(code ?? 1)
+    })
     child.on('error', () => resolve(1))
   })
 }

@@ -9,6 +9,7 @@ const host = process.env.HOST || '127.0.0.1'
 log(`starting the server on http://${host}:${port} (Ctrl+C stops it)`)
 const code = await run(bin('tsx'), [join(root, 'server', 'src', 'index.ts')], {
   cwd: root,
+  forwardSignals: true,
   env: { ...process.env, PORT: port, HOST: host, APP_DIST: join(root, 'app', 'dist'), DATA_DIR: process.env.DATA_DIR || join(root, 'data') },
 })
 process.exit(code)
