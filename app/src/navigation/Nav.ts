@@ -1,13 +1,15 @@
 import { markRaw, reactive, type Component } from 'vue'
 import { registry } from './registry'
+import { isPageEntry, type Binding, type PageArgs, type PageEntry } from './PageEntry'
 
-/** Registers the controllers a page needs; runs when the page is pushed. */
-export type Binding = () => void
+export type { Binding, PageArgs, PageEntry } from './PageEntry'
+export { definePage, pageOf } from './PageEntry'
 
-export type PageArgs = Record<string, unknown>
-
-export interface PageEntry {
+/** One page on the stack. */
+export interface StackPage {
   id: number
+  /** The entry it was opened from; its name shows in logs. */
+  entry: PageEntry | null
   component: Component
   args: PageArgs
   resolve: (result: unknown) => void
@@ -43,8 +45,46 @@ export interface DialogSpec<R = unknown> {
 
 let nextId = 1
 
+/** Entries whose view is loading, in push order; a later push opens after the earlier ones. */
+const opening = new Set<PageEntry>()
+let openChain: Promise<void> = Promise.resolve()
+
+function resolveTarget(target: PageEntry<object, unknown> | Component, bindingOrArgs?: Binding | PageArgs, maybeArgs?: PageArgs) {
+  if (isPageEntry(target)) return { entry: target as PageEntry, args: bindingOrArgs as PageArgs | undefined, binding: undefined }
+  return { entry: null, args: maybeArgs, binding: bindingOrArgs as Binding | undefined }
+}
+
+/** Runs `open` once the entry's view is at hand, keeping the order of pushes. */
+function whenLoaded(entry: PageEntry | null, target: PageEntry<object, unknown> | Component, open: (m: { view: Component; binding?: Binding }) => void, resolve: (r: unknown) => void) {
+  if (!entry) {
+    open({ view: target as Component })
+    return Promise.resolve()
+  }
+  if (entry.loaded && opening.size === 0) {
+    open(entry.loaded)
+    return Promise.resolve()
+  }
+  opening.add(entry)
+  const load = entry.load()
+  openChain = openChain.then(() =>
+    load.then(
+      (m) => {
+        opening.delete(entry)
+        open(m)
+      },
+      (e: unknown) => {
+        opening.delete(entry)
+        console.log(`页面 ${entry.name} 加载失败: ${e instanceof Error ? e.message : String(e)}`)
+        Nav.snackbar('提示', '页面加载失败，请检查网络后重试')
+        resolve(undefined)
+      },
+    ),
+  )
+  return openChain
+}
+
 export const navState = reactive({
-  pages: [] as PageEntry[],
+  pages: [] as StackPage[],
   snackbars: [] as SnackbarEntry[],
   dialogs: [] as DialogEntry[],
 })
@@ -52,26 +92,59 @@ export const navState = reactive({
 type PageListener = (kind: 'push' | 'pop' | 'replace') => void
 const listeners = new Set<PageListener>()
 
-function openPage(View: Component, binding: Binding | undefined, args: PageArgs | undefined, resolve: (r: unknown) => void): PageEntry {
-  const entry: PageEntry = { id: nextId++, component: markRaw(View), args: { ...(args ?? {}) }, resolve, guards: [] }
+function openPage(
+  pageEntry: PageEntry | null,
+  View: Component,
+  binding: Binding | undefined,
+  args: PageArgs | undefined,
+  resolve: (r: unknown) => void,
+): StackPage {
+  const entry: StackPage = { id: nextId++, entry: pageEntry ? markRaw(pageEntry) : null, component: markRaw(View), args: { ...(args ?? {}) }, resolve, guards: [] }
   navState.pages.push(entry)
   if (binding) registry.withScope(entry.id, binding)
   return entry
 }
 
-function closePage(entry: PageEntry, result: unknown): void {
+function closePage(entry: StackPage, result: unknown): void {
   registry.disposeScope(entry.id)
   entry.resolve(result)
 }
 
+/**
+ * Opens a page over the current one; resolves with the result it is popped with. Takes a page
+ * entry and its arguments (the view loads first); pages open in the order they were pushed.
+ */
+function push<A extends object, R>(entry: PageEntry<A, R>, args?: A): Promise<R | undefined>
+function push<R = unknown>(View: Component, binding?: Binding, args?: PageArgs): Promise<R | undefined>
+function push(target: PageEntry<object, unknown> | Component, bindingOrArgs?: Binding | PageArgs, maybeArgs?: PageArgs): Promise<unknown> {
+  const { entry, args, binding } = resolveTarget(target, bindingOrArgs, maybeArgs)
+  return new Promise<unknown>((resolve) => {
+    void whenLoaded(entry, target, (m) => {
+      openPage(entry, m.view, m.binding ?? binding, args, resolve)
+      listeners.forEach((l) => l('push'))
+    }, resolve)
+  })
+}
+
+/** Replaces the whole stack with one page. The old pages' controllers are disposed first. */
+function offAll<A extends object, R>(entry: PageEntry<A, R>, args?: A): Promise<R | undefined>
+function offAll<R = unknown>(View: Component, binding?: Binding, args?: PageArgs): Promise<R | undefined>
+function offAll(target: PageEntry<object, unknown> | Component, bindingOrArgs?: Binding | PageArgs, maybeArgs?: PageArgs): Promise<unknown> {
+  const { entry, args, binding } = resolveTarget(target, bindingOrArgs, maybeArgs)
+  return new Promise<unknown>((resolve) => {
+    void whenLoaded(entry, target, (m) => {
+      const old = navState.pages.splice(0, navState.pages.length)
+      for (const p of old.reverse()) closePage(p, undefined)
+      navState.dialogs.splice(0).forEach((d) => d.resolve(undefined))
+      openPage(entry, m.view, m.binding ?? binding, args, resolve)
+      listeners.forEach((l) => l('replace'))
+    }, resolve)
+  })
+}
+
 /** The page stack: push (awaitable result), pop, replace-the-stack, arguments, snackbars, dialogs. */
 export const Nav = {
-  push<R = unknown>(View: Component, binding?: Binding, args?: PageArgs): Promise<R | undefined> {
-    return new Promise<R | undefined>((resolve) => {
-      openPage(View, binding, args, resolve as (r: unknown) => void)
-      listeners.forEach((l) => l('push'))
-    })
-  },
+  push,
 
   /** Removes the top page; its opener's `push` resolves with `result`. */
   pop(result?: unknown): boolean {
@@ -101,18 +174,9 @@ export const Nav = {
     return Nav.pop()
   },
 
-  /** Replaces the whole stack with one page. The old pages' controllers are disposed first. */
-  offAll<R = unknown>(View: Component, binding?: Binding, args?: PageArgs): Promise<R | undefined> {
-    const old = navState.pages.splice(0, navState.pages.length)
-    for (const p of old.reverse()) closePage(p, undefined)
-    navState.dialogs.splice(0).forEach((d) => d.resolve(undefined))
-    return new Promise<R | undefined>((resolve) => {
-      openPage(View, binding, args, resolve as (r: unknown) => void)
-      listeners.forEach((l) => l('replace'))
-    })
-  },
+  offAll,
 
-  get current(): PageEntry | undefined {
+  get current(): StackPage | undefined {
     return navState.pages[navState.pages.length - 1]
   },
 
@@ -125,9 +189,10 @@ export const Nav = {
     return navState.pages.length
   },
 
-  /** Is a page of this view the top page? */
-  isTop(View: Component): boolean {
-    return Nav.current?.component === View
+  /** Is a page of this entry (or view) on top, or on its way there? */
+  isTop(target: PageEntry<object, unknown> | Component): boolean {
+    if (isPageEntry(target)) return Nav.current?.entry === target || opening.has(target as PageEntry)
+    return Nav.current?.component === target
   },
 
   /** Adds a back guard to a page; answers the function that removes it again. */

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FormModel, maxChars, notBlank, required } from './FormModel'
+import { LatestGate } from './latest'
+import { callApi, exclusive } from './request'
+import { TQResponse } from '@/http_core/TQ'
+import { toastState } from '@/hud/HUDUtils'
+import { loadingState } from '@/hud/Loading'
+
+function answer(status: number, data: unknown): Promise<TQResponse<unknown>> {
+  const r = new TQResponse<unknown>()
+  r.statusCode = status
+  r.data = data
+  return Promise.resolve(r)
+}
+
+afterEach(() => toastState.toasts.splice(0))
+
+describe('FormModel', () => {
+  type F = { device: string; type: string; desc: string }
+  const make = () =>
+    new FormModel<F>(
+      { device: '', type: '', desc: '' },
+      { desc: [notBlank('请输入描述'), maxChars(5, '描述过长')], device: [required('请选择设备')], type: [required('请选择类型')] },
+      ['device', 'type', 'desc'],
+    )
+
+  it('checks fields in the given order and answers the first failing text', () => {
+    const f = make()
+    expect(f.validate()).toBe('请选择设备')
+    expect(f.errors).toEqual({ device: '请选择设备', type: '请选择类型', desc: '请输入描述' })
+    f.set('device', 'D1')
+    f.set('type', 'T')
+    expect(f.errors.device).toBeNull() // re-checked once it had failed
+    f.set('desc', '   ')
+    expect(f.validate()).toBe('请输入描述')
+    f.set('desc', '123456')
+    expect(f.firstError()).toBe('描述过长')
+    f.set('desc', '12345')
+    expect(f.valid).toBe(true)
+    f.reset()
+    expect(f.values).toEqual({ device: '', type: '', desc: '' })
+  })
+})
+
+describe('callApi', () => {
+  it.each([
+    ['success', answer(200, { code: 200, message: '', data: 1 }), true, null],
+    ['business failure', answer(200, { code: 500, message: '设备不存在' }), false, '设备不存在'],
+    ['HTTP failure', answer(502, ''), false, '网络请求失败 (HTTP 502)'],
+  ])('%s: answers the outcome, toasts the failure text', async (_n, call, ok, text) => {
+    const r = await callApi(() => call, { loading: true })
+    expect(r.ok).toBe(ok)
+    expect(toastState.toasts.map((t) => t.message)).toEqual(text ? [text] : [])
+    await vi.waitFor(() => expect(loadingState.visible).toBe(false))
+  })
+
+  it('a send that throws is a failure, not an exception', async () => {
+    const r = await callApi(() => {
+      throw new Error('boom')
+    })
+    expect(r).toMatchObject({ ok: false, message: '系统处理异常: boom' })
+  })
+})
+
+describe('exclusive and LatestGate', () => {
+  it('ignores calls while one runs', async () => {
+    let release!: () => void
+    const fn = vi.fn(() => new Promise<void>((r) => (release = r)))
+    const save = exclusive(fn)
+    const first = save()
+    void save()
+    expect(save.running).toBe(true)
+    release()
+    await first
+    expect(save.running).toBe(false)
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+
+  it('only the newest ticket is current', () => {
+    const g = new LatestGate()
+    const a = g.begin()
+    const b = g.begin()
+    expect([a.current(), b.current()]).toEqual([false, true])
+    g.invalidate()
+    expect(b.current()).toBe(false)
+  })
+})

@@ -1,0 +1,67 @@
+import { markRaw, reactive } from 'vue'
+import { HttpCore } from '@/http_core/HttpCore'
+import type { TQResponse } from '@/http_core/TQ'
+import { HUDUtils } from '@/hud/HUDUtils'
+import { Loading } from '@/hud/Loading'
+
+export type ApiResult<T> = { ok: true; body: T } | { ok: false; message: string; code?: number; body?: T }
+
+export interface CallOptions {
+  /** Show the modal loading indicator for the call (default false). */
+  loading?: boolean
+  /** Toast the failure text (default true). */
+  toast?: boolean
+}
+
+/**
+ * One server call with the house rules: the loading indicator around it when asked, the failure
+ * text toasted after the indicator is dismissed, and the outcome answered, never thrown.
+ * `send` is a thunk so the indicator shows before the request leaves.
+ */
+export async function callApi<T = unknown>(send: () => Promise<TQResponse<T>>, opts: CallOptions = {}): Promise<ApiResult<T>> {
+  const { loading = false, toast = true } = opts
+  if (loading) Loading.show()
+  let result: ApiResult<T> = { ok: false, message: '' }
+  let call: Promise<TQResponse<T>>
+  try {
+    call = send()
+  } catch (e) {
+    call = Promise.reject(e)
+  }
+  await HttpCore.handleResponse<T>(
+    call,
+    (body) => {
+      result = { ok: true, body }
+    },
+    (message, code, body) => {
+      result = { ok: false, message, code, body }
+    },
+  )
+  if (loading) Loading.dissmiss()
+  if (!result.ok && toast) HUDUtils.toast(result.message)
+  return result
+}
+
+/**
+ * Wraps an async action so that calls while one is running are ignored: two quick taps on "保存"
+ * send one request. `running` tells a view to disable its button.
+ */
+export interface Exclusive<Args extends unknown[]> {
+  (...args: Args): Promise<void>
+  readonly running: boolean
+}
+
+export function exclusive<Args extends unknown[]>(action: (...args: Args) => Promise<unknown>): Exclusive<Args> {
+  const state = reactive({ running: false })
+  const run = async (...args: Args): Promise<void> => {
+    if (state.running) return
+    state.running = true
+    try {
+      await action(...args)
+    } finally {
+      state.running = false
+    }
+  }
+  Object.defineProperty(run, 'running', { get: () => state.running })
+  return markRaw(run) as Exclusive<Args>
+}
