@@ -12,7 +12,10 @@ function kebab(name: string): string {
 
 /** `showImagePreview` → image-preview, `closeToast` → toast, `Button` → button. */
 export function styleDirFor(name: string): string | null {
-  const fn = /^(show|close|set|reset|allow)([A-Z]\w*?)(Dialog|Toast|Notify|ImagePreview|ConfirmDialog|LoadingToast|SuccessToast|FailToast|DefaultOptions|MultipleToast)?$/.exec(name)
+  const fn =
+    /^(show|close|set|reset|allow)([A-Z]\w*?)(Dialog|Toast|Notify|ImagePreview|ConfirmDialog|LoadingToast|SuccessToast|FailToast|DefaultOptions|MultipleToast)?$/.exec(
+      name,
+    )
   let base = name
   if (fn) {
     const rest = fn[2] + (fn[3] ?? '')
@@ -35,7 +38,10 @@ export function vantStyles(): Plugin {
       const dirs = new Set<string>()
       for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
         for (const raw of m[1].split(',')) {
-          const name = raw.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]
+          const name = raw
+            .trim()
+            .replace(/^type\s+/, '')
+            .split(/\s+as\s+/)[0]
           if (!name || raw.trim().startsWith('type ')) continue
           const dir = styleDirFor(name)
           if (dir) dirs.add(dir)

@@ -10,7 +10,15 @@ ensureInstalled()
 const chrome = ensureChromium()
 buildApp({ force: true })
 const dist = join(root, 'app', 'dist')
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.mjs': 'text/javascript' }
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.mjs': 'text/javascript',
+}
 const server = createServer((req, res) => {
   const path = normalize(decodeURIComponent((req.url || '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '')
   let file = join(dist, path)
@@ -23,7 +31,10 @@ const url = `http://127.0.0.1:${server.address().port}/`
 
 const { chromium } = await import(join(root, 'node_modules', 'playwright-core', 'index.mjs'))
 const asRoot = process.getuid?.() === 0
-const browser = await chromium.launch({ executablePath: chrome, args: ['--disable-gpu', '--disable-background-networking', ...(asRoot ? ['--no-sandbox'] : [])] })
+const browser = await chromium.launch({
+  executablePath: chrome,
+  args: ['--disable-gpu', '--disable-background-networking', ...(asRoot ? ['--no-sandbox'] : [])],
+})
 
 async function once() {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 750 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })

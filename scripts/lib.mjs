@@ -64,7 +64,10 @@ export function ensureChromium() {
   if (process.getuid?.() === 0) {
     log('installing Chromium from Debian…')
     spawnSync('apt-get', ['update'], { stdio: 'inherit' })
-    const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+    const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    })
     if (r.status === 0 && onPath('chromium')) return onPath('chromium')
   }
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH')

@@ -43,8 +43,15 @@ await step('install', async () => {
   return { passed: 0, failed: 0 }
 })
 
-await step('type-check app', async () => ((await run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'app') })) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }))
-await step('type-check server', async () => ((await run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'server') })) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }))
+await step('type-check app', async () =>
+  (await run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'app') })) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 },
+)
+await step('type-check server', async () =>
+  (await run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'server') })) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 },
+)
+const npmRun = (script) => run('npm', ['run', '--silent', script], { cwd: root })
+await step('lint and format', async () => ((await npmRun('lint')) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }))
+await step('layer check', async () => ((await npmRun('layers')) === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }))
 await step('app unit tests', () => vitest('app', join(root, 'app')))
 await step('server tests', () => vitest('server', join(root, 'server')))
 await step('browser journeys', async () => {

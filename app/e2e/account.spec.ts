@@ -70,7 +70,12 @@ test('SMS login as admin with the code from the server, counting down on the but
   // While counting the button sends nothing.
   await view(app).getByTestId('code-button').click({ force: true })
   await app.waitForTimeout(300)
-  expect(server.output().slice(mark).match(/SMS code for 13800000001/g)).toHaveLength(1)
+  expect(
+    server
+      .output()
+      .slice(mark)
+      .match(/SMS code for 13800000001/g),
+  ).toHaveLength(1)
 
   await view(app).getByPlaceholder('验证码').fill(code)
   await view(app).getByTestId('agree-checkbox').click()

@@ -42,7 +42,12 @@ async function chartTexts(page: Page, testId: string): Promise<string[]> {
 }
 
 /** The server's seven days, by the clock of the machine it runs on. */
-const lastSevenDays = () => Array.from({ length: 7 }, (_, i) => dayjs().subtract(6 - i, 'day').format('MM/DD'))
+const lastSevenDays = () =>
+  Array.from({ length: 7 }, (_, i) =>
+    dayjs()
+      .subtract(6 - i, 'day')
+      .format('MM/DD'),
+  )
 
 test('as tech: the server\'s rates and seven-day charts; pull-down reloads all five; "去处理" opens 工单', async ({ app, server }) => {
   const session = await signIn(app, server, 'tech', 'Tech@2025', { reload: false })
@@ -66,15 +71,13 @@ test('as tech: the server\'s rates and seven-day charts; pull-down reloads all f
   const days = lastSevenDays()
   const online = await api<{ intervalTime: string; onlineRate: number }[]>(server, session, '/index/deviceOnlineRateTrend')
   expect(online.map((d) => dayjs(d.intervalTime).format('MM/DD'))).toEqual(days)
-  await expect.poll(() => chartTexts(app, 'chart-online')).toEqual([
-    ...['0%', '20%', '40%', '60%', '80%', '100%'],
-    ...days,
-    ...online.map((d) => d.onlineRate.toFixed(1) + '%'),
-  ])
+  await expect
+    .poll(() => chartTexts(app, 'chart-online'))
+    .toEqual([...['0%', '20%', '40%', '60%', '80%', '100%'], ...days, ...online.map((d) => d.onlineRate.toFixed(1) + '%')])
   const maintenance = await api<{ preservationRate: number }[]>(server, session, '/index/preserveTrend')
-  await expect.poll(async () => (await chartTexts(app, 'chart-maintenance')).slice(6)).toEqual(
-    days.flatMap((d, i) => [d, maintenance[i].preservationRate.toFixed(1) + '%']),
-  )
+  await expect
+    .poll(async () => (await chartTexts(app, 'chart-maintenance')).slice(6))
+    .toEqual(days.flatMap((d, i) => [d, maintenance[i].preservationRate.toFixed(1) + '%']))
   const faults = await api<{ totalCount: number; manualUploadCount: number }[]>(server, session, '/index/exceptionRateTrend')
   const labels = faults.filter((f) => f.totalCount > 0 && f.manualUploadCount > 0).map((f) => ((f.manualUploadCount / f.totalCount) * 100).toFixed(1) + '%')
   const faultTexts = await chartTexts(app, 'chart-fault')
@@ -119,7 +122,14 @@ test('as tech: the server\'s rates and seven-day charts; pull-down reloads all f
 
 test('without home-view the dashboard shows its defaults and asks the server nothing', async ({ app, server }) => {
   // The demo viewer's role carries home-view; here its stored codes lack it, as for a role without dashboard access.
-  await signIn(app, server, 'viewer', 'Viewer@2025', { auth: (granted) => granted.split(',').filter((c) => c !== 'home-view').join(','), reload: false })
+  await signIn(app, server, 'viewer', 'Viewer@2025', {
+    auth: (granted) =>
+      granted
+        .split(',')
+        .filter((c) => c !== 'home-view')
+        .join(','),
+    reload: false,
+  })
   const seen = watchIndexRequests(app)
   await app.reload()
 

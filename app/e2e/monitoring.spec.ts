@@ -33,7 +33,10 @@ async function openUnit(page: Page, unit: Unit): Promise<Locator> {
 /** Scrolls the unit page until the tab bar is pinned, so the panel has the whole height. */
 async function scrollPanelIntoView(page: Page, monitoring: Locator) {
   await page.getByTestId('equipment-detail').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await monitoring.locator('.mon-panel').first().evaluate((el) => el.scrollIntoView({ block: 'start' }))
+  await monitoring
+    .locator('.mon-panel')
+    .first()
+    .evaluate((el) => el.scrollIntoView({ block: 'start' }))
 }
 
 /** Brings an element to the middle of the screen, scrolling whatever holds it. */
@@ -133,7 +136,15 @@ test('as tech, each kind of unit shows its live panel', async ({ app: page, serv
   await expect(m.locator('[data-testid="pressure-gauge"][data-title="负压压力"]')).toBeVisible()
   const gases = m.getByTestId('gas-item').getByTestId('sensor-info')
   await expect(gases).toHaveCount(7)
-  expect(await gases.evaluateAll((els) => els.map((e) => e.getAttribute('data-title')))).toEqual(['氧气', '氮气', '氢气', '二氧化碳', '氦气', '氩气', '氧化亚氮'])
+  expect(await gases.evaluateAll((els) => els.map((e) => e.getAttribute('data-title')))).toEqual([
+    '氧气',
+    '氮气',
+    '氢气',
+    '二氧化碳',
+    '氦气',
+    '氩气',
+    '氧化亚氮',
+  ])
   await scrollPanelIntoView(page, m)
   await page.waitForTimeout(1200)
   await snap(page, 'monitoring-smart-air')

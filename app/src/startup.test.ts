@@ -35,7 +35,12 @@ describe('start-up', () => {
     Platform.override({ wechat: failing })
     await WeChatManager.instance.init()
     expect(failing.registrations[0]).toMatchObject({ doOnAndroid: true, doOnIOS: true })
-    expect(log.mock.calls.map((c) => c[0])).toEqual(['---WeChatManager init start---', 'WeChatManager init failed---', 'WeChatManager init end---', 'extMsg:null\n'])
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      '---WeChatManager init start---',
+      'WeChatManager init failed---',
+      'WeChatManager init end---',
+      'extMsg:null\n',
+    ])
     expect(WeChatManager.instance.registered).toBe(false)
 
     WeChatManager.resetInstance()
@@ -55,7 +60,15 @@ describe('start-up', () => {
     HttpClientHolder.baseUrlOverride = BASE
     void Nav.offAll(KVTabBarView)
     server.use(http.get(url('/a'), () => HttpResponse.json({ code: 400, message: '登录已过期，请重新登录' })))
-    await Promise.all([1, 2, 3].map(() => HttpCore.handleResponse(HttpCore.get('/a'), () => {}, () => {})))
+    await Promise.all(
+      [1, 2, 3].map(() =>
+        HttpCore.handleResponse(
+          HttpCore.get('/a'),
+          () => {},
+          () => {},
+        ),
+      ),
+    )
     await vi.waitFor(() => expect(navState.pages).toHaveLength(2))
     await new Promise((r) => setTimeout(r, 20))
     expect(navState.pages.filter((p) => p.component === LoginView)).toHaveLength(1)
@@ -76,7 +89,10 @@ describe('welcome page', () => {
     expect(w.text()).toContain('欢迎使用澜川汇APP')
     expect(w.text()).toContain('请您阅读并同意《用户协议》和《隐私政策》')
     expect(w.findAll('.welcome__bullet')).toHaveLength(5)
-    await w.findAll('button').find((b) => b.text() === '同意并继续')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '同意并继续')!
+      .trigger('click')
     expect(UserDefaultsUtils.getBool(PrefKeys.hasAgreedToTerms)).toBe(true)
     await vi.waitFor(() => expect(navState.pages[0].component).toBe(LoginView))
     expect(navState.pages).toHaveLength(1)
@@ -104,7 +120,10 @@ describe('welcome page', () => {
     void Nav.offAll(WelcomeView)
     const w = mount(NavHost)
     await nextTick()
-    await w.findAll('button').find((b) => b.text() === '退出')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '退出')!
+      .trigger('click')
     expect(exit).toHaveBeenCalled()
     expect(UserDefaultsUtils.getBool(PrefKeys.hasAgreedToTerms)).toBe(false)
     w.unmount()

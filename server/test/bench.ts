@@ -61,13 +61,18 @@ try {
     }
   })()
   db.pragma('optimize')
-  const seeded = db.prepare('SELECT (SELECT COUNT(*) FROM device_exceptions) AS f, (SELECT COUNT(*) FROM device_preserves) AS p').get() as { f: number; p: number }
+  const seeded = db.prepare('SELECT (SELECT COUNT(*) FROM device_exceptions) AS f, (SELECT COUNT(*) FROM device_preserves) AS p').get() as {
+    f: number
+    p: number
+  }
   console.log(`seeded ${seeded.f} fault orders and ${seeded.p} maintenance orders in ${Math.round(performance.now() - t0)} ms`)
 
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api`
-  const login = (await (await fetch(`${base}/login?username=admin&password=${encodeURIComponent(process.env.SEED_ADMIN_PASSWORD || 'Admin@2025')}`)).json()) as {
+  const login = (await (
+    await fetch(`${base}/login?username=admin&password=${encodeURIComponent(process.env.SEED_ADMIN_PASSWORD || 'Admin@2025')}`)
+  ).json()) as {
     data: { token: string }
   }
   const token = login.data.token

@@ -34,7 +34,14 @@ describe('unfinished orders', () => {
   it('counts the rows the maintenance list shows under the dashboard filter', async () => {
     const count = async () => (await h.get('/index/todoPreserveCount', {}, tech)).data.count as number
     // What the app sends when "去处理" filters the list: state 302, the user's nick name, today + 7 days.
-    const shortcut = async () => (await h.get('/devicePreserve/list', { pageNum: 1, pageSize: 9999, preserveStatuses: [302], managerName: '张伟', planEndTime: '2025-05-22 00:00:00' }, tech)).data
+    const shortcut = async () =>
+      (
+        await h.get(
+          '/devicePreserve/list',
+          { pageNum: 1, pageSize: 9999, preserveStatuses: [302], managerName: '张伟', planEndTime: '2025-05-22 00:00:00' },
+          tech,
+        )
+      ).data
     const start = await count()
     expect(start).toBeGreaterThan(0)
     expect((await shortcut()).count).toBe(start)
@@ -60,7 +67,9 @@ describe('today', () => {
     expect(faulty.n).toBeGreaterThan(0)
     expect(r.exceptionRateByToday).toBe(`${((faulty.n / units.total) * 100).toFixed(1)}%`)
     const plannedToday = db()
-      .prepare("SELECT COUNT(*) AS total, SUM(preserve_status = 303) AS done FROM device_preserves WHERE plan_preserve_time LIKE '2025-05-15%' AND preserve_status <> 304")
+      .prepare(
+        "SELECT COUNT(*) AS total, SUM(preserve_status = 303) AS done FROM device_preserves WHERE plan_preserve_time LIKE '2025-05-15%' AND preserve_status <> 304",
+      )
       .get() as { total: number; done: number }
     expect(r.preserveRate).toEqual({
       preservationRate: Math.round((plannedToday.done / plannedToday.total) * 1000) / 10,
@@ -73,9 +82,15 @@ describe('today', () => {
   it('follows new faults and a unit going offline', async () => {
     const before = (await h.get('/index/rate', {}, tech)).data
     const quiet = db()
-      .prepare("SELECT device_code, id FROM devices WHERE online = 1 AND id NOT IN (SELECT device_id FROM device_exceptions WHERE exception_time >= '2025-05-15') LIMIT 1")
+      .prepare(
+        "SELECT device_code, id FROM devices WHERE online = 1 AND id NOT IN (SELECT device_id FROM device_exceptions WHERE exception_time >= '2025-05-15') LIMIT 1",
+      )
       .get() as { device_code: string; id: number }
-    const add = await h.post('/deviceException/add', { deviceCode: quiet.device_code, exceptionCode: '1003', exceptionTime: '2025-05-15 14:00:00', exceptionDetail: '压力低', fileIdList: [] }, tech)
+    const add = await h.post(
+      '/deviceException/add',
+      { deviceCode: quiet.device_code, exceptionCode: '1003', exceptionTime: '2025-05-15 14:00:00', exceptionDetail: '压力低', fileIdList: [] },
+      tech,
+    )
     expect(add.code, add.message).toBe(200)
     db().prepare('UPDATE devices SET online = 0 WHERE id = ?').run(quiet.id)
     const after = (await h.get('/index/rate', {}, tech)).data
@@ -91,14 +106,17 @@ describe('trends', () => {
     for (const path of ['/index/deviceOnlineRateTrend', '/index/exceptionRateTrend', '/index/preserveTrend']) {
       const r = await h.get(path, {}, tech)
       expect(r.code, path).toBe(200)
-      expect(r.data.map((d: any) => d.intervalTime), path).toEqual(DAYS)
+      expect(
+        r.data.map((d: any) => d.intervalTime),
+        path,
+      ).toEqual(DAYS)
     }
   })
 
   it('count faults per day by source', async () => {
     const trend = (await h.get('/index/exceptionRateTrend', {}, tech)).data
     const rows = db()
-      .prepare("SELECT substr(exception_time, 1, 10) AS day, COUNT(*) AS total, SUM(exception_type = 2) AS manual FROM device_exceptions GROUP BY day")
+      .prepare('SELECT substr(exception_time, 1, 10) AS day, COUNT(*) AS total, SUM(exception_type = 2) AS manual FROM device_exceptions GROUP BY day')
       .all() as { day: string; total: number; manual: number }[]
     const byDay = new Map(rows.map((r) => [r.day, r]))
     for (const d of trend) {
@@ -117,7 +135,12 @@ describe('trends', () => {
       online: number
       total: number
     }
-    expect(trend[3]).toEqual({ intervalTime: '2025-05-12', onlineRate: Math.round((past.online / past.total) * 1000) / 10, onlineCount: past.online, totalCount: past.total })
+    expect(trend[3]).toEqual({
+      intervalTime: '2025-05-12',
+      onlineRate: Math.round((past.online / past.total) * 1000) / 10,
+      onlineCount: past.online,
+      totalCount: past.total,
+    })
     const now = db().prepare('SELECT SUM(online = 1) AS online, COUNT(*) AS total FROM devices WHERE deleted = 0').get() as { online: number; total: number }
     expect(trend[6]).toMatchObject({ onlineCount: now.online, totalCount: now.total })
   })
@@ -125,7 +148,21 @@ describe('trends', () => {
   it('rate maintenance per planned day, leaving closed orders out', async () => {
     const before = (await h.get('/index/preserveTrend', {}, tech)).data[6]
     const done = await confirmedOrder('2025-05-15', techId)
-    await h.post('/devicePreserve/update', { id: done, preserveTime: '2025-05-15 11:00:00', preserveTypeId: 1, managerId: techId, address: '', longitude: 0, latitude: 0, fileIdList: [], remark: '' }, tech)
+    await h.post(
+      '/devicePreserve/update',
+      {
+        id: done,
+        preserveTime: '2025-05-15 11:00:00',
+        preserveTypeId: 1,
+        managerId: techId,
+        address: '',
+        longitude: 0,
+        latitude: 0,
+        fileIdList: [],
+        remark: '',
+      },
+      tech,
+    )
     const closed = await confirmedOrder('2025-05-15', techId)
     await h.post(`/devicePreserve/close?id=${closed}`, undefined, tech)
     const after = (await h.get('/index/preserveTrend', {}, tech)).data[6]

@@ -271,7 +271,11 @@ describe('fault list', () => {
 
   it('seeds every state from both sources, with repair records and photos', () => {
     for (const status of [101, 102, 103, 104, 105]) {
-      for (const source of [1, 2]) expect(all.some((r) => r.exceptionStatus === status && r.exceptionType === source), `${status}/${source}`).toBe(true)
+      for (const source of [1, 2])
+        expect(
+          all.some((r) => r.exceptionStatus === status && r.exceptionType === source),
+          `${status}/${source}`,
+        ).toBe(true)
     }
     expect(all.some((r) => r.exceptionStatus === 100 && r.exceptionType === 1)).toBe(true)
     expect(all.some((r) => r.exceptionStatus === 100 && r.exceptionType === 2)).toBe(true)
@@ -293,9 +297,7 @@ describe('fault list', () => {
 
   it('applies every filter alone', async () => {
     const sample = all.find((r) => r.managerName !== null && r.exceptionType === 2)!
-    const reported = new Set(
-      (db().prepare('SELECT id FROM device_exceptions WHERE reporter_id = ?').all(techId) as { id: number }[]).map((r) => r.id),
-    )
+    const reported = new Set((db().prepare('SELECT id FROM device_exceptions WHERE reporter_id = ?').all(techId) as { id: number }[]).map((r) => r.id))
     const cases: [string, Record<string, unknown>, (r: Row) => boolean][] = [
       ['keyword: order number', { keyword: sample.orderNum }, (r) => r.orderNum.includes(sample.orderNum)],
       ['keyword: device name part', { keyword: '手术中心' }, (r) => r.deviceName.includes('手术中心') || r.exceptionDetail.includes('手术中心')],
@@ -327,7 +329,10 @@ describe('fault list', () => {
       const r = await h.get('/deviceException/list', { pageNum: 1, pageSize: 9999, ...params }, tech)
       expect(r.code, `${name}: ${r.message}`).toBe(200)
       const expected = all.filter(keep).map((x) => x.id)
-      expect(r.data.list.map((x: Row) => x.id), name).toEqual(expected)
+      expect(
+        r.data.list.map((x: Row) => x.id),
+        name,
+      ).toEqual(expected)
       expect(r.data.count, name).toBe(expected.length)
     }
     expect(all.filter((r) => r.exceptionTime >= '2025-05-12' && r.exceptionTime < '2025-05-14').length).toBeGreaterThan(0)
@@ -338,7 +343,10 @@ describe('fault list', () => {
     const expected = all.filter((r) => r.exceptionStatus === 102).map((r) => r.id)
     for (const q of ['exceptionStatuses%5B%5D=102', 'exceptionStatuses=102', 'exceptionStatuses=%20102%20']) {
       const r = await rawList(`pageNum=1&pageSize=9999&${q}`)
-      expect(r.data.list.map((x: Row) => x.id), q).toEqual(expected)
+      expect(
+        r.data.list.map((x: Row) => x.id),
+        q,
+      ).toEqual(expected)
     }
   })
 
@@ -408,7 +416,15 @@ describe('fault state machine', () => {
     expect(d.data).toMatchObject({ exceptionStatus: 102, managerId: String(techId), managerName: '张伟', remark: '已联系设备科', fileList: [] })
 
     const recordPhoto = await upload('维修前.png')
-    const first = { address: '住院部一层', latitude: 31.23, longitude: 121.47, fileIdList: [recordPhoto], maintenanceDesc: '检查减压阀', maintenanceResult: 201, maintenanceTime: '2025-05-15 10:00:00' }
+    const first = {
+      address: '住院部一层',
+      latitude: 31.23,
+      longitude: 121.47,
+      fileIdList: [recordPhoto],
+      maintenanceDesc: '检查减压阀',
+      maintenanceResult: 201,
+      maintenanceTime: '2025-05-15 10:00:00',
+    }
     let s = await h.post('/deviceException/maintenance/save', { deviceExceptionLogId: id, deviceMaintenanceList: [first] }, tech)
     expect(s.code, s.message).toBe(200)
     expect(orderRow(id).exception_status).toBe(103)
@@ -434,7 +450,15 @@ describe('fault state machine', () => {
         deviceExceptionLogId: id,
         deviceMaintenanceList: [
           { ...first, id: firstId, maintenanceDesc: '更换减压阀' },
-          { address: '', latitude: 0, longitude: 0, fileIdList: [], maintenanceDesc: '复测正常', maintenanceResult: 202, maintenanceTime: '2025-05-15 11:30:00' },
+          {
+            address: '',
+            latitude: 0,
+            longitude: 0,
+            fileIdList: [],
+            maintenanceDesc: '复测正常',
+            maintenanceResult: 202,
+            maintenanceTime: '2025-05-15 11:30:00',
+          },
         ],
       },
       tech,
@@ -451,7 +475,10 @@ describe('fault state machine', () => {
   it('refuses every operation on a finished order and changes nothing', async () => {
     for (const status of [100, 104, 105]) {
       const row = db().prepare('SELECT id FROM device_exceptions WHERE exception_status = ? LIMIT 1').get(status) as { id: number }
-      const before = JSON.stringify([await h.get('/deviceException/detail', { id: row.id }, admin), await h.get('/deviceException/maintenance/list', { deviceExceptionLogId: row.id }, admin)])
+      const before = JSON.stringify([
+        await h.get('/deviceException/detail', { id: row.id }, admin),
+        await h.get('/deviceException/maintenance/list', { deviceExceptionLogId: row.id }, admin),
+      ])
       const attempts = [
         await h.post('/deviceException/update', { fileIdList: [], id: row.id, managerId: String(techId), remark: 'x' }, admin),
         await h.post(
@@ -465,7 +492,10 @@ describe('fault state machine', () => {
         expect(a.code, `${status}`).toBe(500)
         expect(a.message).toMatch(/不能再操作$/)
       }
-      const after = JSON.stringify([await h.get('/deviceException/detail', { id: row.id }, admin), await h.get('/deviceException/maintenance/list', { deviceExceptionLogId: row.id }, admin)])
+      const after = JSON.stringify([
+        await h.get('/deviceException/detail', { id: row.id }, admin),
+        await h.get('/deviceException/maintenance/list', { deviceExceptionLogId: row.id }, admin),
+      ])
       expect(after).toBe(before)
     }
   })
@@ -491,7 +521,16 @@ describe('fault state machine', () => {
     const id = await report()
     await h.post('/deviceException/update', { fileIdList: [], id, managerId: String(techId), remark: '' }, tech)
     const before = orderRow(id)
-    const rec = (extra: Record<string, unknown>) => ({ address: '', latitude: 0, longitude: 0, fileIdList: [], maintenanceDesc: '', maintenanceResult: 201, maintenanceTime: '2025-05-15 12:00:00', ...extra })
+    const rec = (extra: Record<string, unknown>) => ({
+      address: '',
+      latitude: 0,
+      longitude: 0,
+      fileIdList: [],
+      maintenanceDesc: '',
+      maintenanceResult: 201,
+      maintenanceTime: '2025-05-15 12:00:00',
+      ...extra,
+    })
     const other = db().prepare('SELECT id FROM device_maintenances WHERE exception_id <> ? LIMIT 1').get(id) as { id: number }
     const cases: [string, unknown, string][] = [
       ['/deviceException/update', { fileIdList: [], id, managerId: '99999', remark: '' }, '负责人不存在'],
@@ -500,12 +539,28 @@ describe('fault state machine', () => {
       ['/deviceException/update', { fileIdList: [], id: 999999, managerId: String(techId) }, '工单不存在'],
       ['/deviceException/maintenance/save', { deviceExceptionLogId: id, deviceMaintenanceList: [] }, '请至少填写一条维修记录'],
       ['/deviceException/maintenance/save', { deviceExceptionLogId: id, deviceMaintenanceList: 'x' }, '维修记录格式错误'],
-      ['/deviceException/maintenance/save', { deviceExceptionLogId: id, deviceMaintenanceList: [rec({ maintenanceResult: 0 })] }, '第 1 条维修记录未选择维修结果'],
-      ['/deviceException/maintenance/save', { deviceExceptionLogId: id, deviceMaintenanceList: [rec({}), rec({ maintenanceTime: '' })] }, '第 2 条维修记录未选择维修时间'],
-      ['/deviceException/maintenance/save', { deviceExceptionLogId: id, deviceMaintenanceList: [rec({ maintenanceTime: '2025-05-15 25:00:00' })] }, '第 1 条维修记录的维修时间格式错误'],
+      [
+        '/deviceException/maintenance/save',
+        { deviceExceptionLogId: id, deviceMaintenanceList: [rec({ maintenanceResult: 0 })] },
+        '第 1 条维修记录未选择维修结果',
+      ],
+      [
+        '/deviceException/maintenance/save',
+        { deviceExceptionLogId: id, deviceMaintenanceList: [rec({}), rec({ maintenanceTime: '' })] },
+        '第 2 条维修记录未选择维修时间',
+      ],
+      [
+        '/deviceException/maintenance/save',
+        { deviceExceptionLogId: id, deviceMaintenanceList: [rec({ maintenanceTime: '2025-05-15 25:00:00' })] },
+        '第 1 条维修记录的维修时间格式错误',
+      ],
       ['/deviceException/maintenance/save', { deviceExceptionLogId: id, deviceMaintenanceList: [rec({ id: other.id })] }, '第 1 条维修记录不属于该工单'],
       ['/deviceException/maintenance/save', { deviceExceptionLogId: id, deviceMaintenanceList: [rec({ latitude: 'north' })] }, '第 1 条维修记录的纬度格式错误'],
-      ['/deviceException/maintenance/save', { deviceExceptionLogId: id, deviceMaintenanceList: [rec({}), rec({ maintenanceResult: 202, fileIdList: ['bad'] })] }, '附件不存在或已失效，请重新上传'],
+      [
+        '/deviceException/maintenance/save',
+        { deviceExceptionLogId: id, deviceMaintenanceList: [rec({}), rec({ maintenanceResult: 202, fileIdList: ['bad'] })] },
+        '附件不存在或已失效，请重新上传',
+      ],
     ]
     for (const [path, body, message] of cases) {
       const r = await h.post(path, body, tech)
@@ -547,12 +602,18 @@ describe('fault state machine', () => {
 
   it('files at most one open fault of its own per unit', async () => {
     const device = db().prepare("SELECT id FROM devices WHERE device_code = 'LCH-ZH-0003'").get() as { id: number }
-    db().prepare("UPDATE device_exceptions SET exception_status = 104 WHERE device_id = ? AND exception_type = 1").run(device.id)
+    db().prepare('UPDATE device_exceptions SET exception_status = 104 WHERE device_id = ? AND exception_type = 1').run(device.id)
     const first = raiseAutoFault(db(), { deviceId: device.id, exceptionCode: 1005, description: '氧气压力 320KPa 低于下限', now: NOW })
     expect(first).not.toBeNull()
     expect(raiseAutoFault(db(), { deviceId: device.id, exceptionCode: 1001, description: '再次越限', now: NOW })).toBeNull()
     const d = await h.get('/deviceException/detail', { id: first }, admin)
-    expect(d.data).toMatchObject({ exceptionType: 1, exceptionStatus: 101, exceptionCode: '1005', exceptionDetail: '氧气压力 320KPa 低于下限', exceptionTime: '2025-05-15 14:30:00' })
+    expect(d.data).toMatchObject({
+      exceptionType: 1,
+      exceptionStatus: 101,
+      exceptionCode: '1005',
+      exceptionDetail: '氧气压力 320KPa 低于下限',
+      exceptionTime: '2025-05-15 14:30:00',
+    })
     // A user's report on the unit does not stop it, and once the fault is closed the next alarm files again.
     await h.post(`/deviceException/close?id=${first}&closeReason=${encodeURIComponent('已复位')}`, undefined, admin)
     expect(raiseAutoFault(db(), { deviceId: device.id, exceptionCode: 1001, description: '再次越限', now: NOW })).not.toBeNull()

@@ -81,7 +81,16 @@ describe('upload and download', () => {
     ['no token', form('a.txt', Buffer.from('x')), {}, { code: 400, message: '登录已过期，请重新登录' }],
     ['an empty file', form('empty.txt', Buffer.alloc(0)), undefined, { code: 500, message: '上传的文件为空' }],
     ['a file over the limit', form('big.bin', Buffer.alloc(256 * 1024 + 1)), undefined, { code: 500, message: '文件大小不能超过256KB' }],
-    ['no file part', (() => { const f = new FormData(); f.append('note', 'x'); return f })(), undefined, { code: 500, message: '请选择要上传的文件' }],
+    [
+      'no file part',
+      (() => {
+        const f = new FormData()
+        f.append('note', 'x')
+        return f
+      })(),
+      undefined,
+      { code: 500, message: '请选择要上传的文件' },
+    ],
   ])('refuses %s and stores nothing', async (_name, body, headers, expected) => {
     const before = fs.readdirSync(path.join(h.dataDir, 'uploads')).length
     const rows = (h.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n

@@ -32,7 +32,15 @@ describe('records of the four kinds', () => {
     expect(r.code).toBe(200)
     expect(Object.keys(r.data)).toEqual(['deviceIntegratedLog', 'deviceIntegratedPointLog', 'deviceIntegratedSensorLogList'])
     const log = r.data.deviceIntegratedLog
-    for (const k of ['deviceTemperature', 'deviceHumidity', 'sourceOxygenPressure', 'supplyOxygenPressure', 'outletInstantFlow', 'averageOxygenConcentration', 'cumulativeOxygenProduction']) {
+    for (const k of [
+      'deviceTemperature',
+      'deviceHumidity',
+      'sourceOxygenPressure',
+      'supplyOxygenPressure',
+      'outletInstantFlow',
+      'averageOxygenConcentration',
+      'cumulativeOxygenProduction',
+    ]) {
       expect(typeof log[k]).toBe('number')
     }
     expect(Number.isInteger(log.totalOperatingTime)).toBe(true)
@@ -152,9 +160,14 @@ describe('time', () => {
 
   it('drifts smoothly: small steps from minute to minute, real change over hours', async () => {
     const unit = units.find((u) => u.typeCode === 'device_integrated' && u.status === 1 && !u.remark.includes('重点关注'))
-    const row = h.app.ctx.db.prepare('SELECT id, device_code, type_code, online, last_upload_at, sim_params FROM devices WHERE id = ?').get(unit.id) as SimDevice
+    const row = h.app.ctx.db
+      .prepare('SELECT id, device_code, type_code, online, last_upload_at, sim_params FROM devices WHERE id = ?')
+      .get(unit.id) as SimDevice
     const start = Date.now()
-    const series = Array.from({ length: 240 }, (_, i) => (liveData(row, new Date(start + i * 60_000)).data.deviceIntegratedLog as any).supplyOxygenPressure as number)
+    const series = Array.from(
+      { length: 240 },
+      (_, i) => (liveData(row, new Date(start + i * 60_000)).data.deviceIntegratedLog as any).supplyOxygenPressure as number,
+    )
     const steps = series.slice(1).map((v, i) => Math.abs(v - series[i]))
     expect(Math.max(...steps)).toBeLessThan(10)
     expect(Math.max(...series) - Math.min(...series)).toBeGreaterThan(5)
@@ -171,7 +184,11 @@ describe('alarms', () => {
     const rows = db.prepare('SELECT id, device_code, type_code, online, last_upload_at, sim_params FROM devices WHERE online = 1').all() as SimDevice[]
     // Find the first minute ahead at which some online unit leaves its limits.
     const openAuto = (id: number) =>
-      (db.prepare('SELECT COUNT(*) AS n FROM device_exceptions WHERE device_id = ? AND exception_type = 1 AND exception_status IN (101, 102, 103)').get(id) as { n: number }).n
+      (
+        db
+          .prepare('SELECT COUNT(*) AS n FROM device_exceptions WHERE device_id = ? AND exception_type = 1 AND exception_status IN (101, 102, 103)')
+          .get(id) as { n: number }
+      ).n
     // The first minute ahead at which a unit without an open fault of its own leaves its limits.
     let found: { device: SimDevice; at: number } | undefined
     for (let i = 1; i < 6 * 60 && !found; i++) {
@@ -194,7 +211,10 @@ describe('alarms', () => {
     await h.get(path, { deviceCode: device.device_code }, token)
     sweepOnlineUnits(h.app.ctx)
     expect(openAuto(device.id)).toBe(1)
-    const fault = db.prepare('SELECT * FROM device_exceptions WHERE device_id = ? AND exception_type = 1 ORDER BY id DESC LIMIT 1').get(device.id) as Record<string, unknown>
+    const fault = db.prepare('SELECT * FROM device_exceptions WHERE device_id = ? AND exception_type = 1 ORDER BY id DESC LIMIT 1').get(device.id) as Record<
+      string,
+      unknown
+    >
     expect(fault.exception_status).toBe(101)
     expect(String(fault.exception_detail)).toMatch(/KPa/)
   })

@@ -169,7 +169,11 @@ describe('maintenance types', () => {
 describe('maintenance list', () => {
   it('answers rows in the shape the app decodes', () => {
     expect(all.length).toBeGreaterThan(30)
-    for (const status of [301, 302, 303, 304]) expect(all.some((r) => r.preserveStatus === status), String(status)).toBe(true)
+    for (const status of [301, 302, 303, 304])
+      expect(
+        all.some((r) => r.preserveStatus === status),
+        String(status),
+      ).toBe(true)
     for (const r of all) {
       expect(typeof r.deviceId).toBe('number')
       // Decoded unconverted by the app: an id as text would break the whole page.
@@ -233,7 +237,10 @@ describe('maintenance list', () => {
       const r = await h.get('/devicePreserve/list', { pageNum: 1, pageSize: 9999, ...params }, tech)
       expect(r.code, `${name}: ${r.message}`).toBe(200)
       const expected = all.filter(keep).map((x) => x.id)
-      expect(r.data.list.map((x: Row) => x.id), name).toEqual(expected)
+      expect(
+        r.data.list.map((x: Row) => x.id),
+        name,
+      ).toEqual(expected)
       expect(r.data.count, name).toBe(expected.length)
     }
   })
@@ -365,9 +372,9 @@ describe('maintenance state machine', () => {
       const r = await h.post('/devicePreserve/add', { deviceCode: 'LCH-MZ-0002', preserveTypeId: 2, planPreserveTime: '2025-05-18 00:00:00', ...extra }, tech)
       expect(r, JSON.stringify(extra)).toEqual({ code: 500, message, data: null })
     }
-    expect((await h.post('/devicePreserve/add', { deviceCode: 'LCH-MZ-0002', preserveTypeId: 2, planPreserveTime: '2025-05-18 00:00:00' }, viewer)).message).toBe(
-      '无权限访问',
-    )
+    expect(
+      (await h.post('/devicePreserve/add', { deviceCode: 'LCH-MZ-0002', preserveTypeId: 2, planPreserveTime: '2025-05-18 00:00:00' }, viewer)).message,
+    ).toBe('无权限访问')
     expect(count()).toBe(before)
   })
 

@@ -4,13 +4,33 @@ import { AttachmentFile } from './AttachmentFile'
 
 describe('AttachmentFile', () => {
   it('reads the server record, a numeric id as text, and writes the keys in order', () => {
-    const json = { id: 12345, fileName: 'a.png', fileSize: '20', createBy: 'admin', createTime: [2025, 1, 1], updateBy: null, updateTime: '2025-01-02', deleted: 0, remark: null }
+    const json = {
+      id: 12345,
+      fileName: 'a.png',
+      fileSize: '20',
+      createBy: 'admin',
+      createTime: [2025, 1, 1],
+      updateBy: null,
+      updateTime: '2025-01-02',
+      deleted: 0,
+      remark: null,
+    }
     const f = AttachmentFile.fromJson(json)
     expect(f.id).toBe('12345')
     expect(f.fileSize).toBe(20)
     expect(Object.keys(f.toJson())).toEqual(['id', 'fileName', 'fileSize', 'createBy', 'createTime', 'updateBy', 'updateTime', 'deleted', 'remark'])
     expect(f.toJson()).toMatchObject({ createTime: [2025, 1, 1], updateBy: null, deleted: 0 })
-    expect(AttachmentFile.fromJson({}).toJson()).toEqual({ id: '', fileName: '', fileSize: 0, createBy: null, createTime: null, updateBy: null, updateTime: null, deleted: null, remark: null })
+    expect(AttachmentFile.fromJson({}).toJson()).toEqual({
+      id: '',
+      fileName: '',
+      fileSize: 0,
+      createBy: null,
+      createTime: null,
+      updateBy: null,
+      updateTime: null,
+      deleted: null,
+      remark: null,
+    })
   })
 
   it.each([

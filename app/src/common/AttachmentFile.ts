@@ -58,7 +58,8 @@ export class AttachmentFile {
 
   /** The download address; "" while the file has no id or no name. */
   get fileUrl(): string {
-    const url = this.id === '' || this.fileName === '' ? '' : `${HttpClientHolder.baseUrl}${ServerPaths.download}${this.id}_${encodeURIComponent(this.fileName)}`
+    const url =
+      this.id === '' || this.fileName === '' ? '' : `${HttpClientHolder.baseUrl}${ServerPaths.download}${this.id}_${encodeURIComponent(this.fileName)}`
     console.log('文件 URL: ' + url)
     return url
   }

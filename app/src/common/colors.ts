@@ -4,7 +4,14 @@ export function argb(v: number): string {
   const r = (v >>> 16) & 0xff
   const g = (v >>> 8) & 0xff
   const b = v & 0xff
-  if (a >= 1) return '#' + [r, g, b].map((x) => x.toString(16).padStart(2, '0')).join('').toUpperCase()
+  if (a >= 1)
+    return (
+      '#' +
+      [r, g, b]
+        .map((x) => x.toString(16).padStart(2, '0'))
+        .join('')
+        .toUpperCase()
+    )
   return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`
 }
 

@@ -52,7 +52,12 @@ abstract class CodedEnum implements CodedValue {
 
 export class ExceptionStatus extends CodedEnum {
   static readonly jsonKey = 'exceptionStatus'
-  private constructor(name: string, code: number, label: string, readonly color: string) {
+  private constructor(
+    name: string,
+    code: number,
+    label: string,
+    readonly color: string,
+  ) {
     super(name, code, label)
   }
   static readonly unknown = new ExceptionStatus('unknown', 0, '-', argb(0x0ffff4df))
@@ -66,7 +71,12 @@ export class ExceptionStatus extends CodedEnum {
 
 export class MaintenanceStatus extends CodedEnum {
   static readonly jsonKey = 'preserveStatus'
-  private constructor(name: string, code: number, label: string, readonly color: string) {
+  private constructor(
+    name: string,
+    code: number,
+    label: string,
+    readonly color: string,
+  ) {
     super(name, code, label)
   }
   static readonly unknown = new MaintenanceStatus('unknown', 0, '-', argb(0x0ffff4df))
@@ -93,7 +103,12 @@ export class FaultSource extends CodedEnum {
 /** Only the integer 1 is online; a boolean or anything else reads as offline. */
 export class OnlineStatus extends CodedEnum {
   static readonly jsonKey = 'status'
-  private constructor(name: string, code: number, label: string, readonly color: string) {
+  private constructor(
+    name: string,
+    code: number,
+    label: string,
+    readonly color: string,
+  ) {
     super(name, code, label)
   }
   static readonly offline = new OnlineStatus('offline', 0, '离线', '#9E9E9E')

@@ -52,7 +52,19 @@ describe('records', () => {
   it('equipment models write their keys in order', () => {
     const m = EquipmentSpecModel.fromJson({ id: 1, typeCode: 'device_integrated', model: 'OX-10', fileId: 55 })
     expect(m.fileId).toBe('55')
-    expect(Object.keys(m.toJson())).toEqual(['id', 'createBy', 'createTime', 'updateBy', 'updateTime', 'deleted', 'remark', 'typeCode', 'model', 'fileId', 'typeName'])
+    expect(Object.keys(m.toJson())).toEqual([
+      'id',
+      'createBy',
+      'createTime',
+      'updateBy',
+      'updateTime',
+      'deleted',
+      'remark',
+      'typeCode',
+      'model',
+      'fileId',
+      'typeName',
+    ])
   })
 
   // Whatever the server sends, no decoder throws, and what it writes reads back the same.
@@ -61,7 +73,31 @@ describe('records', () => {
     ContactModel: (j: unknown) => ContactModel.fromJson(j).toJson(),
     EquipmentSpecModel: (j: unknown) => EquipmentSpecModel.fromJson(j).toJson(),
   }
-  const keys = ['id', 'dictTypeId', 'dictValueKey', 'dictValueName', 'remark', 'createBy', 'createTime', 'updateBy', 'updateTime', 'deleted', 'nickName', 'userName', 'password', 'email', 'phone', 'area', 'post', 'wxOpenid', 'roleName', 'typeCode', 'model', 'fileId', 'typeName']
+  const keys = [
+    'id',
+    'dictTypeId',
+    'dictValueKey',
+    'dictValueName',
+    'remark',
+    'createBy',
+    'createTime',
+    'updateBy',
+    'updateTime',
+    'deleted',
+    'nickName',
+    'userName',
+    'password',
+    'email',
+    'phone',
+    'area',
+    'post',
+    'wxOpenid',
+    'roleName',
+    'typeCode',
+    'model',
+    'fileId',
+    'typeName',
+  ]
   const arbRecord = fc.oneof(fc.jsonValue(), fc.dictionary(fc.constantFrom(...keys), fc.jsonValue()))
 
   it.each(Object.entries(decoders))('%s: arbitrary JSON never throws and toJson round-trips', (_n, roundTrip) => {

@@ -115,7 +115,9 @@ export class ContactModelEntity {
   static fromJson(json: unknown): ContactModelEntity {
     const e = new ContactModelEntity()
     e.count = JsonUtils.integerValue(json, 'count')
-    e.list = JsonUtils.listValue(json, 'list').filter(JsonUtils.isMap).map((j) => ContactModel.fromJson(j))
+    e.list = JsonUtils.listValue(json, 'list')
+      .filter(JsonUtils.isMap)
+      .map((j) => ContactModel.fromJson(j))
     return e
   }
 }
@@ -174,7 +176,9 @@ export class EquipmentSpecModelEntity {
   static fromJson(json: unknown): EquipmentSpecModelEntity {
     const e = new EquipmentSpecModelEntity()
     e.count = JsonUtils.integerValue(json, 'count')
-    e.list = JsonUtils.listValue(json, 'list').filter(JsonUtils.isMap).map((j) => EquipmentSpecModel.fromJson(j))
+    e.list = JsonUtils.listValue(json, 'list')
+      .filter(JsonUtils.isMap)
+      .map((j) => EquipmentSpecModel.fromJson(j))
     return e
   }
 }

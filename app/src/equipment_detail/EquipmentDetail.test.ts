@@ -24,7 +24,18 @@ async function login(codes: string) {
   await UserDefaultsUtils.setString(PrefKeys.auth, codes)
 }
 
-const unit = { id: 5, deviceCode: 'FROM-DETAIL', deviceName: '3号分体机', typeCode: 'device_separated', status: 1, deptPath: '华东区', deptId: 11, model: 'LCH-FT50', address: '', remark: '' }
+const unit = {
+  id: 5,
+  deviceCode: 'FROM-DETAIL',
+  deviceName: '3号分体机',
+  typeCode: 'device_separated',
+  status: 1,
+  deptPath: '华东区',
+  deptId: 11,
+  model: 'LCH-FT50',
+  address: '',
+  remark: '',
+}
 
 function serveDetail(reply: () => Response | Promise<Response> = () => HttpResponse.json({ code: 200, data: unit })) {
   const ids: string[] = []

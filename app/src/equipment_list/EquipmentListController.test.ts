@@ -17,7 +17,14 @@ async function login(codes: string) {
   await UserDefaultsUtils.setString(PrefKeys.auth, codes)
 }
 
-const row = (id: number, extra: Record<string, unknown> = {}) => ({ id, deviceCode: 'D' + id, deviceName: '设备' + id, status: 1, lastUploadTime: null, ...extra })
+const row = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  deviceCode: 'D' + id,
+  deviceName: '设备' + id,
+  status: 1,
+  lastUploadTime: null,
+  ...extra,
+})
 
 /** The archive list; records the query of every request. */
 function serveList(total = 25, opts: { fail?: number[] } = {}) {
@@ -52,7 +59,16 @@ function serveOptions() {
     http.get(url('/deviceModel/list'), ({ request }) => {
       const q = new URL(request.url).searchParams
       calls.push(`models:${q.get('pageNum')}/${q.get('pageSize')}`)
-      return HttpResponse.json({ code: 200, data: { count: 2, list: [{ id: 1, model: 'LCH-YT10' }, { id: 2, model: 'LCH-MZ6' }] } })
+      return HttpResponse.json({
+        code: 200,
+        data: {
+          count: 2,
+          list: [
+            { id: 1, model: 'LCH-YT10' },
+            { id: 2, model: 'LCH-MZ6' },
+          ],
+        },
+      })
     }),
   )
   return calls

@@ -31,10 +31,15 @@ function serveList() {
     http.get(url('/deviceArchives/list'), ({ request }) => {
       const q = new URL(request.url).searchParams
       asked.push(q)
-      const list = q.get('pageNum') === '1' ? [{ id: 1, deviceCode: 'YT-1', deviceName: '一号机', status: 1, typeName: '一体机', model: 'LCH-YT10', lastUploadTime: null }] : []
+      const list =
+        q.get('pageNum') === '1'
+          ? [{ id: 1, deviceCode: 'YT-1', deviceName: '一号机', status: 1, typeName: '一体机', model: 'LCH-YT10', lastUploadTime: null }]
+          : []
       return HttpResponse.json({ code: 200, data: { count: 1, list } })
     }),
-    http.get(url('/sysDict/listDictValue'), () => HttpResponse.json({ code: 200, data: [{ id: 1, dictValueKey: 'device_integrated', dictValueName: '一体机' }] })),
+    http.get(url('/sysDict/listDictValue'), () =>
+      HttpResponse.json({ code: 200, data: [{ id: 1, dictValueKey: 'device_integrated', dictValueName: '一体机' }] }),
+    ),
     http.get(url('/deviceModel/list'), () => HttpResponse.json({ code: 200, data: { list: [{ id: 1, model: 'LCH-YT10' }] } })),
   )
   return asked
@@ -138,11 +143,20 @@ describe('EquipmentListItem', () => {
 
 describe('equipment filter panel', () => {
   function open() {
-    const types = [Object.assign(new DictionaryValueModel(), { id: 1, dictValueKey: 'a', dictValueName: 'A' }), Object.assign(new DictionaryValueModel(), { id: 2, dictValueKey: 'b', dictValueName: 'B', isSelected: true })]
+    const types = [
+      Object.assign(new DictionaryValueModel(), { id: 1, dictValueKey: 'a', dictValueName: 'A' }),
+      Object.assign(new DictionaryValueModel(), { id: 2, dictValueKey: 'b', dictValueName: 'B', isSelected: true }),
+    ]
     const specs = [Object.assign(new EquipmentSpecModel(), { id: 1, model: 'M1' })]
     const out = { confirmed: [] as [string, string][], resets: 0, closed: 0 }
     const w = mount(EqListFilterContent, {
-      props: { typeList: types, specList: specs, onConfirm: (t: string, m: string) => out.confirmed.push([t, m]), onReset: () => out.resets++, close: () => out.closed++ },
+      props: {
+        typeList: types,
+        specList: specs,
+        onConfirm: (t: string, m: string) => out.confirmed.push([t, m]),
+        onReset: () => out.resets++,
+        close: () => out.closed++,
+      },
     })
     return { w, out }
   }

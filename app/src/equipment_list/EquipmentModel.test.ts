@@ -33,7 +33,17 @@ describe('EquipmentModel', () => {
 
   it('wrong-typed and missing fields give the defaults', () => {
     const m = EquipmentModel.fromJson({ id: 'x', deviceName: 12, deptId: 3.9, longitude: 'abc', latitude: '30.5', status: '1', address: null })
-    expect(m).toMatchObject({ id: 0, deviceName: '12', deptId: 3, longitude: 0, latitude: 30.5, status: OnlineStatus.online, address: '', lastUploadTime: null, remark: '' })
+    expect(m).toMatchObject({
+      id: 0,
+      deviceName: '12',
+      deptId: 3,
+      longitude: 0,
+      latitude: 30.5,
+      status: OnlineStatus.online,
+      address: '',
+      lastUploadTime: null,
+      remark: '',
+    })
   })
 
   it.each([

@@ -11,5 +11,8 @@ export const EquipmentModelDetailBinding = () => {
     console.error('EquipmentModelDetailBinding: id must be an integer and specModel an object', id, specModel)
   }
   const modelId = typeof id === 'number' && Number.isInteger(id) ? id : 0
-  registry.lazyPut(EquipmentModelDetailController, () => new EquipmentModelDetailController(modelId, EquipmentSpecModel.fromJson(JsonUtils.isMap(specModel) ? specModel : {})))
+  registry.lazyPut(
+    EquipmentModelDetailController,
+    () => new EquipmentModelDetailController(modelId, EquipmentSpecModel.fromJson(JsonUtils.isMap(specModel) ? specModel : {})),
+  )
 }

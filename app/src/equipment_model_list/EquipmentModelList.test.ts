@@ -133,7 +133,14 @@ describe('EquipmentModelDetailController', () => {
   }
 
   it('one document from id, name and size; the row supplies the model section', async () => {
-    serveDetail({ model: '详情型号', fileName: 'docs/LCH-YT10说明书.pdf', fileId: 'f1', fileSize: 2048, downloadUrl: 'http://x/d', deviceModelDetail: [{ key: '氧浓度', value: '' }, 'junk'] })
+    serveDetail({
+      model: '详情型号',
+      fileName: 'docs/LCH-YT10说明书.pdf',
+      fileId: 'f1',
+      fileSize: 2048,
+      downloadUrl: 'http://x/d',
+      deviceModelDetail: [{ key: '氧浓度', value: '' }, 'junk'],
+    })
     const c = open()
     await settle()
     expect(c.netState).toBe(NetState.refreshDataSuccessState)
@@ -142,16 +149,15 @@ describe('EquipmentModelDetailController', () => {
     expect(c.attachmentFiles.map((f) => [f.id, f.fileName, f.fileSize])).toEqual([['f1', 'docs/LCH-YT10说明书.pdf', 2048]])
   })
 
-  it.each([
-    [{ fileName: 'a.pdf', fileId: 'f1', downloadUrl: '' }],
-    [{ fileName: '', fileId: 'f1', downloadUrl: 'http://x/d' }],
-    [null],
-  ])('no document for %o', async (data) => {
-    serveDetail(data)
-    const c = open()
-    await settle()
-    expect(c.attachmentFiles).toEqual([])
-  })
+  it.each([[{ fileName: 'a.pdf', fileId: 'f1', downloadUrl: '' }], [{ fileName: '', fileId: 'f1', downloadUrl: 'http://x/d' }], [null]])(
+    'no document for %o',
+    async (data) => {
+      serveDetail(data)
+      const c = open()
+      await settle()
+      expect(c.attachmentFiles).toEqual([])
+    },
+  )
 
   it('the page: values, "暂无信息", "暂无附件"', async () => {
     serveDetail({ deviceModelDetail: [{ key: '额定功率', value: '' }] })

@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { IntegratedModel, ModularModel, ModularPointLog, ModularUnitLog, SeparatedDataModel, SmartAirLog, SmartAirModel, SmartAirPointLog } from './EquipmentMonitoringModel'
+import {
+  IntegratedModel,
+  ModularModel,
+  ModularPointLog,
+  ModularUnitLog,
+  SeparatedDataModel,
+  SmartAirLog,
+  SmartAirModel,
+  SmartAirPointLog,
+} from './EquipmentMonitoringModel'
 
 describe('monitoring records from an empty answer', () => {
   it('give readings of 0, empty lists and, on a smart panel, null optional readings', () => {
@@ -19,7 +28,16 @@ describe('monitoring records from an empty answer', () => {
     const a = SmartAirModel.fromJson({}).deviceSmartAirLog
     expect(a.oxygenPressure).toBe(0)
     expect(a.deviceTemperature).toBe(0)
-    for (const k of ['totalOperatingTime', 'heliumConcentration', 'argonPressure', 'nitrousOxideFlow', 'cleanAirPressure', 'cleanAirFlowRate', 'negativePressure', 'negativeFlowRate'] as const) {
+    for (const k of [
+      'totalOperatingTime',
+      'heliumConcentration',
+      'argonPressure',
+      'nitrousOxideFlow',
+      'cleanAirPressure',
+      'cleanAirFlowRate',
+      'negativePressure',
+      'negativeFlowRate',
+    ] as const) {
       expect(a[k], k).toBeNull()
     }
     expect(a.customData).toBeNull()
@@ -103,7 +121,20 @@ describe('readings sent as text', () => {
 
 describe('toJson', () => {
   it('ModularPointLog writes its twelve keys in order', () => {
-    const json = { id: 1, deviceCode: 'LCH-MZ-0001', deviceModularLogId: 9, simCardCcid: '8986', oxygenSupplyLowerLimit: 370, oxygenSupplyUpperLimit: 440, sourceOxygenLowerLimit: 480, sourceOxygenUpperLimit: 620, oxygenSupplyAlarmLowerLimit: 340, oxygenSupplyAlarmUpperLimit: 460, sourceOxygenAlarmLowerLimit: 440, sourceOxygenAlarmUpperLimit: 650 }
+    const json = {
+      id: 1,
+      deviceCode: 'LCH-MZ-0001',
+      deviceModularLogId: 9,
+      simCardCcid: '8986',
+      oxygenSupplyLowerLimit: 370,
+      oxygenSupplyUpperLimit: 440,
+      sourceOxygenLowerLimit: 480,
+      sourceOxygenUpperLimit: 620,
+      oxygenSupplyAlarmLowerLimit: 340,
+      oxygenSupplyAlarmUpperLimit: 460,
+      sourceOxygenAlarmLowerLimit: 440,
+      sourceOxygenAlarmUpperLimit: 650,
+    }
     const out = ModularPointLog.fromJson(json).toJson()
     expect(Object.keys(out)).toEqual(Object.keys(json))
     expect(out).toEqual(json)
@@ -117,7 +148,16 @@ describe('toJson', () => {
     expect(keys.slice(-2)).toEqual(['customData', 'uploadTime'])
     expect(keys).toHaveLength(39)
     expect(keys.indexOf('carbonCumulativeFlow')).toBeLessThan(keys.indexOf('heliumConcentration'))
-    expect(out).toMatchObject({ id: 3, deviceCode: '', totalOperatingTime: null, oxygenPressure: 400, argonFlow: 2.5, heliumConcentration: null, cleanAirPressure: null, customData: custom })
+    expect(out).toMatchObject({
+      id: 3,
+      deviceCode: '',
+      totalOperatingTime: null,
+      oxygenPressure: 400,
+      argonFlow: 2.5,
+      heliumConcentration: null,
+      cleanAirPressure: null,
+      customData: custom,
+    })
   })
 
   it('SmartAirPointLog writes the limits in order and the boolean under "null"', () => {

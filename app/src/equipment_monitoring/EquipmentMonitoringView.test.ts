@@ -74,8 +74,21 @@ function dials(w: VueWrapper) {
 describe('integrated panel', () => {
   it('shows the readings, both limit gauges, the sensors and two dials', async () => {
     const { w } = await show('device_integrated', () => ({
-      deviceIntegratedLog: { uploadTime: '2025-03-01 10:20:00', deviceTemperature: 24.46, deviceHumidity: 48, sourceOxygenPressure: 550, supplyOxygenPressure: 0, outletInstantFlow: 42.26, averageOxygenConcentration: 93.2 },
-      deviceIntegratedPointLog: { sourceOxygenAlarmLowerLimit: 450, sourceOxygenAlarmUpperLimit: 650, oxygenSupplyAlarmLowerLimit: 340, oxygenSupplyAlarmUpperLimit: 460 },
+      deviceIntegratedLog: {
+        uploadTime: '2025-03-01 10:20:00',
+        deviceTemperature: 24.46,
+        deviceHumidity: 48,
+        sourceOxygenPressure: 550,
+        supplyOxygenPressure: 0,
+        outletInstantFlow: 42.26,
+        averageOxygenConcentration: 93.2,
+      },
+      deviceIntegratedPointLog: {
+        sourceOxygenAlarmLowerLimit: 450,
+        sourceOxygenAlarmUpperLimit: 650,
+        oxygenSupplyAlarmLowerLimit: 340,
+        oxygenSupplyAlarmUpperLimit: 460,
+      },
       deviceIntegratedSensorLogList: [
         { oxygenConcentration: 93.04, oxygenTemperature: 24.5, oxygenFlow: 12 },
         { oxygenConcentration: 0, oxygenTemperature: 25 },
@@ -86,7 +99,14 @@ describe('integrated panel', () => {
     expect(t).toContain('数据时间：2025-03-01 10:20:00')
     expect(t).toContain('设备温度：24.5°C')
     expect(t).toContain('设备湿度：48.0%')
-    expect(gauge(w, '源氧压力')).toEqual({ current: '当前值: 550.0KPa', labels: '偏低 适宜 偏高', lower: '450.0KPa', upper: '650.0KPa', position: 50, bands: 3 })
+    expect(gauge(w, '源氧压力')).toEqual({
+      current: '当前值: 550.0KPa',
+      labels: '偏低 适宜 偏高',
+      lower: '450.0KPa',
+      upper: '650.0KPa',
+      position: 50,
+      bands: 3,
+    })
     expect(gauge(w, '供氧压力')).toMatchObject({ current: '当前值: -', lower: '340.0KPa', upper: '460.0KPa', position: 0 })
 
     const sensors = w.findAll('[data-testid="sensor-info"]').map(text)
@@ -180,8 +200,25 @@ describe('separated panel', () => {
 describe('smart panel', () => {
   it('shows clean air, negative pressure and the seven gases in order', async () => {
     const { w } = await show('device_smart_air', () => ({
-      deviceSmartAirLog: { uploadTime: 't', oxygenConcentration: 99.5, oxygenFlow: 60, oxygenPressure: 400, negativePressure: -57.5, negativeFlowRate: 12, argonPressure: 380 },
-      deviceSmartAirPointLog: { oxygenPressureLowerLimit: 350, oxygenPressureUpperLimit: 450, negativePressureLowerLimit: -75, negativePressureUpperLimit: -40, cleanAirPressureLowerLimit: 350, cleanAirPressureUpperLimit: 450, argonPressureLowerLimit: 300, argonPressureUpperLimit: 450 },
+      deviceSmartAirLog: {
+        uploadTime: 't',
+        oxygenConcentration: 99.5,
+        oxygenFlow: 60,
+        oxygenPressure: 400,
+        negativePressure: -57.5,
+        negativeFlowRate: 12,
+        argonPressure: 380,
+      },
+      deviceSmartAirPointLog: {
+        oxygenPressureLowerLimit: 350,
+        oxygenPressureUpperLimit: 450,
+        negativePressureLowerLimit: -75,
+        negativePressureUpperLimit: -40,
+        cleanAirPressureLowerLimit: 350,
+        cleanAirPressureUpperLimit: 450,
+        argonPressureLowerLimit: 300,
+        argonPressureUpperLimit: 450,
+      },
     }))
     const t = text(w)
     expect(t).toContain('智慧医气实时运行状态')
@@ -190,7 +227,15 @@ describe('smart panel', () => {
     expect(gauge(w, '洁净空气压力')).toMatchObject({ current: '当前值: -', lower: '350.0KPa', position: 0 })
     expect(gauge(w, '负压压力')).toMatchObject({ current: '当前值: -57.5KPa', lower: '-75.0KPa', upper: '-40.0KPa', position: 50 })
     const items = w.findAll('[data-testid="gas-item"]')
-    expect(items.map((i) => i.find('[data-testid="sensor-info"]').attributes('data-title'))).toEqual(['氧气', '氮气', '氢气', '二氧化碳', '氦气', '氩气', '氧化亚氮'])
+    expect(items.map((i) => i.find('[data-testid="sensor-info"]').attributes('data-title'))).toEqual([
+      '氧气',
+      '氮气',
+      '氢气',
+      '二氧化碳',
+      '氦气',
+      '氩气',
+      '氧化亚氮',
+    ])
     expect(text(items[0].find('[data-testid="sensor-info"]'))).toBe('氧气 浓度: 99.5% 流量: 60.0 L/min')
     expect(text(items[4].find('[data-testid="sensor-info"]'))).toBe('氦气 浓度: - 流量: -')
     expect(gauge(w, '氧气压力')).toMatchObject({ current: '当前值: 400.0KPa', position: 50 })

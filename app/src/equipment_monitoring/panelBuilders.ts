@@ -79,14 +79,7 @@ export interface GasItemSpec {
 }
 
 /** One gas of a smart panel: its reading block and its pressure between the limits. */
-export function _buildGasItem(
-  name: string,
-  concentration: number,
-  flow: number,
-  pressure: number,
-  upperLimit: number,
-  lowerLimit: number,
-): GasItemSpec {
+export function _buildGasItem(name: string, concentration: number, flow: number, pressure: number, upperLimit: number, lowerLimit: number): GasItemSpec {
   return {
     sensor: { title: name, label: '浓度', concentration, flow },
     gauge: { title: name + '压力', value: pressure, lower: lowerLimit, upper: upperLimit, unit: 'KPa' },

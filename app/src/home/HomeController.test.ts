@@ -16,7 +16,12 @@ const server = useTestServer()
 const PATHS = ['/index/todoPreserveCount', '/index/rate', '/index/deviceOnlineRateTrend', '/index/exceptionRateTrend', '/index/preserveTrend']
 
 const envelope = (data: unknown) => ({ code: 200, message: 'ok', data })
-const days = (n: number, end = '2025-06-16') => Array.from({ length: n }, (_, i) => dayjs(end).subtract(n - 1 - i, 'day').format('YYYY-MM-DD'))
+const days = (n: number, end = '2025-06-16') =>
+  Array.from({ length: n }, (_, i) =>
+    dayjs(end)
+      .subtract(n - 1 - i, 'day')
+      .format('YYYY-MM-DD'),
+  )
 
 const RATE = {
   deviceRate: { onlineRate: 87.25, onlineCount: 7, totalCount: 8 },
@@ -81,22 +86,25 @@ const ymd = (d: Date) => dayjs(d).format('YYYY-MM-DD')
 const lastSevenDays = () => days(7, dayjs().format('YYYY-MM-DD'))
 
 describe('permission gate', () => {
-  it.each([[undefined], ['btn-preserve-add,home'], ['system-device-view, home-view']])('without home-view (%s) nothing is sent and the defaults show', async (auth) => {
-    if (auth) await grant(auth)
-    answer(fullAnswers())
-    const c = controller()
-    await c.refreshData()
-    expect(seen).toEqual([])
-    expect(c.netState).toBe(NetState.refreshDataSuccessState)
-    expect(c.unfinishedCount).toBe(0)
-    expect(c.indexRate.deviceRate.onlineRate).toBe(0)
-    expect(c.indexRate.preserveRate.preservationRate).toBe(0)
-    expect(c.indexRate.exceptionRateByToday).toBe('-')
-    for (const trend of [c.onlineTrend, c.maintenanceTrend]) {
-      expect(trend.map((p) => [ymd(p.date), p.value])).toEqual(lastSevenDays().map((d) => [d, 0]))
-    }
-    expect(c.faultTrend.map((p) => [ymd(p.date), p.firstValue, p.secondValue])).toEqual(lastSevenDays().map((d) => [d, 0, 100]))
-  })
+  it.each([[undefined], ['btn-preserve-add,home'], ['system-device-view, home-view']])(
+    'without home-view (%s) nothing is sent and the defaults show',
+    async (auth) => {
+      if (auth) await grant(auth)
+      answer(fullAnswers())
+      const c = controller()
+      await c.refreshData()
+      expect(seen).toEqual([])
+      expect(c.netState).toBe(NetState.refreshDataSuccessState)
+      expect(c.unfinishedCount).toBe(0)
+      expect(c.indexRate.deviceRate.onlineRate).toBe(0)
+      expect(c.indexRate.preserveRate.preservationRate).toBe(0)
+      expect(c.indexRate.exceptionRateByToday).toBe('-')
+      for (const trend of [c.onlineTrend, c.maintenanceTrend]) {
+        expect(trend.map((p) => [ymd(p.date), p.value])).toEqual(lastSevenDays().map((d) => [d, 0]))
+      }
+      expect(c.faultTrend.map((p) => [ymd(p.date), p.firstValue, p.secondValue])).toEqual(lastSevenDays().map((d) => [d, 0, 100]))
+    },
+  )
 })
 
 describe('loading', () => {
@@ -263,7 +271,13 @@ describe('failures are only printed', () => {
     await c.refreshData()
     const before = c.onlineTrend
     for (const bad of ['16.06.2025', '2025-02-30', '', null]) {
-      answer({ ...fullAnswers(), online: envelope([{ intervalTime: '2025-06-15', onlineRate: 1 }, { intervalTime: bad, onlineRate: 2 }]) })
+      answer({
+        ...fullAnswers(),
+        online: envelope([
+          { intervalTime: '2025-06-15', onlineRate: 1 },
+          { intervalTime: bad, onlineRate: 2 },
+        ]),
+      })
       await c.refreshData()
       expect(c.onlineTrend).toBe(before)
     }

@@ -7,13 +7,7 @@ import { ChartData, StackedChartData } from '@/common/charts/ChartData'
 import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
-import {
-  DeviceOnlineRateTrendModel,
-  ExceptionRateTrendModel,
-  IndexRateModel,
-  MaintenanceRateTrendModel,
-  TodoPreserveCountModel,
-} from './HomeModel'
+import { DeviceOnlineRateTrendModel, ExceptionRateTrendModel, IndexRateModel, MaintenanceRateTrendModel, TodoPreserveCountModel } from './HomeModel'
 
 /** The charts always show this many days. */
 export const TREND_DAYS = 7
@@ -164,15 +158,21 @@ export class HomeController extends BaseController implements AbstractListNetwor
 
   _fetchMaintenanceRateTrend(): Promise<void> {
     // The start-failure line of this request is worded with a blank before "异常".
-    return this._fetch('maintenance', ServerPaths.indexPreserveTrend, '获取近 7 日保养完成情况', (envelope) => {
-      const model = MaintenanceRateTrendModel.fromJson(envelope)
-      if (!model) {
-        console.log('获取近 7 日保养完成情况 接口数据格式错误: data is null or not List')
-        return
-      }
-      const points = model.data.map((e) => e.toChartData())
-      this.maintenanceTrend = this._ensureChartDataDays(points, (d) => new ChartData(d, 0))
-    }, '获取近 7 日保养完成情况 异常: ')
+    return this._fetch(
+      'maintenance',
+      ServerPaths.indexPreserveTrend,
+      '获取近 7 日保养完成情况',
+      (envelope) => {
+        const model = MaintenanceRateTrendModel.fromJson(envelope)
+        if (!model) {
+          console.log('获取近 7 日保养完成情况 接口数据格式错误: data is null or not List')
+          return
+        }
+        const points = model.data.map((e) => e.toChartData())
+        this.maintenanceTrend = this._ensureChartDataDays(points, (d) => new ChartData(d, 0))
+      },
+      '获取近 7 日保养完成情况 异常: ',
+    )
   }
 
   /** One GET with its own callbacks; failures go to the console only. */

@@ -4,8 +4,7 @@ import { ChartData, StackedChartData } from '@/common/charts/ChartData'
 // Records of the five dashboard answers. Fields are read tolerantly; only a day that is not a date,
 // an entry that is not an object and a today's fault rate that is not text make an answer undecodable.
 
-const ISO_DATE =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?([zZ])| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/
+const ISO_DATE = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?([zZ])| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/
 
 /** Reads an ISO 8601 date, optionally with a time and a zone; local time when no zone is given. */
 export function parseIsoDate(text: string): Date {

@@ -10,8 +10,6 @@ import { setTokenExpiredHandler } from './interceptors'
 
 const server = useTestServer()
 
-
-
 type Outcome = { ok?: unknown; err?: [string, number | undefined, unknown] }
 
 async function run(path = '/x', onSuccess?: (d: unknown) => void): Promise<Outcome> {
@@ -31,7 +29,11 @@ async function run(path = '/x', onSuccess?: (d: unknown) => void): Promise<Outco
 
 describe('HttpCore.handleResponse', () => {
   it.each([
-    ['business success hands over the whole envelope', () => HttpResponse.json({ code: 200, message: 'ok', data: { a: 1 } }), { ok: { code: 200, message: 'ok', data: { a: 1 } } }],
+    [
+      'business success hands over the whole envelope',
+      () => HttpResponse.json({ code: 200, message: 'ok', data: { a: 1 } }),
+      { ok: { code: 200, message: 'ok', data: { a: 1 } } },
+    ],
     ['business failure with message', () => HttpResponse.json({ code: 500, message: '出错了' }), { err: ['出错了', 500, { code: 500, message: '出错了' }] }],
     ['business failure without message', () => HttpResponse.json({ code: 500 }), { err: ['业务逻辑错误', 500, { code: 500 }] }],
     ['401 is an ordinary business failure', () => HttpResponse.json({ code: 401, message: '无权' }), { err: ['无权', 401, { code: 401, message: '无权' }] }],
@@ -186,10 +188,22 @@ describe('token interceptor', () => {
       http.post(url('/modifyPassword'), () => HttpResponse.error()),
     )
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    await HttpCore.handleResponse(HttpCore.get('/login', { params: { username: 'tech', password: 'Tech@2025' } }), () => {}, () => {})
-    await HttpCore.handleResponse(HttpCore.post('/modifyPassword', { params: { oldPassword: 'a1b2c3d4', newPassword: 'z9y8x7w6', code: '123456' } }), () => {}, () => {})
+    await HttpCore.handleResponse(
+      HttpCore.get('/login', { params: { username: 'tech', password: 'Tech@2025' } }),
+      () => {},
+      () => {},
+    )
+    await HttpCore.handleResponse(
+      HttpCore.post('/modifyPassword', { params: { oldPassword: 'a1b2c3d4', newPassword: 'z9y8x7w6', code: '123456' } }),
+      () => {},
+      () => {},
+    )
     server.use(http.get(url('/wechat/loginByOpenid'), () => HttpResponse.error()))
-    await HttpCore.handleResponse(HttpCore.get('/wechat/loginByOpenid', { params: { openid: 'wx-auth-code-1' } }), () => {}, () => {})
+    await HttpCore.handleResponse(
+      HttpCore.get('/wechat/loginByOpenid', { params: { openid: 'wx-auth-code-1' } }),
+      () => {},
+      () => {},
+    )
     const text = log.mock.calls.map((c) => String(c[0])).join('\n')
     expect(text).toContain('****** LogInterceptor Error ******')
     expect(text).toContain('【GET】http://test.local/api/login?username=tech&password=***')

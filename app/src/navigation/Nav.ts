@@ -55,7 +55,12 @@ function resolveTarget(target: PageEntry<object, unknown> | Component, bindingOr
 }
 
 /** Runs `open` once the entry's view is at hand, keeping the order of pushes. */
-function whenLoaded(entry: PageEntry | null, target: PageEntry<object, unknown> | Component, open: (m: { view: Component; binding?: Binding }) => void, resolve: (r: unknown) => void) {
+function whenLoaded(
+  entry: PageEntry | null,
+  target: PageEntry<object, unknown> | Component,
+  open: (m: { view: Component; binding?: Binding }) => void,
+  resolve: (r: unknown) => void,
+) {
   if (!entry) {
     open({ view: target as Component })
     return Promise.resolve()
@@ -99,7 +104,14 @@ function openPage(
   args: PageArgs | undefined,
   resolve: (r: unknown) => void,
 ): StackPage {
-  const entry: StackPage = { id: nextId++, entry: pageEntry ? markRaw(pageEntry) : null, component: markRaw(View), args: { ...(args ?? {}) }, resolve, guards: [] }
+  const entry: StackPage = {
+    id: nextId++,
+    entry: pageEntry ? markRaw(pageEntry) : null,
+    component: markRaw(View),
+    args: { ...(args ?? {}) },
+    resolve,
+    guards: [],
+  }
   navState.pages.push(entry)
   if (binding) registry.withScope(entry.id, binding)
   return entry
@@ -119,10 +131,15 @@ function push<R = unknown>(View: Component, binding?: Binding, args?: PageArgs):
 function push(target: PageEntry<object, unknown> | Component, bindingOrArgs?: Binding | PageArgs, maybeArgs?: PageArgs): Promise<unknown> {
   const { entry, args, binding } = resolveTarget(target, bindingOrArgs, maybeArgs)
   return new Promise<unknown>((resolve) => {
-    void whenLoaded(entry, target, (m) => {
-      openPage(entry, m.view, m.binding ?? binding, args, resolve)
-      listeners.forEach((l) => l('push'))
-    }, resolve)
+    void whenLoaded(
+      entry,
+      target,
+      (m) => {
+        openPage(entry, m.view, m.binding ?? binding, args, resolve)
+        listeners.forEach((l) => l('push'))
+      },
+      resolve,
+    )
   })
 }
 
@@ -132,13 +149,18 @@ function offAll<R = unknown>(View: Component, binding?: Binding, args?: PageArgs
 function offAll(target: PageEntry<object, unknown> | Component, bindingOrArgs?: Binding | PageArgs, maybeArgs?: PageArgs): Promise<unknown> {
   const { entry, args, binding } = resolveTarget(target, bindingOrArgs, maybeArgs)
   return new Promise<unknown>((resolve) => {
-    void whenLoaded(entry, target, (m) => {
-      const old = navState.pages.splice(0, navState.pages.length)
-      for (const p of old.reverse()) closePage(p, undefined)
-      navState.dialogs.splice(0).forEach((d) => d.resolve(undefined))
-      openPage(entry, m.view, m.binding ?? binding, args, resolve)
-      listeners.forEach((l) => l('replace'))
-    }, resolve)
+    void whenLoaded(
+      entry,
+      target,
+      (m) => {
+        const old = navState.pages.splice(0, navState.pages.length)
+        for (const p of old.reverse()) closePage(p, undefined)
+        navState.dialogs.splice(0).forEach((d) => d.resolve(undefined))
+        openPage(entry, m.view, m.binding ?? binding, args, resolve)
+        listeners.forEach((l) => l('replace'))
+      },
+      resolve,
+    )
   })
 }
 

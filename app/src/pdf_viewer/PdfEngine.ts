@@ -21,8 +21,14 @@ export class PdfOpenError extends Error {
 }
 
 // Adobe CMaps (for CJK fonts that are not embedded) and the standard fonts, as lazily emitted assets.
-const cmapUrls = import.meta.glob('../../../node_modules/pdfjs-dist/cmaps/*.bcmap', { query: '?url', import: 'default' }) as Record<string, () => Promise<string>>
-const fontUrls = import.meta.glob('../../../node_modules/pdfjs-dist/standard_fonts/*', { query: '?url', import: 'default' }) as Record<string, () => Promise<string>>
+const cmapUrls = import.meta.glob('../../../node_modules/pdfjs-dist/cmaps/*.bcmap', { query: '?url', import: 'default' }) as Record<
+  string,
+  () => Promise<string>
+>
+const fontUrls = import.meta.glob('../../../node_modules/pdfjs-dist/standard_fonts/*', { query: '?url', import: 'default' }) as Record<
+  string,
+  () => Promise<string>
+>
 
 async function fetchAsset(table: Record<string, () => Promise<string>>, file: string): Promise<Uint8Array> {
   const key = Object.keys(table).find((k) => k.endsWith('/' + file))

@@ -7,7 +7,8 @@ import { PdfViewerController } from './PdfViewerController'
 
 /** An engine whose opening the test finishes by hand. */
 function manualEngine() {
-  const calls: { url: string; progress: (l: number, t: number | undefined) => void; resolve: (d: PdfDocumentHandle) => void; reject: (e: unknown) => void }[] = []
+  const calls: { url: string; progress: (l: number, t: number | undefined) => void; resolve: (d: PdfDocumentHandle) => void; reject: (e: unknown) => void }[] =
+    []
   const engine: PdfEngine = {
     open: (url, progress) => new Promise((resolve, reject) => calls.push({ url, progress, resolve, reject })),
   }

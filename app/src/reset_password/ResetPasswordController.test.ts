@@ -52,7 +52,11 @@ describe('password reset', () => {
   })
 
   it.each([
-    ['a 7-character new password', ['13800000002', '123456', 'abc1234', 'abc1234'], { newPassword: '密码长度应在8-20位之间', confirm: '密码长度应在8-20位之间' }],
+    [
+      'a 7-character new password',
+      ['13800000002', '123456', 'abc1234', 'abc1234'],
+      { newPassword: '密码长度应在8-20位之间', confirm: '密码长度应在8-20位之间' },
+    ],
     ['empty fields', ['', '', '', ''], { phone: '请输入手机号', code: '请输入验证码', newPassword: '请输入密码', confirm: '请输入密码' }],
   ] as const)('%s is refused by the form', async (_n, values, errors) => {
     const c = await open()

@@ -17,7 +17,12 @@ export function useTestServer() {
     HttpClientHolder.reset()
     HttpClientHolder.baseUrlOverride = BASE
     HttpCoreConfig.install(
-      new HttpCoreConfig({ connectTimeout: 30_000, sendTimeout: 30_000, receiveTimeout: 30_000, interceptors: [new FELogInterceptor(), new TokenInterceptor()] }),
+      new HttpCoreConfig({
+        connectTimeout: 30_000,
+        sendTimeout: 30_000,
+        receiveTimeout: 30_000,
+        interceptors: [new FELogInterceptor(), new TokenInterceptor()],
+      }),
     )
   })
   afterEach(() => server.resetHandlers())

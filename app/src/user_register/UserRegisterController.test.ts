@@ -105,7 +105,11 @@ describe('registration', () => {
     fillValid(c)
     c.onSubmitPressed()
     await settle()
-    expect(seen[0]).toMatchObject({ method: 'POST', path: '/register', body: { userName: 'newtech1', nickName: '新技术员', phone: '13800000009', password: 'abcd1234' } })
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      path: '/register',
+      body: { userName: 'newtech1', nickName: '新技术员', phone: '13800000009', password: 'abcd1234' },
+    })
     expect(toasts()).toEqual(['注册成功'])
     expect(navState.pages.map((p) => p.component)).toEqual([BelowPage])
     expect(UserDefaultsUtils.getString(PrefKeys.kUserToken)).toBeUndefined()

@@ -29,11 +29,17 @@ describe('DialogUtils.buildCommonSelectDialog', () => {
     w.unmount()
   })
 
-  it('the selected record is found whether it comes raw or through a controller\'s proxy', async () => {
+  it("the selected record is found whether it comes raw or through a controller's proxy", async () => {
     void Nav.offAll(Blank)
     const w = mount(NavHost, { attachTo: document.body })
     const controller = reactive({ selected: items[0] })
-    void DialogUtils.showCommonSelectDialog((i) => i.n, items, () => {}, controller.selected, '请选择')
+    void DialogUtils.showCommonSelectDialog(
+      (i) => i.n,
+      items,
+      () => {},
+      controller.selected,
+      '请选择',
+    )
     await nextTick()
     expect(w.findAll('[data-testid=select-row]').map((r) => r.classes().includes('select-dialog__row--on'))).toEqual([true, false, false])
     w.unmount()

@@ -16,8 +16,7 @@ const SETTINGS: Record<string, string> = {
   companyName: '澜川汇医疗科技有限公司',
   officialPhone: '400-800-0000',
   officialWebsite: 'https://www.lanchuanhui.com',
-  aboutIntro:
-    '澜川汇专注于医院医用气体与制氧设备的智慧运维，为医疗机构提供设备档案管理、实时运行监测、故障工单与保养工单闭环管理等服务，保障临床用氧安全。',
+  aboutIntro: '澜川汇专注于医院医用气体与制氧设备的智慧运维，为医疗机构提供设备档案管理、实时运行监测、故障工单与保养工单闭环管理等服务，保障临床用氧安全。',
   legalNotice: '© 2025 澜川汇医疗科技有限公司 版权所有',
 }
 
@@ -255,7 +254,21 @@ function seedCore(ctx: SeedContext): void {
     // Staff without a demo password get a random one nobody knows; they exist as assignable people.
     const { hash, salt } = hashPassword(s.password ?? crypto.randomBytes(18).toString('base64'))
     const area = s.dept === null ? '全国' : (orgPaths.get(s.dept) ?? '').split('/')[0]
-    const r = insUser.run(s.userName, s.nickName, s.phone, `${s.userName}@lanchuanhui.com`, random.pick(['0', '1']), hash, salt, s.role, s.dept, area, s.post, null, created)
+    const r = insUser.run(
+      s.userName,
+      s.nickName,
+      s.phone,
+      `${s.userName}@lanchuanhui.com`,
+      random.pick(['0', '1']),
+      hash,
+      salt,
+      s.role,
+      s.dept,
+      area,
+      s.post,
+      null,
+      created,
+    )
     userIds.set(s.userName, Number(r.lastInsertRowid))
   }
 
@@ -276,7 +289,10 @@ function seedCore(ctx: SeedContext): void {
     if (m.doc) {
       const pdf = minimalPdf(`${m.model} Product Documentation`, [
         `Model: ${m.model}`,
-        ...m.params.map(([, v]) => v).filter((v) => /^[\x20-\x7e]+$/.test(v)).map((v) => `- ${v}`),
+        ...m.params
+          .map(([, v]) => v)
+          .filter((v) => /^[\x20-\x7e]+$/.test(v))
+          .map((v) => `- ${v}`),
         '',
         'Lanchuanhui Medical Technology Co., Ltd.',
         'Read this document before installation and maintenance.',
@@ -310,11 +326,13 @@ function seedCore(ctx: SeedContext): void {
       const staleHours = random.int(2, 120)
       const lastUpload = online ? null : formatDateTime(new Date(now.getTime() - staleHours * 3600_000 - random.int(0, 59) * 60_000))
       const managerName = technicians[(seq + n) % technicians.length]
-      const troubled = online === 1 && (seq % 8 === 3)
+      const troubled = online === 1 && seq % 8 === 3
       const params = makeSimParams(t.key, random, troubled)
       const modelIds = modelsByType.get(t.key) ?? []
       const code = `LCH-${t.prefix}-${String(n).padStart(4, '0')}`
-      const remark = random.chance(0.2) ? '' : `${building}${t.short}，${random.pick(['2021', '2022', '2023', '2024'])}年${random.int(1, 12)}月投入使用${troubled ? '，近期压力波动较大，重点关注' : ''}`
+      const remark = random.chance(0.2)
+        ? ''
+        : `${building}${t.short}，${random.pick(['2021', '2022', '2023', '2024'])}年${random.int(1, 12)}月投入使用${troubled ? '，近期压力波动较大，重点关注' : ''}`
       const r = insDevice.run(
         code,
         `${building}${t.short} ${n}号`,

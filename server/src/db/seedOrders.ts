@@ -153,11 +153,7 @@ function seedOrders(ctx: SeedContext): void {
     [admin, 2],
     ...staff.filter((s) => s !== tech && s !== admin && s.user_name !== 'viewer').map((s): [Staff, number] => [s, 1]),
   ]
-  const reporters: [Staff, number][] = [
-    [tech, 4],
-    [admin, 2],
-    ...staff.filter((s) => s !== tech && s !== admin).map((s): [Staff, number] => [s, 1]),
-  ]
+  const reporters: [Staff, number][] = [[tech, 4], [admin, 2], ...staff.filter((s) => s !== tech && s !== admin).map((s): [Staff, number] => [s, 1])]
 
   let photoSeq = 0
   const photos = (n: number, at: Date, by: Staff): string[] => {
@@ -317,7 +313,8 @@ function seedOrders(ctx: SeedContext): void {
     let created = new Date(plan.getTime() - random.int(1, 10) * 86_400_000 + random.int(8 * 60, 18 * 60) * 60_000)
     if (created.getTime() > now.getTime()) created = new Date(now.getTime() - random.int(10, 600) * 60_000)
     const creator = random.chance(0.6) ? admin : tech
-    const confirmedBefore = status === PreserveStatus.confirmed || status === PreserveStatus.processed || (status === PreserveStatus.closed && random.chance(0.5))
+    const confirmedBefore =
+      status === PreserveStatus.confirmed || status === PreserveStatus.processed || (status === PreserveStatus.closed && random.chance(0.5))
     const manager = confirmedBefore ? weighted(random, managers) : null
     let doneAt: Date | null = null
     if (status === PreserveStatus.processed) {

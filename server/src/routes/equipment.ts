@@ -85,9 +85,7 @@ registerRoutes({
       }
       const sqlWhere = where.join(' AND ')
       const count = (
-        ctx.db
-          .prepare(`SELECT COUNT(*) AS n FROM devices d JOIN device_models m ON m.id = d.model_id WHERE ${sqlWhere}`)
-          .get(...args) as { n: number }
+        ctx.db.prepare(`SELECT COUNT(*) AS n FROM devices d JOIN device_models m ON m.id = d.model_id WHERE ${sqlWhere}`).get(...args) as { n: number }
       ).n
       const rows = ctx.db.prepare(`${DEVICE_SELECT} WHERE ${sqlWhere} ORDER BY d.id LIMIT ? OFFSET ?`).all(...args, page.limit, page.offset) as DeviceRow[]
       const now = ctx.now()
@@ -129,13 +127,13 @@ registerRoutes({
       const id = reqInt(paramsOf(request), 'id', { label: '型号ID' })
       const m = ctx.db.prepare(`${MODEL_SELECT} WHERE m.id = ? AND m.deleted = 0`).get(id) as ModelRow | undefined
       if (!m) bizFail('设备型号不存在')
-      const lines = ctx.db
-        .prepare('SELECT param_key AS key, param_value AS value FROM device_model_params WHERE model_id = ? ORDER BY sort, id')
-        .all(id) as { key: string; value: string }[]
+      const lines = ctx.db.prepare('SELECT param_key AS key, param_value AS value FROM device_model_params WHERE model_id = ? ORDER BY sort, id').all(id) as {
+        key: string
+        value: string
+      }[]
       const file = m.file_id
         ? (ctx.db.prepare('SELECT id, file_name, file_size FROM files WHERE id = ?').get(m.file_id) as
-            | { id: string; file_name: string; file_size: number }
-            | undefined)
+            { id: string; file_name: string; file_size: number } | undefined)
         : undefined
       return ok({
         ...modelJson(m),

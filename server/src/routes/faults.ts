@@ -198,9 +198,7 @@ function loadFaultDetail(db: Db, id: number): FaultDetailRow {
 }
 
 function orderFiles(db: Db, table: string, ownerColumn: string, ownerId: number): FileInfo[] {
-  const ids = (db.prepare(`SELECT file_id FROM ${table} WHERE ${ownerColumn} = ? ORDER BY sort`).all(ownerId) as { file_id: string }[]).map(
-    (r) => r.file_id,
-  )
+  const ids = (db.prepare(`SELECT file_id FROM ${table} WHERE ${ownerColumn} = ? ORDER BY sort`).all(ownerId) as { file_id: string }[]).map((r) => r.file_id)
   return fileInfos(db, ids)
 }
 
@@ -271,8 +269,7 @@ function requireFaultWork(user: AuthUser, order: { manager_id: number | null }):
 
 function faultOwners(db: Db, id: number): { manager_id: number | null; reporter_id: number | null } {
   const row = db.prepare('SELECT manager_id, reporter_id FROM device_exceptions WHERE id = ?').get(id) as
-    | { manager_id: number | null; reporter_id: number | null }
-    | undefined
+    { manager_id: number | null; reporter_id: number | null } | undefined
   if (!row) bizFail('工单不存在')
   return row
 }
@@ -393,7 +390,7 @@ function register(api: import('fastify').FastifyInstance, ctx: AppContext): void
     const status = updateFault(db, {
       id,
       managerId: optInt(p, 'managerId', { min: 1, label: '负责人' }),
-      remark: p.remark === null ? '' : typedText(p, 'remark', '备注', 500) ?? (p.remark === '' ? '' : undefined),
+      remark: p.remark === null ? '' : (typedText(p, 'remark', '备注', 500) ?? (p.remark === '' ? '' : undefined)),
       fileIds: p.fileIdList === undefined ? undefined : strList(p, 'fileIdList', { label: '附件' }),
       now: ctx.now(),
     })

@@ -77,7 +77,10 @@ registerRoutes({
         .header('content-disposition', contentDisposition(isInlineSafe(file.mimeType) ? 'inline' : 'attachment', file.fileName))
         .header('x-content-type-options', 'nosniff')
         // Browsers refuse to show a PDF in a sandboxed document; everything else gets the sandbox too.
-        .header('content-security-policy', `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'${file.mimeType === 'application/pdf' ? '' : '; sandbox'}`)
+        .header(
+          'content-security-policy',
+          `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'${file.mimeType === 'application/pdf' ? '' : '; sandbox'}`,
+        )
         .header('cache-control', 'private, max-age=86400')
       return reply.send(fs.createReadStream(filePath(ctx.uploadDir, file.id)))
     })

@@ -48,12 +48,7 @@ export function sha256(text: string): string {
 /** Creates a session for the user and answers the token; only its hash is stored. */
 export function issueToken(db: Db, userId: number, now: Date): string {
   const token = crypto.randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    userId,
-    now.getTime(),
-    now.getTime(),
-  )
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now.getTime(), now.getTime())
   return token
 }
 

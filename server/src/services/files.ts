@@ -111,9 +111,15 @@ export function recordFile(
     create_by: f.createBy ?? null,
     create_time: formatDateTime(f.now),
   }
-  db.prepare(
-    'INSERT INTO files (id, file_name, file_size, mime_type, create_by, create_user_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(row.id, row.file_name, row.file_size, row.mime_type, row.create_by, f.createUserId ?? null, row.create_time)
+  db.prepare('INSERT INTO files (id, file_name, file_size, mime_type, create_by, create_user_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    row.id,
+    row.file_name,
+    row.file_size,
+    row.mime_type,
+    row.create_by,
+    f.createUserId ?? null,
+    row.create_time,
+  )
   return toFileInfo(row)
 }
 

@@ -34,8 +34,7 @@ async function deliver(ctx: AppContext, phone: string, purpose: SmsPurpose, code
 export async function sendCode(ctx: AppContext, phone: string, purpose: SmsPurpose): Promise<void> {
   const now = ctx.now().getTime()
   const last = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1').get(phone) as
-    | { created_at: number }
-    | undefined
+    { created_at: number } | undefined
   if (last && now - last.created_at < RESEND_INTERVAL_MS) {
     const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / 1000)
     bizFail(`验证码发送过于频繁，请${wait}秒后再试`)

@@ -209,9 +209,7 @@ export function raiseAutoFault(db: Db, f: AutoFault): number | null {
     const device = db.prepare('SELECT id FROM devices WHERE id = ? AND deleted = 0').get(f.deviceId)
     if (!device) return null
     const open = db
-      .prepare(
-        `SELECT id FROM device_exceptions WHERE device_id = ? AND exception_type = ? AND exception_status IN (${OPEN_FAULT_STATUSES.join(',')}) LIMIT 1`,
-      )
+      .prepare(`SELECT id FROM device_exceptions WHERE device_id = ? AND exception_type = ? AND exception_status IN (${OPEN_FAULT_STATUSES.join(',')}) LIMIT 1`)
       .get(f.deviceId, FaultSource.auto)
     if (open) return null
     return insertFault(db, {
@@ -244,11 +242,14 @@ export function updateFault(db: Db, u: FaultUpdate): number {
     if (u.managerId !== undefined) checkUser(db, u.managerId)
     const fileIds = u.fileIds === undefined ? undefined : checkFiles(db, u.fileIds)
     const managerId = u.managerId ?? order.manager_id
-    const status =
-      order.exception_status === FaultStatus.unprocessed && managerId !== null ? FaultStatus.confirmed : order.exception_status
-    db.prepare(
-      `UPDATE device_exceptions SET manager_id = ?, remark = COALESCE(?, remark), exception_status = ?, update_time = ? WHERE id = ?`,
-    ).run(managerId, u.remark ?? null, status, formatDateTime(u.now), u.id)
+    const status = order.exception_status === FaultStatus.unprocessed && managerId !== null ? FaultStatus.confirmed : order.exception_status
+    db.prepare(`UPDATE device_exceptions SET manager_id = ?, remark = COALESCE(?, remark), exception_status = ?, update_time = ? WHERE id = ?`).run(
+      managerId,
+      u.remark ?? null,
+      status,
+      formatDateTime(u.now),
+      u.id,
+    )
     if (fileIds) replaceFiles(db, 'device_exception_files', 'exception_id', u.id, fileIds)
     return status
   })()
@@ -276,9 +277,7 @@ export function saveRepairRecords(db: Db, exceptionId: number, records: readonly
     refuseUnlessOpenFault(order.exception_status)
     if (records.length === 0) bizFail('请至少填写一条维修记录')
     if (records.length > 100) bizFail('维修记录数量过多')
-    const existing = new Set(
-      (db.prepare('SELECT id FROM device_maintenances WHERE exception_id = ?').all(exceptionId) as { id: number }[]).map((r) => r.id),
-    )
+    const existing = new Set((db.prepare('SELECT id FROM device_maintenances WHERE exception_id = ?').all(exceptionId) as { id: number }[]).map((r) => r.id))
     const checked = records.map((r, i) => {
       const n = i + 1
       if (r.maintenanceResult !== RepairResult.done && r.maintenanceResult !== RepairResult.repairing) {
@@ -310,8 +309,7 @@ export function saveRepairRecords(db: Db, exceptionId: number, records: readonly
         upd.run(i, r.maintenanceResult, r.maintenanceDesc, r.maintenanceTime, r.address, r.longitude, r.latitude, stamp, id)
       } else {
         id = Number(
-          ins.run(exceptionId, i, r.maintenanceResult, r.maintenanceDesc, r.maintenanceTime, r.address, r.longitude, r.latitude, stamp, stamp)
-            .lastInsertRowid,
+          ins.run(exceptionId, i, r.maintenanceResult, r.maintenanceDesc, r.maintenanceTime, r.address, r.longitude, r.latitude, stamp, stamp).lastInsertRowid,
         )
       }
       replaceFiles(db, 'device_maintenance_files', 'maintenance_id', id, r.fileIds)
@@ -530,11 +528,7 @@ export function filterEnd(text: string | undefined, label: string): string | und
 }
 
 /** A real number parameter (a JSON number or a numeric text), optionally bounded. */
-export function optNumber(
-  params: Record<string, unknown>,
-  name: string,
-  opts: { label?: string; min?: number; max?: number } = {},
-): number | undefined {
+export function optNumber(params: Record<string, unknown>, name: string, opts: { label?: string; min?: number; max?: number } = {}): number | undefined {
   const v = params[name]
   const label = opts.label ?? name
   if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return undefined

@@ -73,9 +73,7 @@ describe('line chart', () => {
     const s = _LineChartPainter(week([10, 20, 30, 40, 50, 60, 70]), W, H)
     const dates = s.texts.filter((t) => t.text.includes('/'))
     const step = (W - 60) / 6
-    expect(dates.map((t) => [t.text, t.x, t.y, t.align])).toEqual(
-      [10, 11, 12, 13, 14, 15, 16].map((d, i) => [`06/${d}`, 40 + step * i - 15, H - 15, 'middle']),
-    )
+    expect(dates.map((t) => [t.text, t.x, t.y, t.align])).toEqual([10, 11, 12, 13, 14, 15, 16].map((d, i) => [`06/${d}`, 40 + step * i - 15, H - 15, 'middle']))
   })
 
   it('values beyond the scale are not clamped', () => {
@@ -129,12 +127,23 @@ describe('stacked bar chart', () => {
   it('scale along the bottom: ticks down from the axis, labels centred 10 to the left', () => {
     const s = _StackedBarPainter([], W, H)
     const xs = [0, 1, 2, 3, 4, 5].map((k) => 40 + ((W - 40) / 5) * k)
-    expect(linesOf(s, ChartColors.axis).slice(2).map((l) => [l.x1, l.y1, l.x2, l.y2])).toEqual(xs.map((x) => [x, 200, x, 205]))
+    expect(
+      linesOf(s, ChartColors.axis)
+        .slice(2)
+        .map((l) => [l.x1, l.y1, l.x2, l.y2]),
+    ).toEqual(xs.map((x) => [x, 200, x, 205]))
     expect(s.texts.map((t) => [t.text, t.x, t.y, t.align])).toEqual(xs.map((x, k) => [`${20 * k}%`, x - 10, 208, 'middle']))
   })
 
   it('shares 0/100 give one full green bar without label; 75/25 an orange three quarters labelled', () => {
-    const s = _StackedBarPainter(rows([[0, 100], [75, 25]]), W, H)
+    const s = _StackedBarPainter(
+      rows([
+        [0, 100],
+        [75, 25],
+      ]),
+      W,
+      H,
+    )
     const r = (H - 40) / 2
     const P = W - 50
     const [orange0, green0, orange1, green1] = s.rects
