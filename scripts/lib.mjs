@@ -81,9 +81,9 @@ export function run(cmd, args, { forwardSignals = false, ...opts } = {}) {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, { stdio: 'inherit', ...opts })
     const forward = (sig) => child.kill(sig)
-    if (forwardSignals) for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, forward)
+    if (forwardSignals) for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, forward)
     child.on('exit', (code) => {
-      if (forwardSignals) for (const sig of ['SIGINT', 'SIGTERM']) process.off(sig, forward)
+      if (forwardSignals) for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.off(sig, forward)
       resolve(code ?? 1)
     })
     child.on('error', () => resolve(1))

@@ -3,18 +3,51 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { openDatabase } from './db/index'
 import { BizError, fail } from './http/envelope'
-import { routeModules, serviceHooks, type AppContext } from './registry'
+import type { AppContext } from './context'
+import { accountRoutes } from './routes/account'
+import { dashboardRoutes } from './routes/dashboard'
+import { equipmentRoutes } from './routes/equipment'
+import { faultsRoutes } from './routes/faults'
+import { filesRoutes } from './routes/files'
+import { liveDataRoutes, startLiveSweep } from './routes/liveData'
+import { optionsRoutes } from './routes/options'
+import { preservesRoutes } from './routes/preserves'
+import type { AuthUser } from './services/auth'
 import { loadSettings, type Settings } from './settings'
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext
   }
+  interface FastifyRequest {
+    /** The signed-in user, once a guard has checked the token. */
+    authUser: AuthUser | null
+  }
+}
+
+/** The API, answered below /api; each plugin's paths are relative to it. */
+const apiPlugins: FastifyPluginAsync[] = [
+  accountRoutes,
+  equipmentRoutes,
+  optionsRoutes,
+  liveDataRoutes,
+  filesRoutes,
+  faultsRoutes,
+  preservesRoutes,
+  dashboardRoutes,
+]
+
+const api: FastifyPluginAsync = async (scope) => {
+  scope.addHook('onSend', async (_req, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    return payload
+  })
+  for (const plugin of apiPlugins) await scope.register(plugin)
 }
 
 export interface BuildOptions {
@@ -69,6 +102,13 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
   } as FastifyServerOptions['logger']
 }
 
+/** Development lines (the SMS codes) framed so they stand out from the JSON request log. */
+function standOut(line: string): void {
+  const bar = '='.repeat(Math.max(40, line.length))
+  const [on, off] = process.stdout.isTTY ? ['\x1b[1;33m', '\x1b[0m'] : ['', '']
+  process.stdout.write(`\n${on}${bar}\n${line}\n${bar}${off}\n\n`)
+}
+
 const here = path.dirname(fileURLToPath(import.meta.url))
 
 function clientErrorMessage(err: FastifyError): string {
@@ -117,9 +157,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     uploadDir,
     settings,
     now,
-    stdout: opts.stdout ?? ((line) => void process.stdout.write(line + '\n')),
+    stdout: opts.stdout ?? standOut,
   }
   app.decorate('ctx', ctx)
+  app.decorateRequest('authUser', null)
+
+  // A POST without a body carries no parameters, whatever Content-Type the client put on it.
+  app.addHook('onRequest', async (request) => {
+    const h = request.raw.headers
+    if (h['content-type'] !== undefined && h['transfer-encoding'] === undefined && (h['content-length'] === undefined || h['content-length'] === '0')) {
+      delete h['content-type']
+    }
+  })
 
   // An empty JSON body counts as no parameters rather than an error.
   const defaultJson = app.getDefaultJsonParser('error', 'remove')
@@ -156,16 +205,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.status(404).type('text/html; charset=utf-8').send(notFoundPage)
   })
 
-  await app.register(
-    async (api) => {
-      api.addHook('onSend', async (_req, reply, payload) => {
-        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
-        return payload
-      })
-      for (const m of routeModules) await m.register(api, ctx)
-    },
-    { prefix: '/api' },
-  )
+  await app.register(api, { prefix: '/api' })
 
   for (const page of ['user_agreement', 'privacy_policy']) {
     const html = fs.readFileSync(path.join(here, 'html', `${page}.html`), 'utf8')
@@ -179,11 +219,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage))
   }
 
-  const stops: (() => void)[] = []
-  for (const hook of serviceHooks) {
-    const stop = hook.start(ctx)
-    if (stop) stops.push(stop)
-  }
+  const stops: (() => void)[] = [startLiveSweep(ctx)]
   app.addHook('onClose', async () => {
     for (const stop of stops) stop()
     db.close()

@@ -6,7 +6,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../src/app'
 import { addDays, formatDateTime, startOfDay } from '../src/services/time'
-import { insertFault, insertPreserve } from '../src/services/workOrders'
+import { insertFault } from '../src/services/orders/faults'
+import { insertPreserve } from '../src/services/orders/preserves'
 
 const ORDERS = 10_000
 const WARMUP = 30

@@ -1,6 +1,6 @@
 // Dashboard figures over real HTTP, checked against the data and against the lists they summarise.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type Harness } from './harness'
+import { startServer, type Harness, type Json } from './harness'
 
 const NOW = new Date(2025, 4, 15, 14, 30, 0)
 const DAYS = ['2025-05-09', '2025-05-10', '2025-05-11', '2025-05-12', '2025-05-13', '2025-05-14', '2025-05-15']
@@ -54,7 +54,7 @@ describe('unfinished orders', () => {
     expect(await count()).toBe(start + 1)
     const list = await shortcut()
     expect(list.count).toBe(start + 1)
-    expect(list.list.every((r: any) => r.preserveStatus === 302 && r.managerId === techId && r.planPreserveTime < '2025-05-23')).toBe(true)
+    expect(list.list.every((r: Json) => r.preserveStatus === 302 && r.managerId === techId && r.planPreserveTime < '2025-05-23')).toBe(true)
   })
 })
 
@@ -107,7 +107,7 @@ describe('trends', () => {
       const r = await h.get(path, {}, tech)
       expect(r.code, path).toBe(200)
       expect(
-        r.data.map((d: any) => d.intervalTime),
+        r.data.map((d: Json) => d.intervalTime),
         path,
       ).toEqual(DAYS)
     }
@@ -126,7 +126,7 @@ describe('trends', () => {
       expect(d.autoUploadCount).toBe(want.total - want.manual)
       expect(d.manualUploadRatio).toBe(`${(want.total ? (want.manual / want.total) * 100 : 0).toFixed(1)}%`)
     }
-    expect(trend.every((d: any) => d.totalCount > 0)).toBe(true)
+    expect(trend.every((d: Json) => d.totalCount > 0)).toBe(true)
   })
 
   it('take the online history for past days and the units for today', async () => {
@@ -186,7 +186,7 @@ describe('a server left running for days', () => {
       // Three days on, with no request in between: 05-15 to 05-17 have no rows of their own.
       clock += 3 * 86_400_000
       const trend = (await later.get('/index/deviceOnlineRateTrend', {}, token)).data
-      expect(trend.map((d: any) => d.intervalTime)).toEqual(['2025-05-12', '2025-05-13', '2025-05-14', '2025-05-15', '2025-05-16', '2025-05-17', '2025-05-18'])
+      expect(trend.map((d: Json) => d.intervalTime)).toEqual(['2025-05-12', '2025-05-13', '2025-05-14', '2025-05-15', '2025-05-16', '2025-05-17', '2025-05-18'])
       expect(trend.slice(0, 4)).toEqual(seeded.slice(3))
       for (const d of trend.slice(4)) expect(d, d.intervalTime).toMatchObject({ onlineCount: units.online, totalCount: units.total })
     } finally {

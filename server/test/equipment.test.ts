@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type Harness } from './harness'
+import { startServer, type Harness, type Json } from './harness'
 
 let h: Harness
 let admin: string
@@ -49,11 +49,11 @@ describe('demo archive', () => {
     }
     expect(all.some((u) => u.status === 1)).toBe(true)
     expect(all.some((u) => u.status === 0)).toBe(true)
-    expect(new Set(all.map((u: any) => u.deptId)).size).toBeGreaterThanOrEqual(4)
+    expect(new Set(all.map((u: Json) => u.deptId)).size).toBeGreaterThanOrEqual(4)
   })
 
   it('answers each unit in the record form the app decodes', () => {
-    const u: any = all[0]
+    const u: Json = all[0]
     expect(Object.keys(u)).toEqual([
       'id',
       'deviceCode',
@@ -211,16 +211,16 @@ describe('equipment models', () => {
     expect(Object.keys(m)).toEqual(['id', 'createBy', 'createTime', 'updateBy', 'updateTime', 'deleted', 'remark', 'typeCode', 'model', 'fileId', 'typeName'])
     const smart = await h.get('/deviceModel/list', { pageNum: 1, pageSize: 20, typeCode: 'device_smart_air' })
     expect(smart.data.list.length).toBeGreaterThan(0)
-    expect(smart.data.list.every((x: any) => x.typeCode === 'device_smart_air' && x.typeName === '智慧医气')).toBe(true)
+    expect(smart.data.list.every((x: Json) => x.typeCode === 'device_smart_air' && x.typeName === '智慧医气')).toBe(true)
     const byRemark = await h.get('/deviceModel/list', { pageNum: 1, pageSize: 20, keyword: '七气体' })
-    expect(byRemark.data.list.map((x: any) => x.model)).toEqual(['LCH-ZH7'])
+    expect(byRemark.data.list.map((x: Json) => x.model)).toEqual(['LCH-ZH7'])
     const page2 = await h.get('/deviceModel/list', { pageNum: 2, pageSize: 5 })
-    expect(page2.data.list.map((x: any) => x.id)).toEqual(every.data.list.slice(5, 10).map((x: any) => x.id))
+    expect(page2.data.list.map((x: Json) => x.id)).toEqual(every.data.list.slice(5, 10).map((x: Json) => x.id))
   })
 
   it('show their parameter lines and a PDF document that downloads', async () => {
     const list = (await h.get('/deviceModel/list', { pageNum: 1, pageSize: 100 })).data.list
-    const withDoc = list.find((x: any) => x.fileId !== '')
+    const withDoc = list.find((x: Json) => x.fileId !== '')
     const r = await h.get('/deviceModel/detail', { id: withDoc.id })
     expect(r.code).toBe(200)
     expect(r.data.deviceModelDetail.length).toBeGreaterThan(2)
@@ -245,7 +245,7 @@ describe('equipment models', () => {
 
   it('without a document answer empty file fields', async () => {
     const list = (await h.get('/deviceModel/list', { pageNum: 1, pageSize: 100 })).data.list
-    const noDoc = list.find((x: any) => x.fileId === '')
+    const noDoc = list.find((x: Json) => x.fileId === '')
     const r = await h.get('/deviceModel/detail', { id: noDoc.id })
     expect(r.data).toMatchObject({ fileName: '', fileId: '', downloadUrl: '', fileSize: 0 })
   })
@@ -259,12 +259,12 @@ describe('equipment models', () => {
 describe('dictionaries and users', () => {
   it('answer the four equipment types and the fault codes', async () => {
     const types = await h.get('/sysDict/listDictValue', { dictTypeKey: 'device_type' }, viewer)
-    expect(types.data.map((d: any) => d.dictValueKey)).toEqual(['device_integrated', 'device_modular', 'device_separated', 'device_smart_air'])
+    expect(types.data.map((d: Json) => d.dictValueKey)).toEqual(['device_integrated', 'device_modular', 'device_separated', 'device_smart_air'])
     expect(Object.keys(types.data[0]).sort()).toEqual(['createBy', 'createTime', 'dictTypeId', 'dictValueKey', 'dictValueName', 'id', 'remark'])
     const faults = await h.get('/sysDict/listDictValue', { dictTypeKey: 'device_exception_code' }, viewer)
     expect(faults.data.length).toBeGreaterThanOrEqual(8)
     // Fault records carry the code as an integer.
-    expect(faults.data.every((d: any) => /^\d+$/.test(d.dictValueKey) && d.dictValueName !== '')).toBe(true)
+    expect(faults.data.every((d: Json) => /^\d+$/.test(d.dictValueKey) && d.dictValueName !== '')).toBe(true)
     expect((await h.get('/sysDict/listDictValue', { dictTypeKey: 'nothing' }, viewer)).data).toEqual([])
     expect((await h.get('/sysDict/listDictValue', {}, viewer)).message).toBe('字典类型不能为空')
     expect((await h.get('/sysDict/listDictValue', { dictTypeKey: 'device_type' })).code).toBe(400)
@@ -274,7 +274,7 @@ describe('dictionaries and users', () => {
     const r = await h.get('/sysUser/list', { pageNum: 1, pageSize: 99999 }, admin)
     expect(r.code).toBe(200)
     expect(r.data.count).toBe(r.data.list.length)
-    expect(r.data.list.map((u: any) => u.userName)).toContain('tech')
+    expect(r.data.list.map((u: Json) => u.userName)).toContain('tech')
     expect(JSON.stringify(r.data)).not.toMatch(/password|salt/i)
     expect((await h.get('/sysUser/list', { pageNum: 1, pageSize: 20 }, viewer)).message).toBe('无权限访问')
   })
@@ -283,7 +283,7 @@ describe('dictionaries and users', () => {
     const r = await h.get('/device/user/list', { id: all[0].id, pageNum: 1, pageSize: 999999 }, admin)
     expect(r.code).toBe(200)
     expect(r.data.list.length).toBeGreaterThanOrEqual(2)
-    expect(r.data.list.every((u: any) => typeof u.id === 'number' && u.nickName !== '')).toBe(true)
+    expect(r.data.list.every((u: Json) => typeof u.id === 'number' && u.nickName !== '')).toBe(true)
     expect((await h.get('/device/user/list', { id: 999999 }, admin)).message).toBe('设备不存在')
     expect((await h.get('/device/user/list', { id: 'x' }, admin)).message).toBe('设备ID格式错误')
   })

@@ -1,8 +1,8 @@
 // Fault work orders over real HTTP: list contract, paging and every filter, the state machine with
 // its refusals, and bad input.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { raiseAutoFault } from '../src/services/workOrders'
-import { startServer, type Harness } from './harness'
+import { raiseAutoFault } from '../src/services/orders/faults'
+import { startServer, type Harness, type Json } from './harness'
 
 // A fixed clock in the afternoon, so "today" has faults and no run crosses midnight.
 const NOW = new Date(2025, 4, 15, 14, 30, 0)
@@ -155,7 +155,7 @@ async function listAll(params: Record<string, unknown> = {}, token = admin): Pro
   return r.data.list
 }
 
-async function rawList(queryText: string, token = admin): Promise<any> {
+async function rawList(queryText: string, token = admin): Promise<Json> {
   const res = await fetch(`${h.base}/api/deviceException/list?${queryText}`, { headers: { token } })
   return res.json()
 }
@@ -231,13 +231,19 @@ describe('fault list', () => {
     for (const id of ids) {
       const d = (await h.get('/deviceException/detail', { id }, admin)).data
       expectShape(`detail ${id}`, d, FAULT_DETAIL)
-      for (const f of d.fileList) (expectShape(`file of ${id}`, f, ATTACHMENT), files++)
+      for (const f of d.fileList) {
+        expectShape(`file of ${id}`, f, ATTACHMENT)
+        files++
+      }
       const list = (await h.get('/deviceException/maintenance/list', { deviceExceptionLogId: id }, admin)).data
       expect(Array.isArray(list)).toBe(true)
       for (const rec of list) {
         expectShape(`record of ${id}`, rec, REPAIR_RECORD)
         expect([201, 202]).toContain(rec.maintenanceResult)
-        for (const f of rec.fileList) (expectShape(`record file of ${id}`, f, ATTACHMENT), files++)
+        for (const f of rec.fileList) {
+          expectShape(`record file of ${id}`, f, ATTACHMENT)
+          files++
+        }
         records++
       }
     }
@@ -466,7 +472,7 @@ describe('fault state machine', () => {
     expect(s.code, s.message).toBe(200)
     expect(orderRow(id).exception_status).toBe(104)
     records = (await h.get('/deviceException/maintenance/list', { deviceExceptionLogId: id }, tech)).data
-    expect(records.map((r: any) => [r.id === firstId, r.maintenanceDesc, r.maintenanceResult])).toEqual([
+    expect(records.map((r: Json) => [r.id === firstId, r.maintenanceDesc, r.maintenanceResult])).toEqual([
       [true, '更换减压阀', 201],
       [false, '复测正常', 202],
     ])

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../src/settings'
-import { startServer, type Harness } from './harness'
+import { startServer, type Harness, type Json } from './harness'
 
 let h: Harness
 let token: string
@@ -37,7 +37,7 @@ function rawGet(target: string): Promise<{ status: number; body: string }> {
   })
 }
 
-async function upload(body: FormData | string, headers: Record<string, string> = { token }): Promise<any> {
+async function upload(body: FormData | string, headers: Record<string, string> = { token }): Promise<Json> {
   const res = await fetch(`${h.base}/api/file/upload`, { method: 'POST', headers: { accept: 'application/json', ...headers }, body })
   expect(res.status).toBe(200)
   return res.json()

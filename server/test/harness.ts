@@ -5,6 +5,10 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app'
 
+/** An answer as the assertions read it: untyped JSON. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any
+
 export interface Harness {
   app: FastifyInstance
   base: string
@@ -13,8 +17,8 @@ export interface Harness {
   smsLines: string[]
   /** Moves the server's clock forward. */
   advance(ms: number): void
-  get(pathname: string, params?: Record<string, unknown>, token?: string): Promise<any>
-  post(pathname: string, body?: unknown, token?: string): Promise<any>
+  get(pathname: string, params?: Record<string, unknown>, token?: string): Promise<Json>
+  post(pathname: string, body?: unknown, token?: string): Promise<Json>
   login(username: string, password: string): Promise<string>
   /** The last SMS code sent to the phone. */
   lastCode(phone: string): string

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { liveData, type SimDevice } from '../src/services/liveData'
 import { sweepOnlineUnits } from '../src/services/autoFaults'
-import { startServer, type Harness } from './harness'
+import { startServer, type Harness, type Json } from './harness'
 
 let h: Harness
 let token: string
-let units: any[]
+let units: Json[]
 
 const PATHS: Record<string, string> = {
   device_integrated: '/deviceArchives/integrated',
@@ -23,7 +23,7 @@ afterAll(async () => {
   await h.close()
 })
 
-const live = (unit: any) => h.get(PATHS[unit.typeCode], { deviceCode: unit.deviceCode }, token)
+const live = (unit: Json) => h.get(PATHS[unit.typeCode], { deviceCode: unit.deviceCode }, token)
 const firstOnline = (typeCode: string) => units.find((u) => u.typeCode === typeCode && u.status === 1)
 
 describe('records of the four kinds', () => {
@@ -92,7 +92,7 @@ describe('records of the four kinds', () => {
     const logs = r.data.deviceSeparatedLogList
     const points = r.data.deviceSeparatedPointLogList
     expect(logs.length).toBeGreaterThanOrEqual(1)
-    expect(points.map((p: any) => p.unitKey)).toEqual(logs.map((l: any) => l.unitKey))
+    expect(points.map((p: Json) => p.unitKey)).toEqual(logs.map((l: Json) => l.unitKey))
     expect(Object.keys(logs[0])).toEqual([
       'id',
       'deviceCode',
@@ -166,7 +166,7 @@ describe('time', () => {
     const start = Date.now()
     const series = Array.from(
       { length: 240 },
-      (_, i) => (liveData(row, new Date(start + i * 60_000)).data.deviceIntegratedLog as any).supplyOxygenPressure as number,
+      (_, i) => (liveData(row, new Date(start + i * 60_000)).data.deviceIntegratedLog as Json).supplyOxygenPressure as number,
     )
     const steps = series.slice(1).map((v, i) => Math.abs(v - series[i]))
     expect(Math.max(...steps)).toBeLessThan(10)

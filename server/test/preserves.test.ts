@@ -1,7 +1,7 @@
 // Maintenance work orders over real HTTP: types, list contract, paging and every filter, the state
 // machine with its refusals, and bad input.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type Harness } from './harness'
+import { startServer, type Harness, type Json } from './harness'
 
 const NOW = new Date(2025, 4, 15, 14, 30, 0)
 
@@ -161,7 +161,7 @@ describe('maintenance types', () => {
       type: '日常巡检',
       cycle: 7,
     })
-    expect((await h.get('/preserveType/list', { pageNum: 2, pageSize: 4 }, tech)).data.list.map((t: any) => t.id)).toEqual([5, 6])
+    expect((await h.get('/preserveType/list', { pageNum: 2, pageSize: 4 }, tech)).data.list.map((t: Json) => t.id)).toEqual([5, 6])
     expect((await h.get('/preserveType/list', { pageNum: 1 })).code).toBe(400)
   })
 })
@@ -198,7 +198,10 @@ describe('maintenance list', () => {
     for (const id of [...[...sample.values()].map((r) => r.id), withPhotos.id]) {
       const d = (await h.get('/devicePreserve/detail', { id }, admin)).data
       expectShape(`detail ${id}`, d, PRESERVE_DETAIL)
-      for (const f of d.fileList) (expectShape(`file of ${id}`, f, ATTACHMENT), files++)
+      for (const f of d.fileList) {
+        expectShape(`file of ${id}`, f, ATTACHMENT)
+        files++
+      }
     }
     expect(files).toBeGreaterThan(0)
   })
@@ -333,6 +336,24 @@ describe('maintenance state machine', () => {
     }
     expect((await h.post('/devicePreserve/close?id=999999', undefined, tech)).message).toBe('工单不存在')
     expect((await h.post('/devicePreserve/close', undefined, tech)).message).toBe('工单ID不能为空')
+  })
+
+  it('keeps the remark and the address of the record form as typed', async () => {
+    const id = await plan()
+    await h.post('/devicePreserve/update', confirmForm(id), tech)
+    const u = await h.post('/devicePreserve/update', recordForm(id, { remark: '  换滤芯 \n 正常  ', address: ' 二层 ' }), tech)
+    expect(u.code, u.message).toBe(200)
+    expect(orderRow(id)).toMatchObject({ remark: '  换滤芯 \n 正常  ', address: ' 二层 ' })
+  })
+
+  it('closes by a POST without a body whatever its content type', async () => {
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'application/json', 'multipart/form-data']) {
+      const id = await plan()
+      const res = await fetch(`${h.base}/api/devicePreserve/close?id=${id}`, { method: 'POST', headers: { token: tech, 'content-type': type } })
+      const body = await res.json()
+      expect(body.code, `${type}: ${body.message}`).toBe(200)
+      expect(orderRow(id).preserve_status).toBe(304)
+    }
   })
 
   it('refuses bad forms without changing the order', async () => {

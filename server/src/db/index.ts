@@ -1,11 +1,22 @@
-// Opens <dataDir>/lch.sqlite, creates every registered schema and seeds a new database once.
+// Opens <dataDir>/lch.sqlite, creates the schema and seeds a new database once.
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import '../modules'
-import { schemaModules, seedModules, type Db } from '../registry'
+import type { Db, SeedContext } from '../context'
 import type { Settings } from '../settings'
 import { createRandom, hashText } from './random'
+import { createCoreSchema } from './schema'
+import { createOrdersSchema } from './schemaOrders'
+import { seedCore } from './seed'
+import { seedOrders } from './seedOrders'
+
+// In this order at every start; each uses IF NOT EXISTS.
+const schemas: ((db: Db) => void)[] = [createCoreSchema, createOrdersSchema]
+// In this order, once, on a new database. Each has its own PRNG seeded from its name.
+const seeds: [string, (ctx: SeedContext) => void][] = [
+  ['core', seedCore],
+  ['orders', seedOrders],
+]
 
 export const DB_FILE = 'lch.sqlite'
 /** user_version of a database whose seed has completed. */
@@ -26,12 +37,12 @@ export function openDatabase(opts: OpenOptions): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.pragma('synchronous = NORMAL')
-  for (const m of schemaModules) m.create(db)
+  for (const create of schemas) create(db)
   // The marker is written in the seed's own transaction, so an interrupted seed runs again at the next start.
   if (Number(db.pragma('user_version', { simple: true })) < SEEDED_VERSION) {
     const seedAll = db.transaction(() => {
-      for (const m of seedModules) {
-        m.seed({ db, uploadDir: opts.uploadDir, settings: opts.settings, now: opts.now, random: createRandom(hashText(m.name)) })
+      for (const [name, seed] of seeds) {
+        seed({ db, uploadDir: opts.uploadDir, settings: opts.settings, now: opts.now, random: createRandom(hashText(name)) })
       }
       db.pragma(`user_version = ${SEEDED_VERSION}`)
     })

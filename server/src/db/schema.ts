@@ -44,10 +44,10 @@
  *                      attachment lists in the app's AttachmentFile form; demoPng(seed) for seeded photos.
  *   services/devices.ts deviceRow/deviceJson: a unit in the app's EquipmentModel form.
  *   services/liveData.ts lastUploadTime(device, now) and the readings simulator.
- *   registry.ts        registerSchema / registerSeed / registerRoutes / registerService; AppContext
+ *   context.ts         AppContext
  *                      (db, dataDir, uploadDir, settings, now(), stdout()) is `app.ctx` and `request.server.ctx`.
  */
-import { registerSchema, type Db } from '../registry'
+import type { Db } from '../context'
 
 export const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS settings (
@@ -189,5 +189,3 @@ CREATE TABLE IF NOT EXISTS device_online_history (
 export function createCoreSchema(db: Db): void {
   db.exec(CORE_SCHEMA)
 }
-
-registerSchema({ name: 'core', create: createCoreSchema })

@@ -19,7 +19,7 @@
  *
  * Times are local "YYYY-MM-DD HH:mm:ss" texts, so text order is time order.
  */
-import { registerSchema, type Db } from '../registry'
+import type { Db } from '../context'
 
 export const ORDERS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS device_exceptions (
@@ -118,5 +118,3 @@ CREATE TABLE IF NOT EXISTS device_preserve_files (
 export function createOrdersSchema(db: Db): void {
   db.exec(ORDERS_SCHEMA)
 }
-
-registerSchema({ name: 'orders', create: createOrdersSchema })

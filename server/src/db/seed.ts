@@ -1,7 +1,7 @@
 // Demo data of the core tables: organisations, roles, accounts, dictionaries, equipment models with
 // their documents, and 48 units of the four kinds. Deterministic for a given seed day.
 import crypto from 'node:crypto'
-import { registerSeed, type SeedContext } from '../registry'
+import type { SeedContext } from '../context'
 import { ALL_PERMISSIONS, hashPassword } from '../services/auth'
 import { minimalPdf, saveFile } from '../services/files'
 import { makeSimParams, type TypeCode } from '../services/liveData'
@@ -216,7 +216,7 @@ interface StaffSeed {
   password?: string
 }
 
-function seedCore(ctx: SeedContext): void {
+export function seedCore(ctx: SeedContext): void {
   const { db, random, settings } = ctx
   const now = ctx.now
   const created = formatDateTime(addDays(startOfDay(now), -90))
@@ -361,5 +361,3 @@ function seedCore(ctx: SeedContext): void {
     }
   }
 }
-
-registerSeed({ name: 'core', seed: seedCore })

@@ -2,10 +2,12 @@
 // records and site photos) and maintenance orders in every state, spread over the weeks before the
 // seed day so that the dashboard's seven-day trends have history. Deterministic for a given seed day.
 import type { Random } from './random'
-import { registerSeed, type SeedContext } from '../registry'
+import type { SeedContext } from '../context'
 import { demoPng, saveFile } from '../services/files'
 import { addDays, formatDateTime, startOfDay } from '../services/time'
-import { FaultSource, FaultStatus, PreserveStatus, RepairResult, insertFault, insertPreserve } from '../services/workOrders'
+import { insertFault } from '../services/orders/faults'
+import { insertPreserve } from '../services/orders/preserves'
+import { FaultSource, FaultStatus, PreserveStatus, RepairResult } from '../services/orders/shared'
 
 export const PRESERVE_TYPES: [string, number, string][] = [
   ['日常巡检', 7, '检查设备运行状态、压力与浓度读数、报警记录及机房环境'],
@@ -123,7 +125,7 @@ function later(random: Random, from: Date, limit: Date, minMinutes: number, maxM
   return t.getTime() > limit.getTime() ? new Date(Math.max(from.getTime(), limit.getTime())) : t
 }
 
-function seedOrders(ctx: SeedContext): void {
+export function seedOrders(ctx: SeedContext): void {
   const { db, random } = ctx
   const now = ctx.now
   const today = startOfDay(now)
@@ -379,5 +381,3 @@ function seedOrders(ctx: SeedContext): void {
     db.prepare('UPDATE device_preserves SET manager_id = ? WHERE id = ?').run(who.id, last.id)
   }
 }
-
-registerSeed({ name: 'orders', seed: seedOrders })

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { NO_PERMISSION_MESSAGE, bizFail, tokenExpired } from '../http/envelope'
-import type { AppContext, Db } from '../registry'
+import type { AppContext, Db } from '../context'
 
 export const ALL_PERMISSIONS = [
   'home-view',
@@ -119,17 +119,14 @@ export function parsePermissions(text: string): Set<string> {
   return new Set(text.split(',').filter((c) => c !== ''))
 }
 
-const userKey = Symbol('authUser')
-
 /** The signed-in user of the request; answers the 400 envelope for a missing, unknown or expired token. */
 export function requireUser(request: FastifyRequest): AuthUser {
-  const cached = (request as unknown as Record<symbol, AuthUser | undefined>)[userKey]
-  if (cached) return cached
+  if (request.authUser) return request.authUser
   const token = tokenOf(request)
   if (!token) tokenExpired()
   const user = userForToken(request.server.ctx, token)
   if (!user) tokenExpired()
-  ;(request as unknown as Record<symbol, AuthUser>)[userKey] = user
+  request.authUser = user
   return user
 }
 

@@ -1,9 +1,9 @@
 // Faults raised by the equipment itself: a reading outside its alarm limits opens one fault of
 // source 1 for the unit (the work-order service files at most one open fault of its own per unit).
-import type { AppContext } from '../registry'
+import type { AppContext } from '../context'
 import type { Excursion, SimDevice } from './liveData'
 import { liveData } from './liveData'
-import { raiseAutoFault } from './workOrders'
+import { raiseAutoFault } from './orders/faults'
 
 /** The fault code (a "device_exception_code" key) of a reading outside its limits. */
 export function exceptionCodeFor(e: Excursion): number {

@@ -1,5 +1,5 @@
 // A unit of the equipment archive in the app's EquipmentModel form.
-import type { Db } from '../registry'
+import type { Db } from '../context'
 import { lastUploadTime, type SimDevice } from './liveData'
 
 export interface DeviceRow extends SimDevice {

@@ -4,7 +4,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import type { Db } from '../registry'
+import type { Db } from '../context'
 import { formatDateTime } from './time'
 
 export interface FileInfo {
@@ -70,6 +70,7 @@ export function isInlineSafe(mimeType: string): boolean {
 export function cleanFileName(name: string | undefined): string {
   let n = (name ?? '').normalize('NFC')
   n = n.split(/[\\/]/).pop() ?? ''
+  // eslint-disable-next-line no-control-regex -- control characters are what this removes
   n = n.replace(/[\u0000-\u001f\u007f]/g, '').trim()
   n = n.replace(/^\.+/, '')
   if (n.length > 120) {

@@ -2,7 +2,7 @@
 // tries. Only a hash of the code is stored. Without a gateway the code is written to stdout.
 import crypto from 'node:crypto'
 import { bizFail } from '../http/envelope'
-import type { AppContext } from '../registry'
+import type { AppContext } from '../context'
 import { sha256 } from './auth'
 
 export type SmsPurpose = 'login' | 'reset'

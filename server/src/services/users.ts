@@ -1,5 +1,5 @@
 // Users in the two shapes the app reads: the login answer's userInfo and the ContactModel of option lists.
-import type { Db } from '../registry'
+import type { Db } from '../context'
 
 export interface UserRecord {
   id: number

@@ -1,0 +1,28 @@
+// What every route, service and seed works with: the database, the folders, the settings and the clock.
+import type Database from 'better-sqlite3'
+import type { Random } from './db/random'
+import type { Settings } from './settings'
+
+export type Db = Database.Database
+
+export interface AppContext {
+  db: Db
+  dataDir: string
+  /** Uploaded files live here, one file per id, named by the id alone. */
+  uploadDir: string
+  settings: Settings
+  /** The server's clock; tests move it to expire tokens and codes. */
+  now(): Date
+  /** Writes one development line (the SMS stand-in) to stdout. */
+  stdout(line: string): void
+}
+
+export interface SeedContext {
+  db: Db
+  uploadDir: string
+  settings: Settings
+  /** Seeds are relative to this moment: seven days of history ending today. */
+  now: Date
+  /** One PRNG per seed module, seeded from its name, so modules do not disturb each other's data. */
+  random: Random
+}

@@ -1,0 +1,222 @@
+// Fault orders as the app reads them: the list with its filters, the detail and the repair records.
+import type { Db } from '../context'
+import { likePattern, type Paging } from '../http/params'
+import { bizFail } from '../http/envelope'
+import { FaultStatus } from '../services/orders/shared'
+import { commonConditions, orderFiles, type OrderFilter } from './orders'
+
+/** `from`/`to` bound the fault time. */
+export interface FaultFilter extends OrderFilter {
+  exceptionType?: number
+  exceptionCode?: number
+  showUnnecessary?: boolean
+  reporterId?: number
+}
+
+const FROM = `
+  FROM device_exceptions e
+  JOIN devices d ON d.id = e.device_id
+  LEFT JOIN users u ON u.id = e.manager_id
+  LEFT JOIN dict_values ev
+    ON ev.dict_type_id = (SELECT id FROM dict_types WHERE dict_type_key = 'device_exception_code')
+   AND ev.dict_value_key = CAST(e.exception_code AS TEXT)`
+
+// Conditions on the order table alone (the small tables are matched in sub-queries), so the count
+// needs no join and the page joins only the rows it answers.
+function whereOf(f: FaultFilter): { sql: string; args: unknown[] } {
+  const w: string[] = []
+  const args: unknown[] = []
+  const add = (cond: string, ...vals: unknown[]) => {
+    w.push(cond)
+    args.push(...vals)
+  }
+  if (f.keyword !== undefined && f.keyword !== '') {
+    const like = likePattern(f.keyword)
+    w.push(
+      `(e.order_num LIKE ? ESCAPE '\\' OR e.exception_detail LIKE ? ESCAPE '\\'
+        OR e.device_id IN (SELECT id FROM devices WHERE device_code LIKE ? ESCAPE '\\' OR device_name LIKE ? ESCAPE '\\')
+        OR e.exception_code IN (SELECT CAST(v.dict_value_key AS INTEGER) FROM dict_values v JOIN dict_types t ON t.id = v.dict_type_id
+                                 WHERE t.dict_type_key = 'device_exception_code' AND v.dict_value_name LIKE ? ESCAPE '\\'))`,
+    )
+    args.push(like, like, like, like, like)
+  }
+  commonConditions({ alias: 'e', status: 'exception_status', time: 'exception_time' }, f, w, args)
+  if (f.showUnnecessary === false) add('e.exception_status <> ?', FaultStatus.noProcessingRequired)
+  if (f.exceptionType !== undefined) add('e.exception_type = ?', f.exceptionType)
+  if (f.exceptionCode !== undefined) add('e.exception_code = ?', f.exceptionCode)
+  if (f.reporterId !== undefined) add('e.reporter_id = ?', f.reporterId)
+  return { sql: w.length ? ' WHERE ' + w.join(' AND ') : '', args }
+}
+
+interface FaultListRow {
+  id: number
+  order_num: string
+  device_id: number
+  device_code: string
+  device_name: string
+  manager_id: number | null
+  manager_name: string | null
+  dept_id: number
+  dept_path: string | null
+  model_id: number
+  model: string | null
+  type_code: string
+  type_name: string | null
+  exception_code: number
+  exception_name: string | null
+  exception_detail: string
+  exception_time: string
+  online: number
+  exception_status: number
+  exception_type: number
+  longitude: number
+  latitude: number
+  address: string
+  close_reason: string | null
+  update_time: string
+}
+
+/** One page of fault orders in the app's list-row form, newest fault first. */
+export function queryFaults(db: Db, f: FaultFilter, page: Pick<Paging, 'limit' | 'offset'>): { count: number; list: unknown[] } {
+  const { sql, args } = whereOf(f)
+  const count = (db.prepare(`SELECT COUNT(*) AS n FROM device_exceptions e${sql}`).get(...args) as { n: number }).n
+  const rows = db
+    .prepare(
+      `SELECT e.id, e.order_num, e.device_id, d.device_code, d.device_name, e.manager_id, u.nick_name AS manager_name,
+              d.dept_id, o.path AS dept_path, d.model_id, m.model, d.type_code, tv.dict_value_name AS type_name,
+              e.exception_code, ev.dict_value_name AS exception_name, e.exception_detail, e.exception_time, d.online,
+              e.exception_status, e.exception_type, d.longitude, d.latitude, d.address, e.close_reason, e.update_time
+       ${FROM}
+       LEFT JOIN organisations o ON o.id = d.dept_id
+       LEFT JOIN device_models m ON m.id = d.model_id
+       LEFT JOIN dict_values tv
+         ON tv.dict_type_id = (SELECT id FROM dict_types WHERE dict_type_key = 'device_type') AND tv.dict_value_key = d.type_code
+       ${sql}
+       ORDER BY e.exception_time DESC, e.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...args, page.limit, page.offset) as FaultListRow[]
+  return { count, list: rows.map(faultListJson) }
+}
+
+function faultListJson(r: FaultListRow): Record<string, unknown> {
+  return {
+    id: r.id,
+    orderNum: r.order_num,
+    deviceId: String(r.device_id),
+    deviceCode: r.device_code,
+    deviceName: r.device_name,
+    managerId: r.manager_id === null ? '' : String(r.manager_id),
+    managerName: r.manager_name,
+    deptId: r.dept_id,
+    deptPath: r.dept_path ?? '',
+    modelId: r.model_id,
+    model: r.model ?? '',
+    typeCode: r.type_code,
+    typeName: r.type_name ?? '',
+    exceptionCode: r.exception_code,
+    exceptionName: r.exception_name ?? '',
+    exceptionDetail: r.exception_detail,
+    exceptionTime: r.exception_time,
+    status: r.online === 1 ? 1 : 0,
+    exceptionStatus: r.exception_status,
+    exceptionType: r.exception_type,
+    longitude: r.longitude,
+    latitude: r.latitude,
+    address: r.address,
+    closeReason: r.close_reason,
+    updateTime: r.update_time,
+  }
+}
+
+interface FaultDetailRow {
+  id: number
+  order_num: string
+  device_id: number
+  device_code: string
+  device_name: string
+  exception_code: number
+  exception_name: string | null
+  exception_detail: string
+  manager_id: number | null
+  manager_name: string | null
+  exception_time: string
+  exception_type: number
+  exception_status: number
+  remark: string
+  close_reason: string | null
+  reporter_id: number | null
+  create_time: string
+  update_time: string
+}
+
+export function loadFaultDetail(db: Db, id: number): FaultDetailRow {
+  const row = db
+    .prepare(
+      `SELECT e.id, e.order_num, e.device_id, d.device_code, d.device_name, e.exception_code, ev.dict_value_name AS exception_name,
+              e.exception_detail, e.manager_id, u.nick_name AS manager_name, e.exception_time, e.exception_type,
+              e.exception_status, e.remark, e.close_reason, e.reporter_id, e.create_time, e.update_time
+       ${FROM} WHERE e.id = ?`,
+    )
+    .get(id) as FaultDetailRow | undefined
+  if (!row) bizFail('工单不存在')
+  return row
+}
+
+export function faultDetailJson(db: Db, r: FaultDetailRow): Record<string, unknown> {
+  return {
+    id: r.id,
+    orderNum: r.order_num,
+    exceptionCode: String(r.exception_code),
+    exceptionName: r.exception_name ?? '',
+    exceptionDetail: r.exception_detail,
+    managerId: r.manager_id === null ? '' : String(r.manager_id),
+    managerName: r.manager_name ?? '',
+    exceptionTime: r.exception_time,
+    exceptionType: r.exception_type,
+    exceptionStatus: r.exception_status,
+    fileList: orderFiles(db, 'device_exception_files', 'exception_id', r.id),
+    remark: r.remark,
+    deviceId: String(r.device_id),
+    deviceCode: r.device_code,
+    deviceName: r.device_name,
+    closeReason: r.close_reason,
+    createTime: r.create_time,
+    updateTime: r.update_time,
+  }
+}
+
+interface RepairRow {
+  id: number
+  maintenance_result: number
+  maintenance_desc: string
+  longitude: number
+  latitude: number
+  address: string
+  maintenance_time: string
+}
+
+export function repairRecordsJson(db: Db, exceptionId: number): unknown[] {
+  const rows = db
+    .prepare(
+      `SELECT id, maintenance_result, maintenance_desc, longitude, latitude, address, maintenance_time
+         FROM device_maintenances WHERE exception_id = ? ORDER BY sort, id`,
+    )
+    .all(exceptionId) as RepairRow[]
+  return rows.map((r) => ({
+    id: r.id,
+    maintenanceResult: r.maintenance_result,
+    maintenanceDesc: r.maintenance_desc,
+    longitude: r.longitude,
+    latitude: r.latitude,
+    address: r.address,
+    maintenanceTime: r.maintenance_time,
+    fileList: orderFiles(db, 'device_maintenance_files', 'maintenance_id', r.id),
+  }))
+}
+
+export function faultOwners(db: Db, id: number): { manager_id: number | null; reporter_id: number | null } {
+  const row = db.prepare('SELECT manager_id, reporter_id FROM device_exceptions WHERE id = ?').get(id) as
+    { manager_id: number | null; reporter_id: number | null } | undefined
+  if (!row) bizFail('工单不存在')
+  return row
+}

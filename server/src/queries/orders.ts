@@ -1,0 +1,55 @@
+// What the two order lists share: the filters on the unit, the state, the responsible person and a
+// time range, and attachment lists in the order the app gave them.
+import type { Db } from '../context'
+import { fileInfos, type FileInfo } from '../services/files'
+
+export interface OrderFilter {
+  keyword?: string
+  deviceId?: number
+  typeCode?: string
+  model?: string
+  statuses?: number[]
+  managerName?: string
+  managerId?: number
+  /** Inclusive lower and exclusive upper bound of the order's own time. */
+  from?: string
+  to?: string
+}
+
+export interface OrderColumns {
+  alias: string
+  status: string
+  time: string
+}
+
+/**
+ * Conditions on the order table alone (the small tables are matched in sub-queries), so a count
+ * needs no join and a page joins only the rows it answers. Names are constants of the callers.
+ */
+export function commonConditions(c: OrderColumns, f: OrderFilter, w: string[], args: unknown[]): void {
+  const a = c.alias
+  const add = (cond: string, ...vals: unknown[]) => {
+    w.push(cond)
+    args.push(...vals)
+  }
+  if (f.deviceId !== undefined) add(`${a}.device_id = ?`, f.deviceId)
+  if (f.typeCode !== undefined) add(`${a}.device_id IN (SELECT id FROM devices WHERE type_code = ?)`, f.typeCode)
+  if (f.model !== undefined) {
+    w.push(`${a}.device_id IN (SELECT d.id FROM devices d JOIN device_models m ON m.id = d.model_id WHERE m.model = ?)`)
+    args.push(f.model)
+  }
+  if (f.statuses && f.statuses.length > 0) {
+    w.push(`${a}.${c.status} IN (${f.statuses.map(() => '?').join(',')})`)
+    args.push(...f.statuses)
+  }
+  if (f.managerName !== undefined) add(`${a}.manager_id IN (SELECT id FROM users WHERE nick_name = ?)`, f.managerName)
+  if (f.managerId !== undefined) add(`${a}.manager_id = ?`, f.managerId)
+  if (f.from !== undefined) add(`${a}.${c.time} >= ?`, f.from)
+  if (f.to !== undefined) add(`${a}.${c.time} < ?`, f.to)
+}
+
+/** The attachments of an order or record, in the order the app listed them. */
+export function orderFiles(db: Db, table: string, ownerColumn: string, ownerId: number): FileInfo[] {
+  const ids = (db.prepare(`SELECT file_id FROM ${table} WHERE ${ownerColumn} = ? ORDER BY sort`).all(ownerId) as { file_id: string }[]).map((r) => r.file_id)
+  return fileInfos(db, ids)
+}

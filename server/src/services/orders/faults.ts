@@ -1,0 +1,262 @@
+// The fault-order state machine. The app never sends a state: every operation here decides the next
+// one, and anything not allowed from the present state is refused without changing a row.
+import { bizFail } from '../../http/envelope'
+import type { Db } from '../../context'
+import { formatDateTime, parseDateTime } from '../time'
+import {
+  FaultSource,
+  FaultStatus,
+  OPEN_FAULT_STATUSES,
+  RepairResult,
+  checkExceptionCode,
+  checkFiles,
+  checkTime,
+  checkUser,
+  deviceIdByCode,
+  nextOrderNum,
+  replaceFiles,
+} from './shared'
+
+const FINISHED_FAULT_MESSAGES: Record<number, string> = {
+  [FaultStatus.noProcessingRequired]: '该工单无需处理，不能再操作',
+  [FaultStatus.processed]: '该工单已处理完成，不能再操作',
+  [FaultStatus.closed]: '该工单已关闭，不能再操作',
+}
+
+function refuseUnlessOpenFault(status: number): void {
+  if (!OPEN_FAULT_STATUSES.includes(status)) bizFail(FINISHED_FAULT_MESSAGES[status] ?? '该工单当前状态不允许此操作')
+}
+
+interface FaultRow {
+  id: number
+  exception_status: number
+  manager_id: number | null
+}
+
+function loadFault(db: Db, id: number): FaultRow {
+  const row = db.prepare('SELECT id, exception_status, manager_id FROM device_exceptions WHERE id = ?').get(id) as FaultRow | undefined
+  if (!row) bizFail('工单不存在')
+  return row
+}
+
+interface NewFault {
+  deviceId: number
+  exceptionCode: number
+  exceptionTime: string
+  exceptionDetail: string
+  exceptionType: number
+  reporterId: number | null
+  fileIds: readonly string[]
+  now: Date
+  /** Seeds create orders in every state; live operations always start at 101. */
+  status?: number
+  managerId?: number | null
+  remark?: string
+  closeReason?: string | null
+  createTime?: string
+}
+
+/** Inserts one fault order (no checks: callers have validated) and answers its id. */
+export function insertFault(db: Db, f: NewFault): number {
+  const created = f.createTime ?? formatDateTime(f.now)
+  const res = db
+    .prepare(
+      `INSERT INTO device_exceptions (order_num, device_id, exception_code, exception_detail, exception_time,
+          exception_status, exception_type, manager_id, remark, close_reason, reporter_id, create_time, update_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      nextOrderNum(db, 'device_exceptions', 'GZ', parseDateTime(created) ?? f.now),
+      f.deviceId,
+      f.exceptionCode,
+      f.exceptionDetail,
+      f.exceptionTime,
+      f.status ?? FaultStatus.unprocessed,
+      f.exceptionType,
+      f.managerId ?? null,
+      f.remark ?? '',
+      f.closeReason ?? null,
+      f.reporterId,
+      created,
+      created,
+    )
+  const id = Number(res.lastInsertRowid)
+  replaceFiles(db, 'device_exception_files', 'exception_id', id, f.fileIds)
+  return id
+}
+
+export interface FaultReport {
+  deviceCode: string
+  exceptionCode: number
+  exceptionTime: string
+  exceptionDetail: string
+  fileIds: readonly string[]
+  reporterId: number
+  now: Date
+}
+
+/** A user's fault report: a new open order (101) of source 2. */
+export function addFault(db: Db, r: FaultReport): number {
+  return db.transaction(() => {
+    const deviceId = deviceIdByCode(db, r.deviceCode)
+    checkExceptionCode(db, r.exceptionCode)
+    const time = checkTime(r.exceptionTime, '故障时间')
+    // A minute of grace for a phone clock that runs slightly ahead.
+    if (parseDateTime(time)!.getTime() > r.now.getTime() + 60_000) bizFail('故障时间不能晚于当前时间')
+    const fileIds = checkFiles(db, r.fileIds)
+    return insertFault(db, {
+      deviceId,
+      exceptionCode: r.exceptionCode,
+      exceptionTime: time,
+      exceptionDetail: r.exceptionDetail,
+      exceptionType: FaultSource.user,
+      reporterId: r.reporterId,
+      fileIds,
+      now: r.now,
+    })
+  })()
+}
+
+export interface AutoFault {
+  deviceId: number
+  exceptionCode: number
+  description: string
+  now?: Date
+}
+
+/**
+ * A fault raised by the unit itself (source 1, state 101). A unit has at most one open fault of its
+ * own at a time: while one is open, further alarms are not filed again. Answers the new order's id,
+ * or null when none was created.
+ */
+export function raiseAutoFault(db: Db, f: AutoFault): number | null {
+  const now = f.now ?? new Date()
+  return db.transaction(() => {
+    const device = db.prepare('SELECT id FROM devices WHERE id = ? AND deleted = 0').get(f.deviceId)
+    if (!device) return null
+    const open = db
+      .prepare(`SELECT id FROM device_exceptions WHERE device_id = ? AND exception_type = ? AND exception_status IN (${OPEN_FAULT_STATUSES.join(',')}) LIMIT 1`)
+      .get(f.deviceId, FaultSource.auto)
+    if (open) return null
+    return insertFault(db, {
+      deviceId: f.deviceId,
+      exceptionCode: f.exceptionCode,
+      exceptionTime: formatDateTime(now),
+      exceptionDetail: f.description,
+      exceptionType: FaultSource.auto,
+      reporterId: null,
+      fileIds: [],
+      now,
+    })
+  })()
+}
+
+export interface FaultUpdate {
+  id: number
+  /** undefined leaves the responsible person as it is. */
+  managerId: number | undefined
+  remark: string | undefined
+  fileIds: readonly string[] | undefined
+  now: Date
+}
+
+/** The basic data of an order; an unprocessed order that gets a responsible person becomes confirmed (102). */
+export function updateFault(db: Db, u: FaultUpdate): number {
+  return db.transaction(() => {
+    const order = loadFault(db, u.id)
+    refuseUnlessOpenFault(order.exception_status)
+    if (u.managerId !== undefined) checkUser(db, u.managerId)
+    const fileIds = u.fileIds === undefined ? undefined : checkFiles(db, u.fileIds)
+    const managerId = u.managerId ?? order.manager_id
+    const status = order.exception_status === FaultStatus.unprocessed && managerId !== null ? FaultStatus.confirmed : order.exception_status
+    db.prepare(`UPDATE device_exceptions SET manager_id = ?, remark = COALESCE(?, remark), exception_status = ?, update_time = ? WHERE id = ?`).run(
+      managerId,
+      u.remark ?? null,
+      status,
+      formatDateTime(u.now),
+      u.id,
+    )
+    if (fileIds) replaceFiles(db, 'device_exception_files', 'exception_id', u.id, fileIds)
+    return status
+  })()
+}
+
+export interface RepairRecordInput {
+  id?: number
+  maintenanceResult: number
+  maintenanceDesc: string
+  maintenanceTime: string
+  address: string
+  longitude: number
+  latitude: number
+  fileIds: readonly string[]
+}
+
+/**
+ * Saves the whole list of repair records of an order: records with an id are updated, new ones
+ * inserted, records left out are removed. The order becomes processed (104) when a record says the
+ * repair is done (202), otherwise in progress (103).
+ */
+export function saveRepairRecords(db: Db, exceptionId: number, records: readonly RepairRecordInput[], now: Date): number {
+  return db.transaction(() => {
+    const order = loadFault(db, exceptionId)
+    refuseUnlessOpenFault(order.exception_status)
+    if (records.length === 0) bizFail('请至少填写一条维修记录')
+    if (records.length > 100) bizFail('维修记录数量过多')
+    const existing = new Set((db.prepare('SELECT id FROM device_maintenances WHERE exception_id = ?').all(exceptionId) as { id: number }[]).map((r) => r.id))
+    const checked = records.map((r, i) => {
+      const n = i + 1
+      if (r.maintenanceResult !== RepairResult.done && r.maintenanceResult !== RepairResult.repairing) {
+        bizFail(`第 ${n} 条维修记录未选择维修结果`)
+      }
+      if (r.maintenanceTime.trim() === '') bizFail(`第 ${n} 条维修记录未选择维修时间`)
+      const time = parseDateTime(r.maintenanceTime)
+      if (!time) bizFail(`第 ${n} 条维修记录的维修时间格式错误`)
+      if (r.id !== undefined && !existing.has(r.id)) bizFail(`第 ${n} 条维修记录不属于该工单`)
+      return { ...r, maintenanceTime: formatDateTime(time), fileIds: checkFiles(db, r.fileIds) }
+    })
+    const ids = checked.filter((r) => r.id !== undefined).map((r) => r.id!)
+    if (new Set(ids).size !== ids.length) bizFail('维修记录重复')
+    const stamp = formatDateTime(now)
+    const keep = new Set(ids)
+    const del = db.prepare('DELETE FROM device_maintenances WHERE id = ?')
+    for (const id of existing) if (!keep.has(id)) del.run(id)
+    const upd = db.prepare(
+      `UPDATE device_maintenances SET sort = ?, maintenance_result = ?, maintenance_desc = ?, maintenance_time = ?,
+          address = ?, longitude = ?, latitude = ?, update_time = ? WHERE id = ?`,
+    )
+    const ins = db.prepare(
+      `INSERT INTO device_maintenances (exception_id, sort, maintenance_result, maintenance_desc, maintenance_time,
+          address, longitude, latitude, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    checked.forEach((r, i) => {
+      let id = r.id
+      if (id !== undefined) {
+        upd.run(i, r.maintenanceResult, r.maintenanceDesc, r.maintenanceTime, r.address, r.longitude, r.latitude, stamp, id)
+      } else {
+        id = Number(
+          ins.run(exceptionId, i, r.maintenanceResult, r.maintenanceDesc, r.maintenanceTime, r.address, r.longitude, r.latitude, stamp, stamp).lastInsertRowid,
+        )
+      }
+      replaceFiles(db, 'device_maintenance_files', 'maintenance_id', id, r.fileIds)
+    })
+    const status = checked.some((r) => r.maintenanceResult === RepairResult.done) ? FaultStatus.processed : FaultStatus.processing
+    db.prepare('UPDATE device_exceptions SET exception_status = ?, update_time = ? WHERE id = ?').run(status, stamp, exceptionId)
+    return status
+  })()
+}
+
+/** Closes an open order (105) with the reason given. */
+export function closeFault(db: Db, id: number, reason: string, now: Date): number {
+  return db.transaction(() => {
+    const order = loadFault(db, id)
+    refuseUnlessOpenFault(order.exception_status)
+    db.prepare('UPDATE device_exceptions SET exception_status = ?, close_reason = ?, update_time = ? WHERE id = ?').run(
+      FaultStatus.closed,
+      reason,
+      formatDateTime(now),
+      id,
+    )
+    return FaultStatus.closed
+  })()
+}

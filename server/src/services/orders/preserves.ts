@@ -1,0 +1,167 @@
+// The maintenance-order state machine: unprocessed, confirmed, processed, closed; every operation
+// decides the next state and refuses what the present one does not allow.
+import { bizFail } from '../../http/envelope'
+import type { Db } from '../../context'
+import { formatDateTime, parseDateTime } from '../time'
+import { PreserveStatus, checkFiles, checkPreserveType, checkTime, checkUser, deviceIdByCode, nextOrderNum, replaceFiles } from './shared'
+
+interface PreserveRow {
+  id: number
+  preserve_status: number
+}
+
+function loadPreserve(db: Db, id: number): PreserveRow {
+  const row = db.prepare('SELECT id, preserve_status FROM device_preserves WHERE id = ?').get(id) as PreserveRow | undefined
+  if (!row) bizFail('工单不存在')
+  return row
+}
+
+const FINISHED_PRESERVE_MESSAGES: Record<number, string> = {
+  [PreserveStatus.processed]: '该工单已处理完成，不能再操作',
+  [PreserveStatus.closed]: '该工单已关闭，不能再操作',
+}
+
+interface NewPreserve {
+  deviceId: number
+  preserveTypeId: number
+  planPreserveTime: string
+  creatorId: number | null
+  now: Date
+  status?: number
+  managerId?: number | null
+  preserveTime?: string | null
+  remark?: string
+  address?: string
+  longitude?: number
+  latitude?: number
+  fileIds?: readonly string[]
+  createTime?: string
+}
+
+/** Inserts one maintenance order (no checks: callers have validated) and answers its id. */
+export function insertPreserve(db: Db, p: NewPreserve): number {
+  const created = p.createTime ?? formatDateTime(p.now)
+  const res = db
+    .prepare(
+      `INSERT INTO device_preserves (order_num, device_id, preserve_type_id, plan_preserve_time, preserve_time, preserve_status,
+          manager_id, remark, address, longitude, latitude, creator_id, create_time, update_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      nextOrderNum(db, 'device_preserves', 'BY', parseDateTime(created) ?? p.now),
+      p.deviceId,
+      p.preserveTypeId,
+      p.planPreserveTime,
+      p.preserveTime ?? null,
+      p.status ?? PreserveStatus.unprocessed,
+      p.managerId ?? null,
+      p.remark ?? '',
+      p.address ?? '',
+      p.longitude ?? 0,
+      p.latitude ?? 0,
+      p.creatorId,
+      created,
+      created,
+    )
+  const id = Number(res.lastInsertRowid)
+  if (p.fileIds) replaceFiles(db, 'device_preserve_files', 'preserve_id', id, p.fileIds)
+  return id
+}
+
+export interface PreservePlan {
+  deviceCode: string
+  preserveTypeId: number
+  planPreserveTime: string
+  creatorId: number
+  now: Date
+}
+
+/** A new maintenance order, unprocessed (301). */
+export function addPreserve(db: Db, p: PreservePlan): number {
+  return db.transaction(() => {
+    const deviceId = deviceIdByCode(db, p.deviceCode)
+    checkPreserveType(db, p.preserveTypeId)
+    const plan = checkTime(p.planPreserveTime, '计划保养时间')
+    return insertPreserve(db, { deviceId, preserveTypeId: p.preserveTypeId, planPreserveTime: plan, creatorId: p.creatorId, now: p.now })
+  })()
+}
+
+export interface PreserveConfirm {
+  id: number
+  planPreserveTime: string
+  managerId: number
+  now: Date
+}
+
+/** The confirm form: plan time and responsible person of an unprocessed order, which becomes confirmed (302). */
+export function confirmPreserve(db: Db, c: PreserveConfirm): number {
+  return db.transaction(() => {
+    const order = loadPreserve(db, c.id)
+    if (order.preserve_status !== PreserveStatus.unprocessed) {
+      bizFail(
+        order.preserve_status === PreserveStatus.confirmed
+          ? '该工单已确认，请填写保养记录'
+          : (FINISHED_PRESERVE_MESSAGES[order.preserve_status] ?? '该工单当前状态不允许此操作'),
+      )
+    }
+    const plan = checkTime(c.planPreserveTime, '计划保养时间')
+    checkUser(db, c.managerId)
+    db.prepare('UPDATE device_preserves SET plan_preserve_time = ?, manager_id = ?, preserve_status = ?, update_time = ? WHERE id = ?').run(
+      plan,
+      c.managerId,
+      PreserveStatus.confirmed,
+      formatDateTime(c.now),
+      c.id,
+    )
+    return PreserveStatus.confirmed
+  })()
+}
+
+export interface PreserveRecord {
+  id: number
+  preserveTime: string
+  preserveTypeId: number
+  managerId: number
+  address: string
+  longitude: number
+  latitude: number
+  fileIds: readonly string[]
+  remark: string
+  now: Date
+}
+
+/** The record form: what was done, when and where, on a confirmed order, which becomes processed (303). */
+export function recordPreserve(db: Db, r: PreserveRecord): number {
+  return db.transaction(() => {
+    const order = loadPreserve(db, r.id)
+    if (order.preserve_status !== PreserveStatus.confirmed) {
+      bizFail(
+        order.preserve_status === PreserveStatus.unprocessed
+          ? '该工单尚未确认，请先确认工单'
+          : (FINISHED_PRESERVE_MESSAGES[order.preserve_status] ?? '该工单当前状态不允许此操作'),
+      )
+    }
+    const time = checkTime(r.preserveTime, '保养时间')
+    checkPreserveType(db, r.preserveTypeId)
+    checkUser(db, r.managerId)
+    const fileIds = checkFiles(db, r.fileIds)
+    db.prepare(
+      `UPDATE device_preserves SET preserve_time = ?, preserve_type_id = ?, manager_id = ?, address = ?, longitude = ?, latitude = ?,
+          remark = ?, preserve_status = ?, update_time = ? WHERE id = ?`,
+    ).run(time, r.preserveTypeId, r.managerId, r.address, r.longitude, r.latitude, r.remark, PreserveStatus.processed, formatDateTime(r.now), r.id)
+    replaceFiles(db, 'device_preserve_files', 'preserve_id', r.id, fileIds)
+    return PreserveStatus.processed
+  })()
+}
+
+/** Closes an unprocessed or confirmed order (304). */
+export function closePreserve(db: Db, id: number, now: Date): number {
+  return db.transaction(() => {
+    const order = loadPreserve(db, id)
+    if (order.preserve_status !== PreserveStatus.unprocessed && order.preserve_status !== PreserveStatus.confirmed) {
+      bizFail(FINISHED_PRESERVE_MESSAGES[order.preserve_status] ?? '该工单当前状态不允许此操作')
+    }
+    db.prepare('UPDATE device_preserves SET preserve_status = ?, update_time = ? WHERE id = ?').run(PreserveStatus.closed, formatDateTime(now), id)
+    return PreserveStatus.closed
+  })()
+}

@@ -1,0 +1,138 @@
+// What both kinds of work order share: their states, the checks of their inputs, attachment lists,
+// order numbers and the readers of their list filters.
+import { bizFail } from '../../http/envelope'
+import type { Db } from '../../context'
+import { formatDateTime, parseDateTime } from '../time'
+
+export const FaultStatus = {
+  noProcessingRequired: 100,
+  unprocessed: 101,
+  confirmed: 102,
+  processing: 103,
+  processed: 104,
+  closed: 105,
+} as const
+
+export const FaultSource = { auto: 1, user: 2 } as const
+
+export const RepairResult = { repairing: 201, done: 202 } as const
+
+export const PreserveStatus = { unprocessed: 301, confirmed: 302, processed: 303, closed: 304 } as const
+
+/** States in which a fault order can still be worked or closed. */
+export const OPEN_FAULT_STATUSES: readonly number[] = [FaultStatus.unprocessed, FaultStatus.confirmed, FaultStatus.processing]
+
+export function checkTime(text: string, label: string): string {
+  const d = parseDateTime(text)
+  if (!d) bizFail(`${label}格式错误，应为yyyy-MM-dd HH:mm:ss`)
+  return formatDateTime(d)
+}
+
+export function deviceIdByCode(db: Db, deviceCode: string): number {
+  const row = db.prepare('SELECT id FROM devices WHERE device_code = ? AND deleted = 0').get(deviceCode) as { id: number } | undefined
+  if (!row) bizFail('设备不存在')
+  return row.id
+}
+
+export function checkUser(db: Db, userId: number, label = '负责人'): void {
+  const row = db.prepare('SELECT id FROM users WHERE id = ? AND deleted = 0 AND enabled = 1').get(userId)
+  if (!row) bizFail(`${label}不存在`)
+}
+
+export function checkExceptionCode(db: Db, code: number): void {
+  const row = db
+    .prepare(
+      `SELECT v.id FROM dict_values v JOIN dict_types t ON t.id = v.dict_type_id
+        WHERE t.dict_type_key = 'device_exception_code' AND v.dict_value_key = ?`,
+    )
+    .get(String(code))
+  if (!row) bizFail('故障类型不存在')
+}
+
+export function checkPreserveType(db: Db, id: number): void {
+  if (!db.prepare('SELECT id FROM preserve_types WHERE id = ? AND deleted = 0').get(id)) bizFail('保养类型不存在')
+}
+
+/** Distinct ids in their first order; every one must be an uploaded file. */
+export function checkFiles(db: Db, fileIds: readonly string[]): string[] {
+  const ids = [...new Set(fileIds)]
+  if (ids.length > 50) bizFail('附件数量不能超过50个')
+  const get = db.prepare('SELECT id FROM files WHERE id = ?')
+  for (const id of ids) if (!get.get(id)) bizFail('附件不存在或已失效，请重新上传')
+  return ids
+}
+
+export function replaceFiles(db: Db, table: string, ownerColumn: string, ownerId: number, fileIds: readonly string[]): void {
+  // Table and column names are constants of this module, never input.
+  db.prepare(`DELETE FROM ${table} WHERE ${ownerColumn} = ?`).run(ownerId)
+  const ins = db.prepare(`INSERT INTO ${table} (${ownerColumn}, file_id, sort) VALUES (?, ?, ?)`)
+  fileIds.forEach((fileId, i) => ins.run(ownerId, fileId, i))
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0')
+}
+
+/** Order numbers: prefix, creation day, running number of that day ("GZ202505010001"). */
+export function nextOrderNum(db: Db, table: 'device_exceptions' | 'device_preserves', prefix: string, now: Date): string {
+  const day = `${now.getFullYear()}${pad(now.getMonth() + 1, 2)}${pad(now.getDate(), 2)}`
+  const base = prefix + day
+  // The day's numbers sort after base and before base + ':' (the character after '9').
+  const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE order_num > ? AND order_num < ?`).get(base, base + ':') as { n: number }
+  let seq = row.n + 1
+  const exists = db.prepare(`SELECT 1 FROM ${table} WHERE order_num = ?`)
+  while (exists.get(base + pad(seq, 4))) seq++
+  return base + pad(seq, 4)
+}
+
+/**
+ * The lower bound of a time filter as stored text; undefined when absent. A bad text is refused
+ * rather than ignored, so a filter never silently widens.
+ */
+export function filterStart(text: string | undefined, label: string): string | undefined {
+  if (text === undefined) return undefined
+  const d = parseDateTime(text)
+  if (!d) bizFail(`${label}格式错误`)
+  return formatDateTime(d)
+}
+
+/**
+ * The exclusive upper bound of a time filter. The app sends a picked end day as that day's midnight,
+ * so an end at exactly 00:00:00 covers the whole day: the bound is the next midnight.
+ */
+export function filterEnd(text: string | undefined, label: string): string | undefined {
+  if (text === undefined) return undefined
+  const d = parseDateTime(text)
+  if (!d) bizFail(`${label}格式错误`)
+  if (d.getHours() === 0 && d.getMinutes() === 0 && d.getSeconds() === 0) {
+    return formatDateTime(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1))
+  }
+  return formatDateTime(new Date(d.getTime() + 1000))
+}
+
+/** A real number parameter (a JSON number or a numeric text), optionally bounded. */
+export function optNumber(params: Record<string, unknown>, name: string, opts: { label?: string; min?: number; max?: number } = {}): number | undefined {
+  const v = params[name]
+  const label = opts.label ?? name
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return undefined
+  let n: number
+  if (typeof v === 'number') n = v
+  else if (typeof v === 'string' && /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/.test(v.trim())) n = Number(v.trim())
+  else bizFail(`${label}格式错误`)
+  if (!Number.isFinite(n)) bizFail(`${label}格式错误`)
+  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) bizFail(`${label}超出范围`)
+  return n
+}
+
+/**
+ * A text kept exactly as typed: blanks count as content (the app sends a description, a remark or
+ * a close reason of spaces as typed). Undefined when absent or empty.
+ */
+export function typedText(p: Record<string, unknown>, name: string, label: string, max: number): string | undefined {
+  const v = p[name]
+  if (v === undefined || v === null || v === '') return undefined
+  if (typeof v !== 'string' && typeof v !== 'number') bizFail(`${label}格式错误`)
+  const s = String(v)
+  if (s.length > max) bizFail(`${label}长度不能超过${max}个字符`)
+  return s
+}
