@@ -1,0 +1,34 @@
+// Option lists: dictionary values and the users a work order can name.
+import type { Db } from '../context'
+import { likePattern, type Paging } from '../http/params'
+import { CONTACT_SELECT, contactJson, type ContactRow } from '../services/users'
+
+export function dictValues(db: Db, typeKey: string): unknown[] {
+  return db
+    .prepare(
+      `SELECT v.id, v.dict_type_id AS dictTypeId, v.dict_value_key AS dictValueKey, v.dict_value_name AS dictValueName,
+              v.create_by AS createBy, v.create_time AS createTime, v.remark
+         FROM dict_values v JOIN dict_types t ON t.id = v.dict_type_id
+        WHERE t.dict_type_key = ? ORDER BY v.sort, v.id`,
+    )
+    .all(typeKey)
+}
+
+function contactPage(db: Db, where: string, args: unknown[], page: Pick<Paging, 'limit' | 'offset'>): { count: number; list: unknown[] } {
+  const count = (db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get(...args) as { n: number }).n
+  const rows = db.prepare(`${CONTACT_SELECT} WHERE ${where} ORDER BY u.id LIMIT ? OFFSET ?`).all(...args, page.limit, page.offset) as ContactRow[]
+  return { count, list: rows.map(contactJson) }
+}
+
+/** Active users, optionally those whose nick or user name holds the keyword. */
+export function userPage(db: Db, keyword: string | undefined, page: Pick<Paging, 'limit' | 'offset'>): { count: number; list: unknown[] } {
+  if (!keyword) return contactPage(db, 'u.deleted = 0 AND u.enabled = 1', [], page)
+  const like = likePattern(keyword)
+  return contactPage(db, `u.deleted = 0 AND u.enabled = 1 AND (u.nick_name LIKE ? ESCAPE '\\' OR u.user_name LIKE ? ESCAPE '\\')`, [like, like], page)
+}
+
+/** The active users who may be responsible for a live unit; undefined when there is no such unit. */
+export function deviceUserPage(db: Db, deviceId: number, page: Pick<Paging, 'limit' | 'offset'>): { count: number; list: unknown[] } | undefined {
+  if (!db.prepare('SELECT 1 FROM devices WHERE id = ? AND deleted = 0').get(deviceId)) return undefined
+  return contactPage(db, 'u.deleted = 0 AND u.enabled = 1 AND u.id IN (SELECT user_id FROM device_users WHERE device_id = ?)', [deviceId], page)
+}
