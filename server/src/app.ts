@@ -142,15 +142,27 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const uploadDir = path.join(dataDir, 'uploads')
   const db = openDatabase({ dataDir, uploadDir, settings, now: now() })
 
+  const requestTimeout = Math.round(settings.requestTimeoutSeconds * 1000)
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     bodyLimit: 1024 * 1024,
+    // A client that sends its request slowly is cut off, so slow senders cannot hold every socket.
+    requestTimeout,
+    connectionTimeout: Math.round(settings.idleTimeoutSeconds * 1000),
+    keepAliveTimeout: Math.round(settings.keepAliveTimeoutSeconds * 1000),
+    http: {
+      headersTimeout: Math.min(Math.round(settings.headersTimeoutSeconds * 1000), requestTimeout || Infinity),
+      // How often Node looks for requests past their time; the default 30 s would let them run long.
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, requestTimeout / 4 || 1000)),
+    },
+    trustProxy: settings.trustProxy,
     // Vague ids in logs only; never echo client-provided request ids.
     genReqId: (() => {
       let n = 0
       return () => `r${(++n).toString(36)}`
     })(),
   })
+  if (settings.maxConnections > 0) app.server.maxConnections = settings.maxConnections
   const ctx: AppContext = {
     db,
     dataDir,

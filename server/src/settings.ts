@@ -16,12 +16,52 @@ export interface Settings {
   uploadMaxBytes: number
   /** Period of the sweep that checks every online unit's readings against its limits; 0 turns it off. */
   liveSweepSeconds: number
+  /** A token is refused this many days after its login, however often it is used. */
+  tokenMaxDays: number
+  /** The whole request, body included, must arrive within this time. */
+  requestTimeoutSeconds: number
+  /** The request's headers must arrive within this time. */
+  headersTimeoutSeconds: number
+  /** An idle keep-alive connection is closed after this time. */
+  keepAliveTimeoutSeconds: number
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutSeconds: number
+  /** Connections beyond this number are refused at once. */
+  maxConnections: number
+  /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
+  trustProxy: boolean
+  /** Failed password checks of one account before it is locked, and of one client address. */
+  loginMaxFailures: number
+  loginAddressMaxFailures: number
+  /** How long such a lock lasts; failures older than this are forgotten. */
+  loginLockMinutes: number
+  /** The answer to a failed password check waits this long, doubling with each further failure (at most 4 s). */
+  loginDelayMs: number
+  /** SMS codes one client address may ask for in an hour. */
+  smsPerAddressPerHour: number
+  /** Bytes one user may upload in a day. */
+  uploadDailyBytes: number
+  /** The operator's time zone: the stored times, "today" and "now" are its wall-clock times. */
+  timeZone: string
+  /** The address clients reach this server at (http://host:port), for the download addresses it hands out. */
+  publicUrl: string
 }
 
 function num(v: string | undefined, dflt: number): number {
   if (v === undefined || v.trim() === '') return dflt
   const n = Number(v)
   return Number.isFinite(n) && n >= 0 ? n : dflt
+}
+
+function validZone(v: string | undefined): string | undefined {
+  if (!v || v.trim() === '') return undefined
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: v.trim() })
+    return v.trim()
+  } catch {
+    console.error(`TIME_ZONE 无效: ${v}，使用 Asia/Shanghai`)
+    return undefined
+  }
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -36,6 +76,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     smsGatewayUrl: env.SMS_GATEWAY_URL || '',
     uploadMaxBytes: num(env.UPLOAD_MAX_MB, 20) * 1024 * 1024,
     liveSweepSeconds: num(env.LIVE_SWEEP_SECONDS, 60),
+    tokenMaxDays: num(env.TOKEN_MAX_DAYS, 30),
+    requestTimeoutSeconds: num(env.REQUEST_TIMEOUT_SECONDS, 120),
+    headersTimeoutSeconds: num(env.HEADERS_TIMEOUT_SECONDS, 15),
+    keepAliveTimeoutSeconds: num(env.KEEP_ALIVE_TIMEOUT_SECONDS, 5),
+    idleTimeoutSeconds: num(env.IDLE_TIMEOUT_SECONDS, 30),
+    maxConnections: num(env.MAX_CONNECTIONS, 1000),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 5),
+    loginAddressMaxFailures: num(env.LOGIN_ADDRESS_MAX_FAILURES, 30),
+    loginLockMinutes: num(env.LOGIN_LOCK_MINUTES, 15),
+    loginDelayMs: num(env.LOGIN_DELAY_MS, 250),
+    smsPerAddressPerHour: num(env.SMS_PER_ADDRESS_PER_HOUR, 10),
+    uploadDailyBytes: num(env.UPLOAD_DAILY_MB, 500) * 1024 * 1024,
+    timeZone: validZone(env.TIME_ZONE) ?? 'Asia/Shanghai',
+    publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     ...overrides,
   }
 }

@@ -224,13 +224,16 @@ describe('registration', () => {
     expect(r.data.register).toBe('Y')
   })
 
-  it('creates an account that can sign in with the least rights', async () => {
+  it('creates an account that signs in holding no permission until one is granted', async () => {
     const r = await h.post('/register', { userName: 'newtech01', nickName: '新同事', phone: '13912345678', password: 'abc12345' })
     expect(r).toMatchObject({ code: 200 })
     const login = await h.get('/login', { username: 'newtech01', password: 'abc12345' })
     expect(login.code).toBe(200)
-    expect(login.data.userInfo.auth).toBe('home-view,system-device-view')
+    expect(login.data.userInfo.auth).toBe('')
     expect(login.data.userInfo.nickName).toBe('新同事')
+    for (const path of ['/deviceArchives/list', '/index/rate', '/sysUser/list']) {
+      expect(await h.get(path, {}, login.data.token), path).toMatchObject({ code: 500, message: '无权限访问' })
+    }
   })
 
   it.each([
@@ -244,6 +247,8 @@ describe('registration', () => {
     ['a password of letters only', { password: 'abcdefgh' }, '密码需包含字母和数字组合'],
     ['a missing nickname', { nickName: undefined }, '昵称不能为空'],
     ['a nickname that is a number array', { nickName: [1, 2] }, '昵称格式错误'],
+    ['a user name that is a phone number', { userName: '13800000002' }, '用户名不能是手机号'],
+    ["a colleague's nick name", { nickName: '张伟' }, '昵称已存在'],
   ])('refuses %s', async (_name, change, message) => {
     const body = { userName: 'fresh0001', nickName: '测试用户', phone: '13912349999', password: 'abc12345', ...change }
     const count = () => h.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()

@@ -4,6 +4,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Db, SeedContext } from '../context'
 import type { Settings } from '../settings'
+import { migrate } from './migrate'
 import { createRandom, hashText } from './random'
 import { createCoreSchema } from './schema'
 import { createOrdersSchema } from './schemaOrders'
@@ -30,13 +31,15 @@ export interface OpenOptions {
 }
 
 export function openDatabase(opts: OpenOptions): Db {
-  fs.mkdirSync(opts.dataDir, { recursive: true })
-  fs.mkdirSync(opts.uploadDir, { recursive: true })
-  const db = new Database(path.join(opts.dataDir, DB_FILE))
+  fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 })
+  fs.mkdirSync(opts.uploadDir, { recursive: true, mode: 0o700 })
+  const file = path.join(opts.dataDir, DB_FILE)
+  const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  db.pragma('synchronous = NORMAL')
+  // An acknowledged write survives a power loss.
+  db.pragma('synchronous = FULL')
   for (const create of schemas) create(db)
   // The marker is written in the seed's own transaction, so an interrupted seed runs again at the next start.
   if (Number(db.pragma('user_version', { simple: true })) < SEEDED_VERSION) {
@@ -48,5 +51,8 @@ export function openDatabase(opts: OpenOptions): Db {
     })
     seedAll()
   }
+  migrate(db)
+  // Accounts, password hashes and positions: readable by the server's own user only.
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600)
   return db
 }

@@ -16,6 +16,8 @@
  *         wx_openid UNIQUE, enabled, deleted, remark, create_by, create_time, update_by, update_time)
  *   tokens(token_hash PK, user_id → users, created_at, last_used_at)    sha256 of the token, ms times
  *   sms_codes(id, phone, purpose 'login'|'reset', code_hash, created_at, expires_at, attempts, used)
+ *   auth_failures(key 'account:…'|'address:…', failures, last_at, locked_until)   password guessing, ms times
+ *   sms_requests(address, at)                  SMS-code requests per client address, ms times
  *   dict_types(id, dict_type_key UNIQUE, dict_type_name)   'device_type', 'device_exception_code'
  *           (fault-code keys are whole numbers as text, '1001'…'9001': fault records carry them as integers)
  *   dict_values(id, dict_type_id → dict_types, dict_value_key, dict_value_name, remark, sort, create_by, create_time)
@@ -96,6 +98,17 @@ CREATE TABLE IF NOT EXISTS tokens (
   last_used_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE TABLE IF NOT EXISTS auth_failures (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sms_requests (
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_requests_address ON sms_requests(address, at);
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,

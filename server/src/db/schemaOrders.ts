@@ -16,6 +16,10 @@
  *           plan_preserve_time, preserve_time, preserve_status 301..304, manager_id → users, remark,
  *           address, longitude, latitude, creator_id → users, create_time, update_time)
  *   device_preserve_files(preserve_id, file_id, sort)
+ *   order_events(id, order_kind 'fault'|'preserve', order_id, action, user_id, user_name, at, detail JSON)
+ *           every change of an order: who, when, what (the order's history)
+ *   device_maintenances also has deleted, deleted_by, deleted_time: a record left out of a save is
+ *           marked, never removed
  *
  * Times are local "YYYY-MM-DD HH:mm:ss" texts, so text order is time order.
  */
@@ -106,6 +110,18 @@ CREATE INDEX IF NOT EXISTS device_preserves_plan ON device_preserves(plan_preser
 CREATE INDEX IF NOT EXISTS device_preserves_status ON device_preserves(preserve_status, plan_preserve_time DESC);
 CREATE INDEX IF NOT EXISTS device_preserves_device ON device_preserves(device_id, preserve_status);
 CREATE INDEX IF NOT EXISTS device_preserves_manager ON device_preserves(manager_id, preserve_status, plan_preserve_time);
+
+CREATE TABLE IF NOT EXISTS order_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_kind TEXT NOT NULL,
+  order_id INTEGER NOT NULL,
+  action TEXT NOT NULL,
+  user_id INTEGER,
+  user_name TEXT,
+  at TEXT NOT NULL,
+  detail TEXT NOT NULL DEFAULT '{}'
+);
+CREATE INDEX IF NOT EXISTS order_events_order ON order_events(order_kind, order_id, id);
 
 CREATE TABLE IF NOT EXISTS device_preserve_files (
   preserve_id INTEGER NOT NULL REFERENCES device_preserves(id) ON DELETE CASCADE,

@@ -2,7 +2,7 @@
 // their documents, and 48 units of the four kinds. Deterministic for a given seed day.
 import crypto from 'node:crypto'
 import type { SeedContext } from '../context'
-import { ALL_PERMISSIONS, hashPassword } from '../services/auth'
+import { ALL_PERMISSIONS, hashPasswordSync } from '../services/auth'
 import { minimalPdf, saveFile } from '../services/files'
 import { makeSimParams, type TypeCode } from '../services/liveData'
 import { addDays, formatDate, formatDateTime, startOfDay } from '../services/time'
@@ -252,7 +252,7 @@ export function seedCore(ctx: SeedContext): void {
   const userIds = new Map<string, number>()
   for (const s of staff) {
     // Staff without a demo password get a random one nobody knows; they exist as assignable people.
-    const { hash, salt } = hashPassword(s.password ?? crypto.randomBytes(18).toString('base64'))
+    const { hash, salt } = hashPasswordSync(s.password ?? crypto.randomBytes(18).toString('base64'))
     const area = s.dept === null ? '全国' : (orgPaths.get(s.dept) ?? '').split('/')[0]
     const r = insUser.run(
       s.userName,

@@ -1,22 +1,36 @@
 // Accounts: password, SMS and WeChat login, registration, password reset and change, logout.
 import crypto from 'node:crypto'
-import { ROLE_VIEWER } from '../db/seed'
+import { pendingRoleId } from '../db/migrate'
 import { bizFail, ok } from '../http/envelope'
 import { paramsOf, reqStr, type Params } from '../http/params'
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context'
-import { hashPassword, issueToken, requireUser, revokeAllTokens, revokeToken, tokenOf, verifyPassword } from '../services/auth'
+import { hashPassword, hashPasswordSync, issueToken, requireUser, revokeAllTokens, revokeToken, tokenOf, verifyPassword } from '../services/auth'
+import { clearAttempts, failAttempt, limitSmsRequests, refuseWhileLocked, type Attempt } from '../services/throttle'
 import { PHONE_PATTERN, sendCode, verifyCode } from '../services/sms'
 import { formatDateTime } from '../services/time'
-import { userByAccount, userById, userByOpenid, userByPhone, userInfoJson, type UserRecord } from '../services/users'
+import {
+  insertUser,
+  nickNameTaken,
+  phoneTaken,
+  storePassword,
+  systemSettings,
+  userByAccount,
+  userById,
+  userByOpenid,
+  userByPhone,
+  userInfoJson,
+  userNameTaken,
+  type UserRecord,
+} from '../services/users'
 
 const LOGIN_FAILED = '账号或密码错误'
 // Compared against when the account does not exist, so both cases take the same time.
-const DUMMY = hashPassword(crypto.randomBytes(16).toString('hex'))
+const DUMMY = hashPasswordSync(crypto.randomBytes(16).toString('hex'))
 
 function loginAnswer(ctx: AppContext, user: UserRecord) {
   if (user.enabled !== 1) bizFail('账号已停用，请联系管理员')
-  const token = issueToken(ctx.db, user.id, ctx.now())
+  const token = issueToken(ctx, user.id)
   return ok({ userInfo: userInfoJson(user), token }, '登录成功')
 }
 
@@ -38,11 +52,9 @@ function checkPasswordLength(password: string): void {
   if (n < 8 || n > 20) bizFail('密码长度应在8-20位之间')
 }
 
-function setPassword(ctx: AppContext, userId: number, password: string, by: string): void {
-  const { hash, salt } = hashPassword(password)
-  ctx.db
-    .prepare('UPDATE users SET password_hash = ?, password_salt = ?, update_by = ?, update_time = ? WHERE id = ?')
-    .run(hash, salt, by, formatDateTime(ctx.now()), userId)
+async function setPassword(ctx: AppContext, userId: number, password: string, by: string): Promise<void> {
+  const { hash, salt } = await hashPassword(password)
+  storePassword(ctx.db, userId, hash, salt, by, formatDateTime(ctx.now()))
   revokeAllTokens(ctx.db, userId)
 }
 
@@ -70,13 +82,18 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
     const account = reqStr(params, 'username', { label: '账号', max: 64 })
     const password = reqStr(params, 'password', { label: '密码', max: 64, trim: false }).trim()
     const user = userByAccount(ctx.db, account)
-    const valid = verifyPassword(password, user?.password_hash ?? DUMMY.hash, user?.password_salt ?? DUMMY.salt)
-    if (!user || !valid) bizFail(LOGIN_FAILED)
+    // The user name and the phone of one account share one count.
+    const attempt: Attempt = { account: user ? `user:${user.id}` : account, address: request.ip }
+    refuseWhileLocked(ctx, attempt)
+    const valid = await verifyPassword(password, user?.password_hash ?? DUMMY.hash, user?.password_salt ?? DUMMY.salt)
+    if (!user || !valid) return failAttempt(ctx, attempt, LOGIN_FAILED)
+    clearAttempts(ctx, attempt)
     return loginAnswer(ctx, user)
   })
 
   api.get('/verification/sendLoginCode', async (request) => {
     const phone = phoneParam(paramsOf(request))
+    limitSmsRequests(ctx, request.ip)
     if (!userByPhone(ctx.db, phone)) bizFail('该手机号未注册')
     await sendCode(ctx, phone, 'login')
     return ok(null, '验证码已发送')
@@ -101,43 +118,40 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
     return loginAnswer(ctx, user)
   })
 
-  api.get('/systemSetting/get', async () => {
-    const rows = ctx.db.prepare('SELECT key, value FROM settings ORDER BY key').all() as { key: string; value: string }[]
-    return ok(Object.fromEntries(rows.map((r) => [r.key, r.value])))
-  })
+  api.get('/systemSetting/get', async () => ok(systemSettings(ctx.db)))
 
   api.post('/register', async (request) => {
     const params = paramsOf(request)
-    const setting = ctx.db.prepare("SELECT value FROM settings WHERE key = 'register'").get() as { value: string } | undefined
-    if (setting && setting.value !== 'Y') bizFail('暂未开放注册')
+    if (systemSettings(ctx.db).register === 'N') bizFail('暂未开放注册')
     const userName = reqStr(params, 'userName', { label: '用户名', max: 64 })
     const nickName = reqStr(params, 'nickName', { label: '昵称', max: 64 })
     const phone = phoneParam(params)
     const password = reqStr(params, 'password', { label: '密码', max: 64 })
     if (userName.length < 4 || userName.length > 20) bizFail('用户名长度为4-20位')
     if (!/^[a-zA-Z0-9]+$/.test(userName)) bizFail('用户名只能包含字母和数字')
+    // A login name is matched against user names and phones alike: a name that is a phone would take that login over.
+    if (PHONE_PATTERN.test(userName)) bizFail('用户名不能是手机号')
     const nickLen = [...nickName].length
     if (nickLen < 2 || nickLen > 20) bizFail('昵称长度为2-20位')
-    // eslint-disable-next-line no-control-regex -- control characters are what this removes
+    // eslint-disable-next-line no-control-regex -- control characters are what this refuses
     if (/[\u0000-\u001f\u007f]/.test(nickName)) bizFail('昵称包含无效字符')
     // Registration asks for the same 8-20 characters that login, reset and change accept.
     const pwLen = [...password].length
     if (pwLen < 8 || pwLen > 20) bizFail('密码长度为8-20位')
     if (!/^(?=.*[a-zA-Z])(?=.*\d).+$/.test(password)) bizFail('密码需包含字母和数字组合')
-    if (ctx.db.prepare('SELECT 1 FROM users WHERE user_name = ?').get(userName)) bizFail('用户名已存在')
-    if (ctx.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) bizFail('该手机号已注册')
-    const { hash, salt } = hashPassword(password)
-    ctx.db
-      .prepare(
-        `INSERT INTO users (user_name, nick_name, phone, password_hash, password_salt, role_id, enabled, deleted, create_by, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, 1, 0, ?, ?)`,
-      )
-      .run(userName, nickName, phone, hash, salt, ROLE_VIEWER, userName, formatDateTime(ctx.now()))
+    if (userNameTaken(ctx.db, userName)) bizFail('用户名已存在')
+    // Lists are filtered by the nick name: two people of one name would see each other's orders.
+    if (nickNameTaken(ctx.db, nickName)) bizFail('昵称已存在')
+    if (phoneTaken(ctx.db, phone)) bizFail('该手机号已注册')
+    const { hash, salt } = await hashPassword(password)
+    // No permission until an operator grants a role (npm run -w server users -- grant …).
+    insertUser(ctx.db, { userName, nickName, phone, hash, salt, roleId: pendingRoleId(ctx.db), createTime: formatDateTime(ctx.now()) })
     return ok(null, '注册成功')
   })
 
   api.get('/verification/sendResetPasswordCode', async (request) => {
     const phone = phoneParam(paramsOf(request))
+    limitSmsRequests(ctx, request.ip)
     if (!userByPhone(ctx.db, phone)) bizFail('该手机号未注册')
     await sendCode(ctx, phone, 'reset')
     return ok(null, '验证码已发送')
@@ -152,7 +166,7 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
     const user = userByPhone(ctx.db, phone)
     if (!user) bizFail('该手机号未注册')
     verifyCode(ctx, phone, 'reset', code)
-    setPassword(ctx, user.id, newPassword, user.user_name)
+    await setPassword(ctx, user.id, newPassword, user.user_name)
     return ok(null, '重置密码成功')
   })
 
@@ -165,8 +179,12 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
     // The login trims the password it sends: one with blanks at an end could never be used.
     if (newPassword !== newPassword.trim()) bizFail('密码首尾不能包含空格')
     const user = userById(ctx.db, current.id)
-    if (!user || !verifyPassword(oldPassword, user.password_hash, user.password_salt)) bizFail('旧密码错误')
-    setPassword(ctx, user.id, newPassword, user.user_name)
+    if (!user) bizFail('旧密码错误')
+    const attempt: Attempt = { account: `user:${user.id}`, address: request.ip }
+    refuseWhileLocked(ctx, attempt)
+    if (!(await verifyPassword(oldPassword, user.password_hash, user.password_salt))) return failAttempt(ctx, attempt, '旧密码错误')
+    clearAttempts(ctx, attempt)
+    await setPassword(ctx, user.id, newPassword, user.user_name)
     return ok(null, '修改密码成功')
   })
 

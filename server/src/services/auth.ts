@@ -1,4 +1,4 @@
-// Passwords (scrypt + per-user salt), tokens (random 256 bits, stored as sha256, idle expiry) and the
+// Passwords (scrypt + per-user salt), tokens (random 256 bits, stored as sha256, idle and absolute expiry) and the
 // guards every protected route calls.
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
@@ -30,13 +30,24 @@ export interface AuthUser {
 
 const SCRYPT_KEYLEN = 64
 
-export function hashPassword(password: string, salt = crypto.randomBytes(16).toString('hex')): { hash: string; salt: string } {
-  const hash = crypto.scryptSync(password.normalize('NFC'), salt, SCRYPT_KEYLEN).toString('hex')
-  return { hash, salt }
+function scrypt(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password.normalize('NFC'), salt, SCRYPT_KEYLEN, (err, key) => (err ? reject(err) : resolve(key)))
+  })
 }
 
-export function verifyPassword(password: string, hash: string, salt: string): boolean {
-  const actual = crypto.scryptSync(password.normalize('NFC'), salt, SCRYPT_KEYLEN)
+/** Hashes on the thread pool, so password work never stalls the other requests. */
+export async function hashPassword(password: string, salt = crypto.randomBytes(16).toString('hex')): Promise<{ hash: string; salt: string }> {
+  return { hash: (await scrypt(password, salt)).toString('hex'), salt }
+}
+
+/** The same hash, blocking: only for work that runs before the server answers anyone (the seed, start-up). */
+export function hashPasswordSync(password: string, salt = crypto.randomBytes(16).toString('hex')): { hash: string; salt: string } {
+  return { hash: crypto.scryptSync(password.normalize('NFC'), salt, SCRYPT_KEYLEN).toString('hex'), salt }
+}
+
+export async function verifyPassword(password: string, hash: string, salt: string): Promise<boolean> {
+  const actual = await scrypt(password, salt)
   const expected = Buffer.from(hash, 'hex')
   return expected.length === actual.length && crypto.timingSafeEqual(actual, expected)
 }
@@ -45,12 +56,25 @@ export function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex')
 }
 
-/** Creates a session for the user and answers the token; only its hash is stored. */
-export function issueToken(db: Db, userId: number, now: Date): string {
+/** Creates a session for the user and answers the token; only its hash is stored. Ended sessions are purged here. */
+export function issueToken(ctx: AppContext, userId: number): string {
   const token = crypto.randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now.getTime(), now.getTime())
+  const now = ctx.now().getTime()
+  ctx.db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now)
+  purgeTokens(ctx)
   return token
 }
+
+/** Removes the sessions past their idle or absolute lifetime. */
+export function purgeTokens(ctx: AppContext): number {
+  const now = ctx.now().getTime()
+  return ctx.db
+    .prepare('DELETE FROM tokens WHERE last_used_at < ? OR created_at < ?')
+    .run(now - ctx.settings.tokenIdleHours * 3600_000, now - ctx.settings.tokenMaxDays * 86_400_000).changes
+}
+
+// The idle timer is moved at most this often, so a read request does not write each time.
+const TOUCH_INTERVAL_MS = 5 * 60_000
 
 export function revokeToken(db: Db, token: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token))
@@ -82,6 +106,7 @@ interface UserRow {
   dept_id: number | null
   phone: string | null
   permissions: string
+  created_at: number
   last_used_at: number
 }
 
@@ -91,18 +116,18 @@ export function userForToken(ctx: AppContext, token: string): AuthUser | undefin
   const hash = sha256(token.toLowerCase())
   const row = ctx.db
     .prepare(
-      `SELECT u.id, u.user_name, u.nick_name, r.role_name, r.id AS role_id, u.dept_id, u.phone, r.permissions, t.last_used_at
+      `SELECT u.id, u.user_name, u.nick_name, r.role_name, r.id AS role_id, u.dept_id, u.phone, r.permissions, t.created_at, t.last_used_at
          FROM tokens t JOIN users u ON u.id = t.user_id JOIN roles r ON r.id = u.role_id
         WHERE t.token_hash = ? AND u.deleted = 0 AND u.enabled = 1`,
     )
     .get(hash) as UserRow | undefined
   if (!row) return undefined
   const now = ctx.now().getTime()
-  if (now - row.last_used_at > ctx.settings.tokenIdleHours * 3600_000) {
+  if (now - row.last_used_at > ctx.settings.tokenIdleHours * 3600_000 || now - row.created_at > ctx.settings.tokenMaxDays * 86_400_000) {
     ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash)
     return undefined
   }
-  ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
+  if (now - row.last_used_at >= TOUCH_INTERVAL_MS) ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
   return {
     id: row.id,
     userName: row.user_name,

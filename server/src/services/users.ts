@@ -120,3 +120,37 @@ export function contactJson(u: ContactRow): Record<string, unknown> {
     roleName: u.role_name,
   }
 }
+
+export function systemSettings(db: Db): Record<string, string> {
+  const rows = db.prepare('SELECT key, value FROM settings ORDER BY key').all() as { key: string; value: string }[]
+  return Object.fromEntries(rows.map((r) => [r.key, r.value]))
+}
+
+export function userNameTaken(db: Db, userName: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE user_name = ?').get(userName) !== undefined
+}
+
+export function nickNameTaken(db: Db, nickName: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE nick_name = ? AND deleted = 0').get(nickName.trim()) !== undefined
+}
+
+export function phoneTaken(db: Db, phone: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined
+}
+
+export function insertUser(
+  db: Db,
+  u: { userName: string; nickName: string; phone: string; hash: string; salt: string; roleId: number; createTime: string },
+): number {
+  const r = db
+    .prepare(
+      `INSERT INTO users (user_name, nick_name, phone, password_hash, password_salt, role_id, enabled, deleted, create_by, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, 1, 0, ?, ?)`,
+    )
+    .run(u.userName, u.nickName, u.phone, u.hash, u.salt, u.roleId, u.userName, u.createTime)
+  return Number(r.lastInsertRowid)
+}
+
+export function storePassword(db: Db, userId: number, hash: string, salt: string, by: string, at: string): void {
+  db.prepare('UPDATE users SET password_hash = ?, password_salt = ?, update_by = ?, update_time = ? WHERE id = ?').run(hash, salt, by, at, userId)
+}

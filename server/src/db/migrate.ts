@@ -1,0 +1,27 @@
+// Changes to databases made by earlier versions, run at every start after the schema: each step
+// looks before it changes anything.
+import type { Db } from '../context'
+
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column)
+}
+
+export const PENDING_ROLE_KEY = 'pending'
+
+export function migrate(db: Db): void {
+  // Repair records left out of a save are marked, not removed.
+  if (!hasColumn(db, 'device_maintenances', 'deleted')) {
+    db.exec(`ALTER TABLE device_maintenances ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0;
+             ALTER TABLE device_maintenances ADD COLUMN deleted_by TEXT;
+             ALTER TABLE device_maintenances ADD COLUMN deleted_time TEXT;`)
+  }
+  // Self-registered accounts hold this role, without any permission, until an operator grants one.
+  db.prepare(
+    `INSERT INTO roles (role_key, role_name, permissions) SELECT ?, '待授权用户', ''
+      WHERE NOT EXISTS (SELECT 1 FROM roles WHERE role_key = ?)`,
+  ).run(PENDING_ROLE_KEY, PENDING_ROLE_KEY)
+}
+
+export function pendingRoleId(db: Db): number {
+  return (db.prepare('SELECT id FROM roles WHERE role_key = ?').get(PENDING_ROLE_KEY) as { id: number }).id
+}
