@@ -251,7 +251,7 @@ describe('EquipmentListController', () => {
   it('a row tap opens the detail page with the id and device code', async () => {
     await login('system-device-view')
     const c = make()
-    c.onItemTap(Object.assign(new (await import('./EquipmentModel')).EquipmentModel(), { id: 9, deviceCode: 'ZH7-01' }))
+    c.onItemTap(Object.assign(new (await import('@/common/EquipmentModel')).EquipmentModel(), { id: 9, deviceCode: 'ZH7-01' }))
     await vi.waitFor(() => expect(Nav.current?.entry).toBe(EquipmentDetailPage))
     expect(Nav.args).toEqual({ equipmentId: 9, deviceCode: 'ZH7-01' })
   })

@@ -9,7 +9,7 @@ import { OnlineStatus } from '@/common/enums'
 import { Nav } from '@/navigation/Nav'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
-import { EquipmentModel } from './EquipmentModel'
+import { EquipmentModel } from '@/common/EquipmentModel'
 import { EqListFilterView } from './EqListFilterView'
 import { EquipmentDetailPage } from '@/equipment_detail'
 

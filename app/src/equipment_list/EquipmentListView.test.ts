@@ -16,7 +16,7 @@ import { SelectEquipmentListPage } from '.'
 import { preloadPages } from '@/test/pages'
 import { SelectEquipmentListController } from './SelectEquipmentListController'
 import { EquipmentListController } from './EquipmentListController'
-import { EquipmentModel } from './EquipmentModel'
+import { EquipmentModel } from '@/common/EquipmentModel'
 
 const server = useTestServer()
 preloadPages(SelectEquipmentListPage)
