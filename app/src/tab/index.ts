@@ -1,0 +1,7 @@
+import { definePage } from '@/navigation/Nav'
+
+/** The tab shell; it opens with its tabs loaded. */
+export const KVTabBarPage = definePage<object, void>('KVTabBar', async () => {
+  const [v] = await Promise.all([import('./KVTabBarView.vue'), import('./tabPages').then((m) => m.loadTabPages())])
+  return { view: v.default }
+})
