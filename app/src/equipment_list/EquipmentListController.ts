@@ -1,6 +1,6 @@
 import { BaseListController } from '@/base_framework/BaseListController'
 import { NetState } from '@/base_framework/NetState'
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { HttpCore } from '@/http_core/HttpCore'
 import type { TQResponse } from '@/http_core/TQ'
 import { DictTypes, ServerPaths } from '@/http_core/ServerPaths'
