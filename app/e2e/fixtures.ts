@@ -70,8 +70,9 @@ async function startServer(): Promise<{ server: RefServer; stop: () => Promise<v
     },
   }
   const stop = async () => {
+    const exited = child.exitCode !== null ? Promise.resolve() : new Promise((r) => child.once('exit', r))
     child.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 200))
+    await exited
     rmSync(dataDir, { recursive: true, force: true })
   }
   return { server, stop }
