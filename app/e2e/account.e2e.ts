@@ -165,7 +165,8 @@ test('password reset by SMS code, then login with the new password', async ({ ap
   await view(app).getByPlaceholder('确认密码').fill('After2025x')
   await snap(app, 'reset-password')
   await app.getByTestId('reset-submit').click()
-  await expect(toast(app)).toHaveText('重置密码成功')
+  // The registration's toast may still be showing above it.
+  await expect(toast(app).last()).toHaveText('重置密码成功')
   await expect(view(app).getByRole('heading', { level: 1, name: '账号登录' })).toBeVisible()
   await passwordLogin(app, 'resetme1', 'After2025x')
   await expect(app.getByTestId('tab-shell')).toBeVisible()

@@ -56,7 +56,8 @@ test('signed in: the quick-create menu, its backdrop and its permission checks; 
   await app.getByTestId('tab-centre').click()
   await app.getByTestId('menu-0').click()
   await expect(app.getByTestId('popup-menu')).toHaveCount(0)
-  await expect(app.getByTestId('toast')).not.toHaveText('您没有权限执行此操作')
+  // With its code the entry passes the permission check; the fault report itself is still to come.
+  await expect(app.getByTestId('toast').last()).toHaveText('该功能暂未开放')
 
   await app.getByTestId('tab-1').click()
   await expect(app.getByTestId('tab-1')).toHaveAttribute('aria-current', 'page')
