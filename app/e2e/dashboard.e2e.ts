@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
-import { test, expect, snap, signIn, framesDrawn, type RefServer, type Session } from './fixtures'
+import { test, expect, snap, signIn, framesDrawn, requestsReported, type RefServer, type Session } from './fixtures'
 
 async function api<T>(server: RefServer, session: Session, path: string): Promise<T> {
   const r = await fetch(server.url + '/api' + path, { headers: { token: session.token } })
@@ -152,5 +152,6 @@ test('without home-view the dashboard shows its defaults and asks the server not
   await snap(app, 'dashboard-defaults')
   await pullDown(app)
   await expect(app.getByText('刷新成功')).toBeVisible()
+  await requestsReported(app)
   expect(seen).toEqual([])
 })
