@@ -1,4 +1,4 @@
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { HttpClientHolder } from '@/http_core/HttpClientHolder'
 import { ServerPaths } from '@/http_core/ServerPaths'
 
