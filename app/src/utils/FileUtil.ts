@@ -1,3 +1,5 @@
+import mime from 'mime'
+
 /** Small helpers for file names and types. */
 export class FileUtil {
   /** The text after the last "." of the last path segment, as written; "" when there is none. */
@@ -14,31 +16,11 @@ export class FileUtil {
 
   /** The MIME type of a path by its extension, or undefined when the extension is unknown. */
   static lookupMimeType(path: string): string | undefined {
-    return MIME[FileUtil.extensionOf(path).toLowerCase()]
+    const ext = FileUtil.extensionOf(path)
+    return ext ? (mime.getType(ext.toLowerCase()) ?? undefined) : undefined
   }
 
   static mimeTypeOr(path: string, fallback = 'application/octet-stream'): string {
     return FileUtil.lookupMimeType(path) ?? fallback
   }
-}
-
-const MIME: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  bmp: 'image/bmp',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  txt: 'text/plain',
-  csv: 'text/csv',
-  zip: 'application/zip',
-  mp4: 'video/mp4',
 }
