@@ -136,14 +136,15 @@ export class AttachmentFile {
         return false
       }
       // An empty body is no answer at all rather than an empty text.
-      return this.takeAnswer(response.status, response.data === '' ? null : response.data)
+      return this._takeAnswer(response.status, response.data === '' ? null : response.data)
     } catch (e) {
       console.log('未知错误: ' + (e instanceof Error ? `${e.name}: ${e.message}` : String(e)))
       return false
     }
   }
 
-  private takeAnswer(status: number, body: unknown): boolean {
+  /** Reads the answer of the upload; true once the record holds the server's file. */
+  _takeAnswer(status: number, body: unknown): boolean {
     if (status === 200) {
       if (JsonUtils.isMap(body) && body.code === 200) {
         const data = body.data

@@ -51,6 +51,7 @@ afterEach(() => {
   registry.clear()
   toastState.toasts.splice(0)
   loadingState.visible = false
+  loadingState.text = null
   HttpClientHolder.reset()
   HttpClientHolder.baseUrlOverride = null
   WeChatManager.resetInstance()
