@@ -47,4 +47,12 @@ describe('browser pickers', () => {
     choose([new File([new Uint8Array(10)], '说明书.pdf')])
     expect(await pick).toEqual([{ path: expect.stringMatching(/\/说明书\.pdf$/), name: '说明书.pdf', size: 10 }])
   })
+  it('a chooser whose end the browser never reported is over once the next one opens', async () => {
+    const first = new WebImagePicker().pickImage('gallery')
+    const second = new WebImagePicker().pickImage('gallery')
+    expect(await first).toBeNull()
+    expect(document.querySelectorAll('input[type=file]')).toHaveLength(1)
+    choose([new File(['x'], 'b.jpg')])
+    expect((await second)?.name).toBe('b.jpg')
+  })
 })
