@@ -47,4 +47,10 @@ describe('AttachmentFile', () => {
     expect(log).toHaveBeenCalledWith('文件 URL: ' + f.fileUrl)
     log.mockRestore()
   })
+
+  it('fileIdList holds the ids in list order', () => {
+    const files = ['b2', 'a1', '30'].map((id) => Object.assign(new AttachmentFile(), { id }))
+    expect(AttachmentFile.fileIdList(files)).toEqual(['b2', 'a1', '30'])
+    expect(AttachmentFile.fileIdList([])).toEqual([])
+  })
 })
