@@ -14,6 +14,7 @@ import { dashboardRoutes } from './routes/dashboard'
 import { equipmentRoutes } from './routes/equipment'
 import { faultsRoutes } from './routes/faults'
 import { filesRoutes } from './routes/files'
+import { geoRoutes } from './routes/geo'
 import { liveDataRoutes, startLiveSweep } from './routes/liveData'
 import { optionsRoutes } from './routes/options'
 import { preservesRoutes } from './routes/preserves'
@@ -37,6 +38,7 @@ const apiPlugins: FastifyPluginAsync[] = [
   optionsRoutes,
   liveDataRoutes,
   filesRoutes,
+  geoRoutes,
   faultsRoutes,
   preservesRoutes,
   dashboardRoutes,
