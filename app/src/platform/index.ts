@@ -8,6 +8,7 @@ import { defaultAppDirectories, type AppDirectories } from './AppDirectories'
 import { defaultDownloader, type Downloader } from './Downloader'
 import { defaultFileOpener, type FileOpener } from './FileOpener'
 import { defaultGallerySaver, type GallerySaver } from './GallerySaver'
+import { defaultBarcodeScanner, type BarcodeScanner } from './BarcodeScanner'
 
 /**
  * Every device service is reached through this table, so screens run in a browser and tests swap
@@ -24,6 +25,7 @@ export interface PlatformServices {
   downloader: Downloader
   fileOpener: FileOpener
   gallerySaver: GallerySaver
+  barcodeScanner: BarcodeScanner
 }
 
 function defaults(): PlatformServices {
@@ -39,6 +41,7 @@ function defaults(): PlatformServices {
     downloader: defaultDownloader(appDirectories),
     fileOpener: defaultFileOpener(),
     gallerySaver: defaultGallerySaver(),
+    barcodeScanner: defaultBarcodeScanner(),
   }
 }
 

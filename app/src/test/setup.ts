@@ -8,6 +8,7 @@ import { FakeAppDirectories } from '@/platform/AppDirectories'
 import { FakeDownloader } from '@/platform/Downloader'
 import { FakeFileOpener } from '@/platform/FileOpener'
 import { FakeGallerySaver } from '@/platform/GallerySaver'
+import { FakeBarcodeScanner } from '@/platform/BarcodeScanner'
 import { UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { registry } from '@/navigation/registry'
 import { Nav } from '@/navigation/Nav'
@@ -34,6 +35,7 @@ beforeEach(async () => {
     downloader: new FakeDownloader(),
     fileOpener: new FakeFileOpener(),
     gallerySaver: new FakeGallerySaver(),
+    barcodeScanner: new FakeBarcodeScanner(),
   })
   await UserDefaultsUtils.init()
 })
