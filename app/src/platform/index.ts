@@ -9,6 +9,7 @@ import { defaultDownloader, type Downloader } from './Downloader'
 import { defaultFileOpener, type FileOpener } from './FileOpener'
 import { defaultGallerySaver, type GallerySaver } from './GallerySaver'
 import { defaultBarcodeScanner, type BarcodeScanner } from './BarcodeScanner'
+import { defaultNetworkStatus, type NetworkStatus } from './NetworkStatus'
 
 /**
  * Every device service is reached through this table, so screens run in a browser and tests swap
@@ -26,6 +27,7 @@ export interface PlatformServices {
   fileOpener: FileOpener
   gallerySaver: GallerySaver
   barcodeScanner: BarcodeScanner
+  networkStatus: NetworkStatus
 }
 
 function defaults(): PlatformServices {
@@ -42,6 +44,7 @@ function defaults(): PlatformServices {
     fileOpener: defaultFileOpener(),
     gallerySaver: defaultGallerySaver(),
     barcodeScanner: defaultBarcodeScanner(),
+    networkStatus: defaultNetworkStatus(),
   }
 }
 

@@ -9,6 +9,7 @@ import { FakeDownloader } from '@/platform/Downloader'
 import { FakeFileOpener } from '@/platform/FileOpener'
 import { FakeGallerySaver } from '@/platform/GallerySaver'
 import { FakeBarcodeScanner } from '@/platform/BarcodeScanner'
+import { FakeNetworkStatus } from '@/platform/NetworkStatus'
 import { UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { registry } from '@/navigation/registry'
 import { Nav } from '@/navigation/Nav'
@@ -36,6 +37,7 @@ beforeEach(async () => {
     fileOpener: new FakeFileOpener(),
     gallerySaver: new FakeGallerySaver(),
     barcodeScanner: new FakeBarcodeScanner(),
+    networkStatus: new FakeNetworkStatus(),
   })
   await UserDefaultsUtils.init()
 })
