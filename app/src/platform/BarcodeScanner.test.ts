@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { WebBarcodeScanner, type CodeDecoder } from './BarcodeScanner'
+import { MlKitBarcodeScanner, WebBarcodeScanner, type CodeDecoder } from './BarcodeScanner'
 
 const photo = new Blob(['not really a picture'], { type: 'image/png' })
 const decoder = (decode: CodeDecoder['decode']) => async () => ({ decode })
@@ -40,5 +40,35 @@ describe('WebBarcodeScanner', () => {
     expect(await scan).toEqual({ kind: 'cancelled' })
     expect(stop).toHaveBeenCalled()
     expect(video.srcObject).toBeNull()
+  })
+})
+
+const plugin = vi.hoisted(() => ({
+  isSupported: vi.fn(async () => ({ supported: true })),
+  isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: true })),
+  installGoogleBarcodeScannerModule: vi.fn(async () => {}),
+  scan: vi.fn(async (): Promise<{ barcodes: { rawValue: string }[] }> => ({ barcodes: [{ rawValue: 'LCH-YT-0002' }] })),
+}))
+vi.mock('@capacitor-mlkit/barcode-scanning', () => ({ BarcodeScanner: plugin }))
+
+describe('MlKitBarcodeScanner', () => {
+  it("uses the phone's scanner screen when its module is there", async () => {
+    const s = new MlKitBarcodeScanner()
+    expect(await s.mode()).toBe('native')
+    expect(await s.scan()).toEqual({ kind: 'code', text: 'LCH-YT-0002' })
+  })
+
+  it('without Google services it asks for the module and scans in the page meanwhile', async () => {
+    plugin.isGoogleBarcodeScannerModuleAvailable.mockResolvedValueOnce({ available: false })
+    expect(await new MlKitBarcodeScanner().mode()).toBe('preview')
+    expect(plugin.installGoogleBarcodeScannerModule).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['scan canceled.', { kind: 'cancelled' }],
+    ['Google Play services missing', { kind: 'unavailable', message: '扫码组件暂不可用，请从相册选择标签照片' }],
+  ])('a scan failing with "%s"', async (message, outcome) => {
+    plugin.scan.mockRejectedValueOnce(new Error(message))
+    expect(await new MlKitBarcodeScanner().scan()).toEqual(outcome)
   })
 })

@@ -18,10 +18,15 @@ export interface ScanPreview {
   signal: AbortSignal
 }
 
+/**
+ * How the next camera scan runs: "native" when the phone shows a scanner of its own, "preview"
+ * when the page shows the camera picture and hands `scan` its video element.
+ */
+export type ScanMode = 'native' | 'preview'
+
 /** Reads a unit's QR or bar code, with the camera or from a photo of its label. */
 export interface BarcodeScanner {
-  /** True when `scan` needs a preview on the page; false when the phone shows its own scanner. */
-  readonly needsPreview: boolean
+  mode(): Promise<ScanMode>
   scan(preview?: ScanPreview): Promise<ScanOutcome>
   decodeImage(image: Blob): Promise<ScanOutcome>
 }
@@ -113,9 +118,11 @@ const FRAME_GAP_MS = 120
 
 /** The camera in a page: a preview video, frames handed to the decoder until one holds a code. */
 export class WebBarcodeScanner implements BarcodeScanner {
-  readonly needsPreview = true
-
   constructor(private readonly decoder: () => Promise<CodeDecoder> = loadCodeDecoder) {}
+
+  async mode(): Promise<ScanMode> {
+    return 'preview'
+  }
 
   async scan(preview?: ScanPreview): Promise<ScanOutcome> {
     if (!preview) return { kind: 'unavailable', message: '无法打开扫码画面' }
@@ -173,22 +180,31 @@ export class WebBarcodeScanner implements BarcodeScanner {
 }
 
 /**
- * The phone: ML Kit's scanner screen of Google Play services (its module is installed on first
- * use). Label photos are read by the same decoder as in the browser, inside the app.
+ * The phone: ML Kit's scanner screen of Google Play services. Where that module is missing (many
+ * phones sold in China have no Google services) it is asked for, and meanwhile the camera runs in
+ * the app's own page with the in-app decoder, as label photos always do.
  */
 export class MlKitBarcodeScanner implements BarcodeScanner {
-  readonly needsPreview = false
+  private readonly web = new WebBarcodeScanner()
 
-  async scan(): Promise<ScanOutcome> {
-    const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning')
+  async mode(): Promise<ScanMode> {
     try {
-      const { supported } = await BarcodeScanner.isSupported()
-      if (!supported) return { kind: 'unavailable', message: '本机不支持相机扫码，请从相册选择标签照片' }
-      const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()
-      if (!available) {
-        await BarcodeScanner.installGoogleBarcodeScannerModule()
-        return { kind: 'unavailable', message: '正在安装扫码组件，请稍后再试' }
-      }
+      const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning')
+      if (!(await BarcodeScanner.isSupported()).supported) return 'preview'
+      if ((await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()).available) return 'native'
+      BarcodeScanner.installGoogleBarcodeScannerModule().catch((e: unknown) =>
+        console.log('scanner module not installed: ' + (e instanceof Error ? e.message : String(e))),
+      )
+    } catch (e) {
+      console.log('native scanner not usable: ' + (e instanceof Error ? e.message : String(e)))
+    }
+    return 'preview'
+  }
+
+  async scan(preview?: ScanPreview): Promise<ScanOutcome> {
+    if (preview) return this.web.scan(preview)
+    try {
+      const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning')
       const { barcodes } = await BarcodeScanner.scan()
       const text = barcodes.find((b) => b.rawValue !== '')?.rawValue
       return text === undefined ? { kind: 'noCode' } : { kind: 'code', text }
@@ -197,22 +213,25 @@ export class MlKitBarcodeScanner implements BarcodeScanner {
       if (/cancel/i.test(message)) return { kind: 'cancelled' }
       if (/permission/i.test(message)) return { kind: 'denied' }
       console.log('native scan failed: ' + message)
-      return { kind: 'unavailable', message: '本机无法使用扫码组件，请从相册选择标签照片' }
+      return { kind: 'unavailable', message: '扫码组件暂不可用，请从相册选择标签照片' }
     }
   }
 
   decodeImage(image: Blob): Promise<ScanOutcome> {
-    return decodeWith(loadCodeDecoder, image)
+    return this.web.decodeImage(image)
   }
 }
 
 /** Answers queued outcomes, for tests. */
 export class FakeBarcodeScanner implements BarcodeScanner {
-  readonly needsPreview = false
   scans: ScanOutcome[] = []
   images: ScanOutcome[] = []
   scanCalls = 0
   decodedImages: Blob[] = []
+
+  async mode(): Promise<ScanMode> {
+    return 'native'
+  }
 
   async scan(): Promise<ScanOutcome> {
     this.scanCalls++
