@@ -85,7 +85,8 @@ module.exports = {
       severity: 'error',
       comment: 'An import that resolves to nothing hides a dependency from these rules.',
       from: { path: SRC },
-      to: { couldNotResolve: true },
+      // Vite's asset queries (`?url`) name a file, not a module.
+      to: { couldNotResolve: true, pathNot: '\\?(url|raw|worker)$' },
     },
   ],
   options: {
@@ -97,6 +98,7 @@ module.exports = {
     enhancedResolveOptions: {
       extensions: ['.ts', '.vue', '.js', '.mjs', '.json'],
       conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      exportsFields: ['exports'],
       mainFields: ['module', 'main', 'types', 'typings'],
     },
     moduleSystems: ['es6'],

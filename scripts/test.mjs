@@ -2,6 +2,7 @@
 // The last line is the summary "N passed, N failed".
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { ensureInstalled, ensureChromium, buildApp, root, bin, log, run } from './lib.mjs'
 
@@ -68,6 +69,20 @@ await step('browser journeys', async () => {
   // A journey that passed on its retry counts as passed, and is named as flaky in the summary.
   const failed = (s.unexpected || 0) + (code !== 0 && !s.unexpected ? 1 : 0)
   return { passed: (s.expected || 0) + (s.flaky || 0), failed, flaky: s.flaky || 0 }
+})
+
+// The committed Android project must hold what `cap sync` makes of this build and these plugins.
+await step('android project in sync', async () => {
+  buildApp()
+  const app = join(root, 'app')
+  if ((await run(bin('cap'), ['sync', 'android'], { cwd: app })) !== 0) return { passed: 0, failed: 1 }
+  const st = spawnSync('git', ['status', '--porcelain', '--', 'android'], { cwd: app, encoding: 'utf8' })
+  if (st.status !== 0) return { passed: 0, failed: 1 }
+  if (st.stdout.trim()) {
+    console.error('app/android differs from `cap sync android`; commit the changes:\n' + st.stdout)
+    return { passed: 0, failed: 1 }
+  }
+  return { passed: 1, failed: 0 }
 })
 
 let passed = 0

@@ -13,6 +13,12 @@ function defaultRoot(): string {
 
 const env = import.meta.env
 
+/** A positive number of minutes from a build setting, else the default. */
+function minutes(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return text && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
 export const AppConfig = {
   /** Service root address: the server, the agreement pages and the WeChat universal link live below it. */
   get serviceRoot(): string {
@@ -43,6 +49,8 @@ export const AppConfig = {
     env.VITE_ABOUT_INTRO ||
     '澜川汇是面向医院医用气体与制氧设备运维的移动服务平台，为运维人员提供设备档案、实时运行监测、故障报修与维修工单、保养计划与记录等功能，帮助医院保障医用气体系统安全、稳定、连续运行。',
   legalNotice: [env.VITE_LEGAL_NOTICE_1 || '澜川汇 版权所有', env.VITE_LEGAL_NOTICE_2 || 'Copyright © 2025 All Rights Reserved'],
+  /** Readings older than this many minutes are marked as not live. */
+  staleMinutes: minutes(env.VITE_STALE_MINUTES, 10),
   appName: '澜川汇',
   brandColor: '#465CFF',
 }

@@ -14,4 +14,5 @@ interface ImportMetaEnv {
   readonly VITE_ABOUT_INTRO?: string
   readonly VITE_LEGAL_NOTICE_1?: string
   readonly VITE_LEGAL_NOTICE_2?: string
+  readonly VITE_STALE_MINUTES?: string
 }

@@ -14,6 +14,8 @@ import { defaultDocumentPicker, type DocumentPicker } from './DocumentPicker'
 import { CanvasImageCompressor, type ImageCompressor } from './ImageCompressor'
 import { GeolocationAMapLocation, geocodeAuth, type AMapLocation } from './AMapLocation'
 import { AppConfig } from '@/config'
+import { defaultBarcodeScanner, type BarcodeScanner } from './BarcodeScanner'
+import { defaultNetworkStatus, type NetworkStatus } from './NetworkStatus'
 
 /**
  * Every device service is reached through this table, so screens run in a browser and tests swap
@@ -35,6 +37,8 @@ export interface PlatformServices {
   documentPicker: DocumentPicker
   imageCompressor: ImageCompressor
   amapLocation: AMapLocation
+  barcodeScanner: BarcodeScanner
+  networkStatus: NetworkStatus
 }
 
 function defaults(): PlatformServices {
@@ -59,6 +63,8 @@ function defaults(): PlatformServices {
       trustedBase: () => AppConfig.serverBaseUrl,
       token: () => geocodeAuth.token(),
     }),
+    barcodeScanner: defaultBarcodeScanner(),
+    networkStatus: defaultNetworkStatus(),
   }
 }
 

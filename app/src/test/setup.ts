@@ -13,6 +13,8 @@ import { FakeImagePicker } from '@/platform/ImagePicker'
 import { FakeDocumentPicker } from '@/platform/DocumentPicker'
 import { FakeImageCompressor } from '@/platform/ImageCompressor'
 import { FakeAMapLocation } from '@/platform/AMapLocation'
+import { FakeBarcodeScanner } from '@/platform/BarcodeScanner'
+import { FakeNetworkStatus } from '@/platform/NetworkStatus'
 import { UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { registry } from '@/navigation/registry'
 import { Nav } from '@/navigation/Nav'
@@ -44,6 +46,8 @@ beforeEach(async () => {
     documentPicker: new FakeDocumentPicker(),
     imageCompressor: new FakeImageCompressor(),
     amapLocation: new FakeAMapLocation(),
+    barcodeScanner: new FakeBarcodeScanner(),
+    networkStatus: new FakeNetworkStatus(),
   })
   await UserDefaultsUtils.init()
 })

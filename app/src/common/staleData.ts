@@ -1,0 +1,49 @@
+import dayjs from 'dayjs'
+import customParseFormat from 'dayjs/plugin/customParseFormat'
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { AppConfig } from '@/config'
+
+dayjs.extend(customParseFormat)
+
+/** Text colour of readings that are not live: a dark amber that stays legible on white. */
+export const STALE_COLOR = '#B45309'
+
+/** The server's time of a reading ("yyyy-MM-dd HH:mm:ss", local time), or null when it has none. */
+function readingTime(text: string | null | undefined): number | null {
+  if (typeof text !== 'string' || !text.trim()) return null
+  for (const f of ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm']) {
+    const d = dayjs(text.trim(), f, true)
+    if (d.isValid()) return d.valueOf()
+  }
+  return null
+}
+
+/**
+ * True when readings of this time cannot be taken as live: older than the configured minutes, or
+ * without a readable time at all. A time ahead of the phone's clock counts as live.
+ */
+export function isStaleTime(text: string | null | undefined, now: number, minutes: number = AppConfig.staleMinutes): boolean {
+  const t = readingTime(text)
+  if (t === null) return true
+  return now - t > minutes * 60_000
+}
+
+// One clock for every component that shows the age of readings, ticking while any of them is mounted.
+const now = ref(Date.now())
+let users = 0
+let timer: ReturnType<typeof setInterval> | null = null
+
+/** The current time, advanced every half minute while the component is mounted, so readings turn old on screen. */
+export function useClock(): Readonly<Ref<number>> {
+  now.value = Date.now()
+  onMounted(() => {
+    if (users++ === 0) timer = setInterval(() => (now.value = Date.now()), 30_000)
+  })
+  onBeforeUnmount(() => {
+    if (--users === 0 && timer !== null) {
+      clearInterval(timer)
+      timer = null
+    }
+  })
+  return now
+}
