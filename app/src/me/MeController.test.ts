@@ -12,6 +12,7 @@ import AboutMeView from '@/about_me/AboutMeView.vue'
 import KVTabBarView from '@/tab/KVTabBarView.vue'
 import { KVTabBarController } from '@/tab/KVTabBarController'
 import { answerDialog, recordRequests, settle, toasts, topDialog } from '@/login/accountTestKit'
+import { FaultTypeListPage } from '@/fault_type_list'
 import { MeController, NOT_YET_OPEN } from './MeController'
 import AccountDeletionDialog from './AccountDeletionDialog.vue'
 import DeletionSubmittedDialog from './DeletionSubmittedDialog.vue'
@@ -73,10 +74,17 @@ describe('the user card and entries', () => {
     expect(navState.pages[1].args).toEqual({})
   })
 
-  it('"历史工单" and "故障类型" need no code', () => {
+  it('"历史工单" needs no code', () => {
     me.openHistory()
+    expect(toasts()).toEqual([NOT_YET_OPEN])
+  })
+
+  it('"故障类型" needs no code and opens the catalogue in its plain form', async () => {
     me.openFaultTypes()
-    expect(toasts()).toEqual([NOT_YET_OPEN, NOT_YET_OPEN])
+    await vi.waitFor(() => expect(navState.pages).toHaveLength(2))
+    expect(navState.pages[1].entry).toBe(FaultTypeListPage)
+    expect(navState.pages[1].args).toEqual({})
+    expect(toasts()).toEqual([])
   })
 
   it('"修改密码" and "关于我们" open their pages', () => {

@@ -15,6 +15,7 @@ import EquipmentModelListView from '@/equipment_model_list/EquipmentModelListVie
 import { EquipmentModelListBinding } from '@/equipment_model_list/EquipmentModelListBinding'
 import ModifyPasswordView from '@/modify_password/ModifyPasswordView.vue'
 import { ModifyPasswordBinding } from '@/modify_password/ModifyPasswordBinding'
+import { FaultTypeListPage } from '@/fault_type_list'
 import AboutMeView from '@/about_me/AboutMeView.vue'
 import { AboutMeBinding } from '@/about_me/AboutMeBinding'
 import AccountDeletionDialog from './AccountDeletionDialog.vue'
@@ -72,8 +73,7 @@ export class MeController extends BaseCommonController {
 
   /** "故障类型". */
   openFaultTypes(): void {
-    // Plugs in with the fault-type catalogue: Nav.push(FaultTypeListView, FaultTypeListBinding)
-    HUDUtils.toast(NOT_YET_OPEN)
+    void Nav.push(FaultTypeListPage, {})
   }
 
   openModifyPassword(): void {
