@@ -8,6 +8,10 @@ import { defaultAppDirectories, type AppDirectories } from './AppDirectories'
 import { defaultDownloader, type Downloader } from './Downloader'
 import { defaultFileOpener, type FileOpener } from './FileOpener'
 import { defaultGallerySaver, type GallerySaver } from './GallerySaver'
+import { defaultPermissionService, type PermissionService } from './Permissions'
+import { defaultImagePicker, type ImagePicker } from './ImagePicker'
+import { defaultDocumentPicker, type DocumentPicker } from './DocumentPicker'
+import { CanvasImageCompressor, type ImageCompressor } from './ImageCompressor'
 
 /**
  * Every device service is reached through this table, so screens run in a browser and tests swap
@@ -24,6 +28,10 @@ export interface PlatformServices {
   downloader: Downloader
   fileOpener: FileOpener
   gallerySaver: GallerySaver
+  permissions: PermissionService
+  imagePicker: ImagePicker
+  documentPicker: DocumentPicker
+  imageCompressor: ImageCompressor
 }
 
 function defaults(): PlatformServices {
@@ -39,6 +47,10 @@ function defaults(): PlatformServices {
     downloader: defaultDownloader(appDirectories),
     fileOpener: defaultFileOpener(),
     gallerySaver: defaultGallerySaver(),
+    permissions: defaultPermissionService(),
+    imagePicker: defaultImagePicker(),
+    documentPicker: defaultDocumentPicker(),
+    imageCompressor: new CanvasImageCompressor(),
   }
 }
 
