@@ -33,7 +33,14 @@ export function fromCapacitor(state: CapState | undefined): PermissionStatus {
 
 export class CapacitorPermissionService implements PermissionService {
   async status(name: PermissionName): Promise<PermissionStatus> {
-    if (name === 'location') return fromCapacitor((await Geolocation.checkPermissions()).location)
+    if (name === 'location') {
+      try {
+        return fromCapacitor((await Geolocation.checkPermissions()).location)
+      } catch {
+        // Location services switched off: only the settings can help.
+        return 'restricted'
+      }
+    }
     const s = await Camera.checkPermissions()
     return fromCapacitor(name === 'camera' ? s.camera : s.photos)
   }

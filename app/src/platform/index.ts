@@ -12,6 +12,8 @@ import { defaultPermissionService, type PermissionService } from './Permissions'
 import { defaultImagePicker, type ImagePicker } from './ImagePicker'
 import { defaultDocumentPicker, type DocumentPicker } from './DocumentPicker'
 import { CanvasImageCompressor, type ImageCompressor } from './ImageCompressor'
+import { GeolocationAMapLocation, geocodeAuth, type AMapLocation } from './AMapLocation'
+import { AppConfig } from '@/config'
 
 /**
  * Every device service is reached through this table, so screens run in a browser and tests swap
@@ -32,6 +34,7 @@ export interface PlatformServices {
   imagePicker: ImagePicker
   documentPicker: DocumentPicker
   imageCompressor: ImageCompressor
+  amapLocation: AMapLocation
 }
 
 function defaults(): PlatformServices {
@@ -51,6 +54,11 @@ function defaults(): PlatformServices {
     imagePicker: defaultImagePicker(),
     documentPicker: defaultDocumentPicker(),
     imageCompressor: new CanvasImageCompressor(),
+    amapLocation: new GeolocationAMapLocation({
+      geocodeUrl: () => AppConfig.geocodeUrl,
+      trustedBase: () => AppConfig.serverBaseUrl,
+      token: () => geocodeAuth.token(),
+    }),
   }
 }
 

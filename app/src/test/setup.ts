@@ -12,6 +12,7 @@ import { FakePermissionService } from '@/platform/Permissions'
 import { FakeImagePicker } from '@/platform/ImagePicker'
 import { FakeDocumentPicker } from '@/platform/DocumentPicker'
 import { FakeImageCompressor } from '@/platform/ImageCompressor'
+import { FakeAMapLocation } from '@/platform/AMapLocation'
 import { UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { registry } from '@/navigation/registry'
 import { Nav } from '@/navigation/Nav'
@@ -42,6 +43,7 @@ beforeEach(async () => {
     imagePicker: new FakeImagePicker(),
     documentPicker: new FakeDocumentPicker(),
     imageCompressor: new FakeImageCompressor(),
+    amapLocation: new FakeAMapLocation(),
   })
   await UserDefaultsUtils.init()
 })

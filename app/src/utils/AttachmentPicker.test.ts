@@ -156,8 +156,8 @@ describe('AttachmentSourceSheet', () => {
     const w = mount(AttachmentSourceSheet, {
       props: {
         actions: [
-          { name: '拍照', value: 'camera' },
-          { name: '选择文档', value: 'document' },
+          { name: '拍照', icon: 'photograph', value: 'camera' },
+          { name: '选择文档', icon: 'description-o', value: 'document' },
         ],
         close,
       },

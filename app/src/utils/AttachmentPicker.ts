@@ -10,7 +10,11 @@ import { MediaUtil } from './MediaUtil'
 
 export type AttachmentSource = 'camera' | 'gallery' | 'document'
 
-const LABELS: Record<AttachmentSource, string> = { camera: '拍照', gallery: '相册', document: '选择文档' }
+const ROWS: Record<AttachmentSource, { name: string; icon: string }> = {
+  camera: { name: '拍照', icon: 'photograph' },
+  gallery: { name: '相册', icon: 'photo-o' },
+  document: { name: '选择文档', icon: 'description-o' },
+}
 
 /** Files above this size show how far their upload has got. */
 export const PROGRESS_ABOVE_BYTES = 1024 * 1024
@@ -25,7 +29,7 @@ function errorText(e: unknown): string {
 export async function chooseAttachmentSource(sources: AttachmentSource[]): Promise<AttachmentSource | undefined> {
   const answer = await Nav.showDialog<AttachmentSource>({
     component: AttachmentSourceSheet,
-    props: { actions: sources.map((s) => ({ name: LABELS[s], value: s })) },
+    props: { actions: sources.map((s) => ({ ...ROWS[s], value: s })) },
     dismissible: true,
     barrierColor: 'transparent',
   })
