@@ -10,6 +10,11 @@ import NavHost from '@/navigation/NavHost.vue'
 import { registry } from '@/navigation/registry'
 import { preloadPages } from '@/test/pages'
 import { FaultRecordEntryPage } from '.'
+import { Platform } from '@/platform'
+import { FakeImagePicker } from '@/platform/ImagePicker'
+import { LocationUtils, UnifiedLocation } from '@/utils/LocationUtils'
+import AttachmentSourceSheet from '@/utils/AttachmentSourceSheet.vue'
+import { loadingState } from '@/hud/Loading'
 import { extractErrorMessage, FaultRecordEntryController, formatRepairTime } from './FaultRecordEntryController'
 
 const server = useTestServer()
@@ -347,6 +352,70 @@ describe('leaving', () => {
     await host!.find('[data-testid=confirm-ok]').trigger('click')
     expect(await result).toBe(false)
     expect(posts(seen)).toEqual([])
+  })
+})
+
+describe('location and files of a record', () => {
+  function fixAt(address: string | null) {
+    const l = new UnifiedLocation()
+    l.latitude = 30.25
+    l.longitude = 120.16
+    l.address = address
+    return l
+  }
+
+  it.each([
+    ['动力楼 2 层', '动力楼 2 层'],
+    [null, ''],
+  ])('a fix with address %j fills the card', async (address, shown) => {
+    serve()
+    const { c } = await open()
+    vi.spyOn(LocationUtils, 'checkAndRequestPermission').mockResolvedValue(true)
+    vi.spyOn(LocationUtils, 'getLocation').mockResolvedValue(fixAt(address))
+    await host!.find('[data-testid=record-locate]').trigger('click')
+    await vi.waitFor(() => expect(c.repairRecords[0].latitude).toBe(30.25))
+    expect(c.repairRecords[0]).toMatchObject({ address: shown, longitude: 120.16 })
+    expect(host!.find('[data-testid=record-address]').text()).toBe(shown || '尚未获取位置信息')
+    await vi.waitFor(() => expect(loadingState.visible).toBe(false))
+  })
+
+  it('no permission: nothing happens; a failed fix: "定位异常: " and the reason', async () => {
+    serve()
+    const { c } = await open()
+    const perm = vi.spyOn(LocationUtils, 'checkAndRequestPermission').mockResolvedValue(false)
+    const get = vi.spyOn(LocationUtils, 'getLocation').mockRejectedValue(new Error('Location failed: Location error: 定位服务未开启'))
+    await c.requestLocation(0)
+    expect(get).not.toHaveBeenCalled()
+    perm.mockResolvedValue(true)
+    await c.requestLocation(0)
+    expect(toasts()).toEqual(['定位异常: 定位服务未开启'])
+    expect(c.repairRecords[0].address).toBe('')
+    await vi.waitFor(() => expect(loadingState.visible).toBe(false))
+  })
+
+  it("a record's upload offers camera, gallery and documents and lands in that record only", async () => {
+    const seen = serve()
+    Platform.override({ imagePicker: new FakeImagePicker({ path: '/tmp/IMG_9.jpg', name: 'IMG_9.jpg' }) })
+    vi.spyOn(AttachmentFile.prototype, 'upload').mockImplementation(async function (this: AttachmentFile) {
+      this.id = 'up-9'
+      return true
+    })
+    const { c } = await open()
+    c.addRepairRecord()
+    await vi.waitFor(() => expect(host!.findAll('[data-testid=record-files] .att-list__upload')).toHaveLength(2))
+    await host!.findAll('[data-testid=record-files] .att-list__upload')[1].trigger('click')
+    await vi.waitFor(() => expect(navState.dialogs.at(-1)?.component).toBe(AttachmentSourceSheet))
+    const names = (navState.dialogs.at(-1)!.props as { actions: { name: string }[] }).actions.map((a) => a.name)
+    expect(names).toEqual(['拍照', '相册', '选择文档'])
+    Nav.closeDialog(navState.dialogs.at(-1)!.id, 'camera')
+    await vi.waitFor(() => expect(c.repairRecords[1].fileList.map((f) => f.id)).toEqual(['up-9']))
+    expect(c.repairRecords[0].fileList).toEqual([])
+    expect(c.order.fileList.map((f) => f.id)).toEqual(['f1'])
+    fill(c)
+    await c.submit()
+    const save = posts(seen).find((s) => s.path === '/deviceException/maintenance/save')!
+    const list = (save.body as { deviceMaintenanceList: { fileIdList: string[] }[] }).deviceMaintenanceList
+    expect(list.map((r) => r.fileIdList)).toEqual([[], ['up-9']])
   })
 })
 
