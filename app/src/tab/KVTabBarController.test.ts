@@ -10,6 +10,7 @@ import { EquipmentListController } from '@/equipment_list/EquipmentListControlle
 import { MeController } from '@/me/MeController'
 import LoginView from '@/login/LoginView.vue'
 import { settle, toasts } from '@/login/accountTestKit'
+import { WorkOrderPanel } from '@/work_order'
 import { KVTabBarController } from './KVTabBarController'
 import KVTabBarView from './KVTabBarView.vue'
 
@@ -135,13 +136,19 @@ describe('signed in', () => {
     expect(c.currentIndex).toBe(0)
   })
 
-  it('a tab without a controller still becomes current and the failure is printed', () => {
+  it('the work-order tab tells the hub once its chunk is there; before that the failure is printed', async () => {
     login()
     const c = openShell()
+    if (!WorkOrderPanel.loaded) {
+      c._handleTabSelected(1)
+      expect(c.currentIndex).toBe(1)
+      expect(c.currentController).toBeNull()
+      expect(log.mock.calls.some((a) => String(a[0]).startsWith('Error finding controller for index 1: '))).toBe(true)
+    }
+    const hub = await WorkOrderPanel.attach(c.scope)
     c._handleTabSelected(1)
-    expect(c.currentIndex).toBe(1)
-    expect(c.currentController).toBeNull()
-    expect(log.mock.calls.some((a) => String(a[0]).startsWith('Error finding controller for index 1: '))).toBe(true)
+    expect(c.currentController).toBe(hub?.controller)
+    expect(c.currentController).not.toBeNull()
   })
 
   it('the dashboard jump falls back to the work-order tab when the hub cannot be reached', () => {
