@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { ControllerKey } from './registry'
 
 /** Registers the controllers a page needs; runs when the page is pushed. */
 export type Binding = () => void
@@ -9,6 +10,8 @@ export type PageArgs = Record<string, unknown>
 export interface PageModule {
   view: Component
   binding?: Binding
+  /** The page's own controller, for a host that embeds the page (the tab shell). */
+  controller?: ControllerKey<object>
 }
 
 /**
@@ -52,8 +55,4 @@ export function definePage<A extends object = PageArgs, R = unknown>(name: strin
 export function pageOf<A extends object = PageArgs, R = unknown>(name: string, view: Component, binding?: Binding): PageEntry<A, R> {
   const m: PageModule = { view, binding }
   return { name, loaded: m, load: () => Promise.resolve(m) } as PageEntry<A, R>
-}
-
-export function isPageEntry(x: unknown): x is PageEntry<object, unknown> {
-  return typeof x === 'object' && x !== null && typeof (x as PageEntry).load === 'function' && typeof (x as PageEntry).name === 'string'
 }

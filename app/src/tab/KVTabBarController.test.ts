@@ -10,11 +10,14 @@ import { EquipmentListController } from '@/equipment_list/EquipmentListControlle
 import { MeController } from '@/me/MeController'
 import LoginView from '@/login/LoginView.vue'
 import { settle, toasts } from '@/login/accountTestKit'
+import { preloadPages } from '@/test/pages'
+import { LoginPage } from '@/login'
 import { WorkOrderPanel } from '@/work_order'
 import { KVTabBarController } from './KVTabBarController'
-import KVTabBarView from './KVTabBarView.vue'
+import { KVTabBarPage } from '.'
 
 const server = useTestServer()
+preloadPages(KVTabBarPage, LoginPage)
 let log: { mock: { calls: unknown[][] } }
 
 beforeEach(() => {
@@ -31,7 +34,7 @@ function login(auth = '') {
 
 /** A shell on the stack, as start-up opens it, with its controller and tab controllers. */
 function openShell(): KVTabBarController {
-  void Nav.offAll(KVTabBarView)
+  void Nav.offAll(KVTabBarPage)
   const scope = navState.pages[0].id
   const c = registry.withScope(scope, () => registry.put(KVTabBarController, new KVTabBarController(scope)))
   c.registerTabControllers()
@@ -136,19 +139,14 @@ describe('signed in', () => {
     expect(c.currentIndex).toBe(0)
   })
 
-  it('the work-order tab tells the hub once its chunk is there; before that the failure is printed', async () => {
+  it('the work-order tab makes the hub current and tells its controller', async () => {
     login()
     const c = openShell()
-    if (!WorkOrderPanel.loaded) {
-      c._handleTabSelected(1)
-      expect(c.currentIndex).toBe(1)
-      expect(c.currentController).toBeNull()
-      expect(log.mock.calls.some((a) => String(a[0]).startsWith('Error finding controller for index 1: '))).toBe(true)
-    }
     const hub = await WorkOrderPanel.attach(c.scope)
     c._handleTabSelected(1)
-    expect(c.currentController).toBe(hub?.controller)
+    expect(c.currentIndex).toBe(1)
     expect(c.currentController).not.toBeNull()
+    expect(c.currentController).toBe(hub?.controller)
   })
 
   it('the dashboard jump falls back to the work-order tab when the hub cannot be reached', () => {
