@@ -7,7 +7,7 @@ import { ExceptionStatus } from '@/common/enums'
 import { EquipmentModel } from '@/common/EquipmentModel'
 import { FaultRecordDetailModel } from '@/common/FaultRecords'
 import { toastState } from '@/hud/HUDUtils'
-import { Nav, navState } from '@/navigation/Nav'
+import { Nav, navState, pageOf } from '@/navigation/Nav'
 import NavHost from '@/navigation/NavHost.vue'
 import { registry } from '@/navigation/registry'
 import { preloadPages } from '@/test/pages'
@@ -69,7 +69,7 @@ afterEach(() => {
 
 async function open(callback?: (d: FaultRecordDetailModel) => void) {
   host = mount(NavHost, { attachTo: document.body })
-  void Nav.offAll({ render: () => null })
+  void Nav.offAll(pageOf('below', { render: () => null }))
   void Nav.push(FaultRecordDetailPage, { id: 42, equipmentId: 7, updateListItemCallback: callback })
   await vi.waitFor(() => expect(registry.isRegistered(FaultRecordDetailController)).toBe(true))
   const c = registry.find(FaultRecordDetailController)

@@ -8,7 +8,7 @@ import { EquipmentModel } from '@/common/EquipmentModel'
 import { DictionaryValueModel } from '@/common/records'
 import { WorkOrderEvents } from '@/common/workOrderEvents'
 import { toastState } from '@/hud/HUDUtils'
-import { Nav, navState } from '@/navigation/Nav'
+import { Nav, navState, pageOf } from '@/navigation/Nav'
 import NavHost from '@/navigation/NavHost.vue'
 import { registry } from '@/navigation/registry'
 import { Platform } from '@/platform'
@@ -52,7 +52,7 @@ afterEach(() => {
 
 async function open() {
   host = mount(NavHost, { attachTo: document.body })
-  void Nav.offAll({ render: () => null })
+  void Nav.offAll(pageOf('below', { render: () => null }))
   void Nav.push(NewExceptionPage, {})
   await vi.waitFor(() => expect(registry.isRegistered(NewExceptionController)).toBe(true))
   const c = registry.find(NewExceptionController)
