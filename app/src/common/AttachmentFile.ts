@@ -1,6 +1,6 @@
 import axios, { AxiosError } from 'axios'
 import { markRaw } from 'vue'
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { HttpClientHolder } from '@/http_core/HttpClientHolder'
 import { ServerPaths } from '@/http_core/ServerPaths'
 import { Platform } from '@/platform'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { BaseCommonController } from '@/base_framework/BaseController'
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
 import { callApi, exclusive } from '@/base_framework/request'
 import { latestGate, type LatestTicket } from '@/base_framework/latest'

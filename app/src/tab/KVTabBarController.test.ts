@@ -9,7 +9,7 @@ import { EquipmentModelListController } from '@/equipment_model_list/EquipmentMo
 import { EquipmentListController } from '@/equipment_list/EquipmentListController'
 import { MeController } from '@/me/MeController'
 import LoginView from '@/login/LoginView.vue'
-import { settle, toasts } from '@/login/accountTestKit'
+import { settle, toasts } from '@/test/accountTestKit'
 import { preloadPages } from '@/test/pages'
 import { LoginPage } from '@/login'
 import { NewExceptionPage } from '@/new_exception'

@@ -16,6 +16,7 @@ import { registry } from '@/navigation/registry'
 import { FilePreviewUtil } from './FilePreviewUtil'
 import { ImagePreviewUtils } from './ImagePreviewUtils'
 import FullScreenImageView from './FullScreenImageView.vue'
+import { saveImageToGallery } from './imageSaving'
 import OfficeDownloadDialog from './OfficeDownloadDialog.vue'
 
 const file = (id: string, fileName: string) => Object.assign(new AttachmentFile(), { id, fileName })
@@ -123,7 +124,7 @@ describe('ImagePreviewUtils', () => {
     const dirs = new FakeAppDirectories()
     const gallery = new FakeGallerySaver()
     Platform.override({ appDirectories: dirs, gallerySaver: gallery, downloader: new FakeDownloader(() => new Uint8Array([9])) })
-    expect(await ImagePreviewUtils._downloadImage('http://s/a.png')).toBe('保存成功')
+    expect(await saveImageToGallery('http://s/a.png')).toBe('保存成功')
     expect(gallery.saved).toHaveLength(1)
     expect(gallery.saved[0]).toMatch(/^\/tmp\/image_\d+\.jpg$/)
     expect(dirs.removed).toEqual(gallery.saved)
@@ -138,7 +139,7 @@ describe('ImagePreviewUtils', () => {
     const dirs = new FakeAppDirectories()
     const gallery = o.gallery ?? new FakeGallerySaver()
     Platform.override({ appDirectories: dirs, gallerySaver: gallery, downloader: new FakeDownloader(o.respond) })
-    expect(await ImagePreviewUtils._downloadImage('http://s/a.png')).toBe(text)
+    expect(await saveImageToGallery('http://s/a.png')).toBe(text)
     expect(gallery.saved).toEqual([])
     if (text === '需要相册权限') expect(dirs.files.size).toBe(0)
     await flushPromises()
