@@ -13,11 +13,12 @@ import { settle, toasts } from '@/login/accountTestKit'
 import { preloadPages } from '@/test/pages'
 import { LoginPage } from '@/login'
 import { WorkOrderPanel } from '@/work_order'
+import { NewExceptionPage } from '@/new_exception'
 import { KVTabBarController } from './KVTabBarController'
 import { KVTabBarPage } from '.'
 
 const server = useTestServer()
-preloadPages(KVTabBarPage, LoginPage)
+preloadPages(KVTabBarPage, LoginPage, NewExceptionPage)
 let log: { mock: { calls: unknown[][] } }
 
 beforeEach(() => {
@@ -118,6 +119,13 @@ describe('signed in', () => {
     const c = openShell()
     c._handleMenuTap(entry)
     expect(toasts()).not.toContain('您没有权限执行此操作')
+  })
+
+  it('menu entry 0 opens the fault report', () => {
+    login('btn-abnormalNote-add')
+    const c = openShell()
+    c._handleMenuTap(0)
+    expect(Nav.current?.entry).toBe(NewExceptionPage)
   })
 
   it('a tab tap makes it current and tells its controller; tapping it again tells it again', () => {
