@@ -4,5 +4,5 @@ import { FaultRecordDetailPage } from '@/fault_record_detail'
 
 /** Opens a fault order's detail page; these lists hand it no row callback and reload by pull-down. */
 export function openFaultDetail(args: FaultDetailArgs): void {
-  void Nav.push(FaultRecordDetailPage, args)
+  void Nav.push(FaultRecordDetailPage, { id: args.id, equipmentId: args.equipmentId })
 }

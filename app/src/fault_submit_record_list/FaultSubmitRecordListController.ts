@@ -13,6 +13,6 @@ export class FaultSubmitRecordListController extends FaultOrderListController {
   pushDetail(index: number): void {
     const args = this.detailArgs(index)
     if (!args) return
-    void Nav.push(FaultRecordDetailPage, args)
+    void Nav.push(FaultRecordDetailPage, { id: args.id, equipmentId: args.equipmentId })
   }
 }

@@ -4,12 +4,12 @@ import { NetState } from '@/base_framework/NetState'
 import { HttpCore } from '@/http_core/HttpCore'
 import { DictTypes, ServerPaths } from '@/http_core/ServerPaths'
 import { Nav } from '@/navigation/Nav'
-import { FaultRecordDetailPage } from '@/fault_record_detail'
 import type { FaultRecordDetailModel } from '@/common/FaultRecords'
 import { FaultOrderListController } from '@/common/FaultOrderListController'
 import { ContactModelEntity, DictionaryValueModel, EquipmentSpecModelEntity, type ContactModel, type EquipmentSpecModel } from '@/common/records'
 import { WorkOrderEvents } from '@/common/workOrderEvents'
 import { WorkOrderFilterView } from '@/common/WorkOrderFilterView'
+import { FaultRecordDetailPage } from '@/fault_record_detail'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
 
@@ -281,6 +281,7 @@ export class FaultWorkOrderListController extends FaultOrderListController {
     const base = this.detailArgs(index)
     if (!base) return
     const args = { ...base, updateListItemCallback: (detail: FaultRecordDetailModel) => this._updateListItem(index, detail) }
+    // The list does not wait for the page to close.
     void Nav.push(FaultRecordDetailPage, args)
   }
 
