@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { test, expect, signIn, view, type RefServer } from './fixtures'
+import { test, expect, passwordLogin, signIn, view, type RefServer } from './fixtures'
 
 // A 1×1 PNG and a tiny PDF to stand for a photo and a document.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -203,10 +203,10 @@ test('tech reports a fault, confirms it, records the repair and closes another o
   noErrors()
 })
 
-test('bad input: times, descriptions, a detail without data, a repair record without id', async ({ app, server }) => {
+test('bad input: times, descriptions, an expired session, a detail without data, a repair record without id', async ({ app, server }) => {
   test.setTimeout(90_000)
   const noErrors = failOnPageError(app)
-  await signIn(app, server, 'tech', 'Tech@2025')
+  const session = await signIn(app, server, 'tech', 'Tech@2025')
 
   await openReport(app)
   await pickUnit(app)
@@ -223,6 +223,16 @@ test('bad input: times, descriptions, a detail without data, a repair record wit
   await description.fill('氧'.repeat(150))
   await expect(description).toHaveValue('氧'.repeat(140))
   await description.fill('   ')
+
+  // The session ends behind the app's back: the login page comes over the report, and after the
+  // login the report is still filled in and the same tap sends it.
+  expect((await api(server, session.token, '/logout')).code).toBe(200)
+  await view(app).getByTestId('save').click()
+  await expect(view(app).getByRole('heading', { level: 1, name: '账号登录' })).toBeVisible()
+  await passwordLogin(app, 'tech', 'Tech@2025')
+  await expect(view(app).getByRole('heading', { name: '异常提单' })).toBeVisible()
+  await expect(description).toHaveValue('   ')
+  await expect(view(app).getByTestId('select-equipment-info')).toBeVisible()
   const added = app.waitForRequest((r) => r.url().includes('/api/deviceException/add'))
   await view(app).getByTestId('save').click()
   expect(((await added).postDataJSON() as { exceptionDetail: string }).exceptionDetail).toBe('   ')
