@@ -57,7 +57,11 @@ test('signed in: the quick-create menu, its backdrop and its permission checks; 
   await app.getByTestId('tab-centre').click()
   await app.getByTestId('menu-0').click()
   await expect(app.getByTestId('popup-menu')).toHaveCount(0)
-  await expect(app.getByTestId('toast')).not.toHaveText('您没有权限执行此操作')
+  // "异常提单" opens the fault report over the shell.
+  await expect(view(app).getByRole('heading', { name: '异常提单' })).toBeVisible()
+  await expect(app.getByTestId('toast').filter({ hasText: '您没有权限执行此操作' })).toHaveCount(0)
+  await view(app).getByTestId('nav-back').click()
+  await expect(app.getByTestId('tab-shell')).toBeVisible()
 
   await app.getByTestId('tab-1').click()
   await expect(app.getByTestId('tab-1')).toHaveAttribute('aria-current', 'page')
