@@ -80,6 +80,11 @@ export class AttachmentFile {
     return f
   }
 
+  /** The `fileIdList` a saved record carries: the ids of its attachments, in list order. */
+  static fileIdList(files: readonly AttachmentFile[]): string[] {
+    return files.map((f) => f.id)
+  }
+
   toJson(): Json {
     return {
       id: this.id,
