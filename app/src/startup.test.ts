@@ -71,9 +71,8 @@ describe('start-up', () => {
         ),
       ),
     )
-    await vi.waitFor(() => expect(navState.pages).toHaveLength(2))
-    await new Promise((r) => setTimeout(r, 20))
-    expect(navState.pages.filter((p) => p.component === LoginView)).toHaveLength(1)
+    // The three answers have all been handled: one login page over the shell.
+    expect(navState.pages.map((p) => p.component)).toEqual([KVTabBarView, LoginView])
     expect(Nav.args).toEqual({})
   })
 })

@@ -266,7 +266,7 @@ export class FaultRecordEntryController extends BaseCommonController {
   /** Saves responsible person, remark and files; answers whether the server took them. */
   async updateBasicInfo(): Promise<boolean> {
     const body = {
-      fileIdList: this.order.fileList.map((f) => f.id),
+      fileIdList: AttachmentFile.fileIdList(this.order.fileList),
       id: this.order.id,
       managerId: this.order.managerId,
       remark: this.order.remark,
@@ -299,7 +299,7 @@ export class FaultRecordEntryController extends BaseCommonController {
           address: r.address,
           latitude: r.latitude,
           longitude: r.longitude,
-          fileIdList: r.fileList.map((f) => f.id),
+          fileIdList: AttachmentFile.fileIdList(r.fileList),
           maintenanceDesc: r.maintenanceDesc,
           maintenanceResult: r.maintenanceResult.code,
           maintenanceTime: formatRepairTime(r.maintenanceTime),

@@ -149,7 +149,7 @@ export class NewExceptionController extends BaseCommonController {
       exceptionCode: v.faultType!.dictValueKey,
       exceptionTime: v.faultTime,
       exceptionDetail: v.description,
-      fileIdList: this.attachments.map((f) => f.id),
+      fileIdList: AttachmentFile.fileIdList(this.attachments),
     }
     const r = await callApi(() => HttpCore.post(ServerPaths.deviceExceptionAdd, { params: body }), { loading: true })
     if (!r.ok) return
