@@ -196,14 +196,27 @@ describe('the page', () => {
     expect(EquipmentModel.fromJson(Nav.args.equipmentDetail).deviceCode).toBe('YT-007')
     const unitLoads = () => seen.filter((s) => s.path === '/deviceArchives/detail').length
     Nav.pop(false)
-    await new Promise((r) => setTimeout(r, 0))
+    // The handler has seen the result once it stops running.
+    await vi.waitFor(() => expect(c.handleFault.running).toBe(false))
     expect(unitLoads()).toBe(1)
+    expect(c.netState).toBe(NetState.refreshDataSuccessState)
     void c.handleFault()
     await vi.waitFor(() => expect(navState.pages).toHaveLength(3))
     Nav.pop(true)
     await vi.waitFor(() => expect(unitLoads()).toBe(2))
     await vi.waitFor(() => expect(c.netState).toBe(NetState.refreshDataSuccessState))
   })
+})
+
+it('two quick taps on "处理" open one entry page', async () => {
+  serve()
+  const c = await open()
+  const push = vi.spyOn(Nav, 'push')
+  await Promise.all([host!.find('[data-testid=handle-order]').trigger('click'), host!.find('[data-testid=handle-order]').trigger('click')])
+  await vi.waitFor(() => expect(navState.pages).toHaveLength(3))
+  expect(push).toHaveBeenCalledTimes(1)
+  expect(c.handleFault.running).toBe(true)
+  push.mockRestore()
 })
 
 describe('closing', () => {

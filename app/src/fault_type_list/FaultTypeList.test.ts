@@ -95,6 +95,16 @@ describe('fault-type catalogue', () => {
     expect(names(c)).toHaveLength(3)
   })
 
+  it('a reload shows every entry again and empties the box', async () => {
+    const asked = serve()
+    const { c } = await open()
+    await host!.find('[data-testid=search-input]').setValue('露点')
+    await c.refreshData()
+    expect(asked).toHaveLength(2)
+    expect(names(c)).toHaveLength(3)
+    expect((host!.find('[data-testid=search-input]').element as HTMLInputElement).value).toBe('')
+  })
+
   it.each([
     [null, NetState.emptyDataState],
     [[], NetState.emptyDataState],

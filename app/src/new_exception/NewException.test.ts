@@ -221,6 +221,16 @@ describe('pickers', () => {
     expect(c.form.values.equipment?.deviceName).toBe('一号制氧机')
   })
 
+  it('two quick taps on "设备名称" open one picker', async () => {
+    serve()
+    const c = await open()
+    const push = vi.spyOn(Nav, 'push')
+    void c.selectEquipment()
+    void c.selectEquipment()
+    await vi.waitFor(() => expect(navState.pages).toHaveLength(3))
+    expect(push).toHaveBeenCalledTimes(1)
+  })
+
   it('the fault-type dialog marks the present choice; an empty list says so', async () => {
     serve()
     const c = await open()

@@ -91,7 +91,10 @@ export class NewExceptionController extends BaseCommonController {
     el?.blur?.()
   }
 
-  async selectEquipment(): Promise<void> {
+  /** The equipment picker; quick taps open it once. */
+  readonly selectEquipment = exclusive(() => this._self()._selectEquipment())
+
+  private async _selectEquipment(): Promise<void> {
     this.dismissKeyboard()
     const picked = await Nav.push(SelectEquipmentListPage, { isSelectionMode: true })
     if (picked) this.form.set('equipment', picked)
