@@ -209,7 +209,7 @@ describe('the page', () => {
 })
 
 it('two quick taps on "处理" open one entry page', async () => {
-  serve()
+  const seen = serve()
   const c = await open()
   const push = vi.spyOn(Nav, 'push')
   await Promise.all([host!.find('[data-testid=handle-order]').trigger('click'), host!.find('[data-testid=handle-order]').trigger('click')])
@@ -217,6 +217,8 @@ it('two quick taps on "处理" open one entry page', async () => {
   expect(push).toHaveBeenCalledTimes(1)
   expect(c.handleFault.running).toBe(true)
   push.mockRestore()
+  // The entry page asks for its records; let that land within this test.
+  await vi.waitFor(() => expect(seen.filter((q) => q.path === '/deviceException/maintenance/list')).toHaveLength(2))
 })
 
 describe('closing', () => {
