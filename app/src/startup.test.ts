@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { http, HttpResponse } from 'msw'
@@ -84,6 +84,15 @@ describe('welcome page', () => {
   })
 
   it('shows the texts; "同意并继续" stores the acceptance and replaces the stack with the login page without back', async () => {
+    let answered!: () => void
+    const settingsAnswered = new Promise<void>((resolve) => (answered = resolve))
+    const onMocked = ({ request }: { request: Request }) => {
+      if (new URL(request.url).pathname.endsWith('/systemSetting/get')) answered()
+    }
+    server.events.on('response:mocked', onMocked)
+    onTestFinished(() => {
+      server.events.removeListener('response:mocked', onMocked)
+    })
     void Nav.offAll(WelcomePage)
     const w = mount(NavHost)
     await nextTick()
@@ -99,6 +108,8 @@ describe('welcome page', () => {
     expect(navState.pages).toHaveLength(1)
     expect(navState.pages[0].component).toBe(LoginView)
     expect(navState.pages[0].args).toEqual({ hideBack: true })
+    // The login page asks for its settings once it is up; the test ends after that answer.
+    await settingsAnswered
     w.unmount()
   })
 

@@ -49,6 +49,8 @@ describe('FilePreviewUtil.preview', () => {
     await FilePreviewUtil.preview(file('f1', '手册.PDF'))
     await vi.waitFor(() => expect(Nav.current?.component).toBe(PdfViewerView))
     expect(registry.find(PdfViewerController).url).toBe('http://srv/api/download/f1_' + encodeURIComponent('手册.PDF'))
+    // Closed before its download starts: nothing of it runs on after the test.
+    Nav.pop()
   })
 
   it('an image opens the viewer on its one address', async () => {
