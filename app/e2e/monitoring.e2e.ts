@@ -19,7 +19,7 @@ async function unitOf(server: RefServer, token: string, typeCode: string): Promi
 /** From the equipment tab: search the unit's code and open it. */
 async function openUnit(page: Page, unit: Unit): Promise<Locator> {
   await page.getByText('设备', { exact: true }).last().click()
-  const search = page.getByTestId('search-input')
+  const search = page.getByTestId('tab-page-3').getByTestId('search-input')
   await search.fill(unit.deviceCode)
   await search.press('Enter')
   const row = page.getByTestId('equipment-item').filter({ hasText: unit.deviceCode })

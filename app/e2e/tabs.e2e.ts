@@ -56,8 +56,11 @@ test('signed in: the quick-create menu, its backdrop and its permission checks; 
   await app.getByTestId('tab-centre').click()
   await app.getByTestId('menu-0').click()
   await expect(app.getByTestId('popup-menu')).toHaveCount(0)
-  // With its code the entry passes the permission check; the fault report itself is still to come.
-  await expect(app.getByTestId('toast').last()).toHaveText('该功能暂未开放')
+  // "异常提单" opens the fault report over the shell.
+  await expect(view(app).getByRole('heading', { name: '异常提单' })).toBeVisible()
+  await expect(app.getByTestId('toast').filter({ hasText: '您没有权限执行此操作' })).toHaveCount(0)
+  await view(app).getByTestId('nav-back').click()
+  await expect(app.getByTestId('tab-shell')).toBeVisible()
 
   await app.getByTestId('tab-1').click()
   await expect(app.getByTestId('tab-1')).toHaveAttribute('aria-current', 'page')

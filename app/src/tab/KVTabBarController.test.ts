@@ -12,11 +12,13 @@ import LoginView from '@/login/LoginView.vue'
 import { settle, toasts } from '@/test/accountTestKit'
 import { preloadPages } from '@/test/pages'
 import { LoginPage } from '@/login'
+import { NewExceptionPage } from '@/new_exception'
+import { WorkOrderPanel } from '@/work_order'
 import { KVTabBarController } from './KVTabBarController'
 import { KVTabBarPage } from '.'
 
 const server = useTestServer()
-preloadPages(KVTabBarPage, LoginPage)
+preloadPages(KVTabBarPage, LoginPage, NewExceptionPage)
 let log: { mock: { calls: unknown[][] } }
 
 beforeEach(() => {
@@ -119,6 +121,13 @@ describe('signed in', () => {
     expect(toasts()).not.toContain('您没有权限执行此操作')
   })
 
+  it('menu entry 0 opens the fault report', () => {
+    login('btn-abnormalNote-add')
+    const c = openShell()
+    c._handleMenuTap(0)
+    expect(Nav.current?.entry).toBe(NewExceptionPage)
+  })
+
   it('a tab tap makes it current and tells its controller; tapping it again tells it again', () => {
     login()
     const c = openShell()
@@ -138,13 +147,14 @@ describe('signed in', () => {
     expect(c.currentIndex).toBe(0)
   })
 
-  it('a tab without a controller still becomes current and the failure is printed', () => {
+  it('the work-order tab makes the hub current and tells its controller', async () => {
     login()
     const c = openShell()
+    const hub = await WorkOrderPanel.attach(c.scope)
     c._handleTabSelected(1)
     expect(c.currentIndex).toBe(1)
-    expect(c.currentController).toBeNull()
-    expect(log.mock.calls.some((a) => String(a[0]).startsWith('Error finding controller for index 1: '))).toBe(true)
+    expect(c.currentController).not.toBeNull()
+    expect(c.currentController).toBe(hub?.controller)
   })
 
   it('the dashboard jump falls back to the work-order tab when the hub cannot be reached', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { Platform } from '@/platform'
 import { MemoryKeyValueStore } from '@/platform/KeyValueStore'
 import { MemorySecureStore } from '@/platform/SecureStore'
@@ -18,6 +18,7 @@ import { FakeNetworkStatus } from '@/platform/NetworkStatus'
 import { UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { registry } from '@/navigation/registry'
 import { Nav } from '@/navigation/Nav'
+import { settlePanelLoads } from '@/navigation/PanelEntry'
 import { toastState } from '@/hud/HUDUtils'
 import { loadingState } from '@/hud/Loading'
 import { HttpClientHolder } from '@/http_core/HttpClientHolder'
@@ -51,6 +52,9 @@ beforeEach(async () => {
   })
   await UserDefaultsUtils.init()
 })
+
+// Embedded lists load as chunks of their own; let them land before the environment goes.
+afterAll(() => settlePanelLoads())
 
 afterEach(() => {
   Nav.reset()
