@@ -99,6 +99,20 @@ describe('list frame', () => {
     expect(head().props('successText')).toBe('刷新成功')
   })
 
+  it('a pull-down that fails while the content stays ends with "刷新失败" and keeps the content', async () => {
+    const { c, w } = frame(NetState.refreshDataSuccessState, false)
+    const head = w.findComponent(PullRefresh)
+    head.vm.$emit('update:modelValue', true)
+    head.vm.$emit('refresh')
+    await nextTick()
+    expect(c.refreshData).toHaveBeenCalledTimes(1)
+    c.netState = NetState.errorOnlyToast
+    c.loadVersion++
+    await nextTick()
+    expect([head.props('modelValue'), head.props('successText')]).toEqual([false, '刷新失败'])
+    expect(w.find('.row').exists()).toBe(true)
+  })
+
   it('with pull-up disabled there is no load-more footer', () => {
     const { w } = frame(NetState.refreshDataSuccessState, false)
     expect(w.find('.row').exists()).toBe(true)
