@@ -1,6 +1,7 @@
 import { BaseController } from './BaseController'
 import { NetState } from './NetState'
 import { JsonUtils } from './JsonUtils'
+import { latestGate } from './latest'
 import { HttpCore } from '@/http_core/HttpCore'
 import type { TQResponse } from '@/http_core/TQ'
 import { HUDUtils } from '@/hud/HUDUtils'
@@ -36,7 +37,8 @@ export abstract class BaseListController<T> extends BaseController implements Ab
   /** Bumped at the end of every load, so the list frame sees outcomes that repeat a state. */
   loadVersion = 0
   protected pageSize = PAGE_SIZE
-  private _loadSeq = 0
+  /** A newer load supersedes the one in flight: its answer is dropped. */
+  private readonly _latest = latestGate()
 
   /** Sends the list request for one page, with the list's filters. */
   protected abstract requestPage(pageNum: number, pageSize: number): Promise<TQResponse<unknown>>
@@ -62,7 +64,7 @@ export abstract class BaseListController<T> extends BaseController implements Ab
   }
 
   protected async load(): Promise<void> {
-    const seq = ++this._loadSeq
+    const ticket = this._latest.begin()
     if (!this.canLoad()) {
       this.netState = NetState.refreshDataSuccessState
       this.loadVersion++
@@ -73,7 +75,7 @@ export abstract class BaseListController<T> extends BaseController implements Ab
     await HttpCore.handleResponse(
       this.requestPage(page, this.pageSize),
       (envelope) => {
-        if (seq !== this._loadSeq) return
+        if (!ticket.current()) return
         const raw = JsonUtils.isMap(envelope) ? envelope.data : undefined
         // A missing page reads as empty; a page of the wrong shape is a decoding fault.
         if (raw !== undefined && raw !== null && !JsonUtils.isMap(raw)) throw new TypeError('分页数据格式错误')
@@ -91,7 +93,7 @@ export abstract class BaseListController<T> extends BaseController implements Ab
         this.loadVersion++
       },
       (message) => {
-        if (seq !== this._loadSeq) return
+        if (!ticket.current()) return
         this.netState = page === 1 ? NetState.errorShowRefresh : NetState.errorOnlyToast
         this.loadVersion++
         HUDUtils.toast(message)

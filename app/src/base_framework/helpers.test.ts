@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { FormModel, maxChars, notBlank, required } from './FormModel'
 import { LatestGate } from './latest'
+import { usePausableInterval } from './pausableInterval'
 import { callApi, exclusive } from './request'
 import { TQResponse } from '@/http_core/TQ'
 import { toastState } from '@/hud/HUDUtils'
@@ -83,5 +85,32 @@ describe('exclusive and LatestGate', () => {
     expect([a.current(), b.current()]).toEqual([false, true])
     g.invalidate()
     expect(b.current()).toBe(false)
+  })
+})
+
+describe('usePausableInterval', () => {
+  it('ticks, pauses while hidden, resumes only after a pause, and ends with the scope it was made in', () => {
+    vi.useFakeTimers()
+    try {
+      const tick = vi.fn()
+      const scope = effectScope()
+      const t = scope.run(() => usePausableInterval(1000))!
+      expect(t.resume()).toBe(false)
+      t.start(tick)
+      vi.advanceTimersByTime(2000)
+      t.pause()
+      vi.advanceTimersByTime(5000)
+      expect([tick.mock.calls.length, t.running]).toEqual([2, false])
+      expect(t.resume()).toBe(true)
+      expect(t.resume()).toBe(false)
+      vi.advanceTimersByTime(1000)
+      expect(tick).toHaveBeenCalledTimes(3)
+      scope.stop()
+      vi.advanceTimersByTime(5000)
+      t.start(tick)
+      expect([tick.mock.calls.length, t.running, t.disposed]).toEqual([3, false, true])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
