@@ -56,6 +56,18 @@ describe('callApi', () => {
     await vi.waitFor(() => expect(loadingState.visible).toBe(false))
   })
 
+  it('a decode that throws is a failure with the HTTP core text; one that reads is the body', async () => {
+    const bad = await callApi(() => answer(200, { code: 200, data: 'x' }), {
+      toast: false,
+      decode: () => {
+        throw new TypeError('设备数据格式错误')
+      },
+    })
+    expect(bad).toMatchObject({ ok: false, message: '系统处理异常: 设备数据格式错误' })
+    const good = await callApi(() => answer(200, { code: 200, data: 7 }), { decode: (b) => (b as { data: number }).data * 2 })
+    expect(good).toEqual({ ok: true, body: 14 })
+  })
+
   it('a send that throws is a failure, not an exception', async () => {
     const r = await callApi(() => {
       throw new Error('boom')
