@@ -54,6 +54,37 @@ for (const width of WIDTHS) {
       await shot(page, 'state-menu')
     })
 
+    test('the account header image is scaled to fit, not cropped', async ({ app: page }) => {
+      await acceptTerms(page)
+      const image = view(page).locator('.account-frame__image')
+      await expect(image).toBeVisible()
+      await expect.poll(() => image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
+      const img = await box(image)
+      const header = await box(view(page).locator('.account-frame__header'))
+      expect(img.x).toBeGreaterThanOrEqual(header.x - 0.5)
+      expect(img.y).toBeGreaterThanOrEqual(header.y - 0.5)
+      expect(img.x + img.width).toBeLessThanOrEqual(header.x + header.width + 0.5)
+      expect(img.y + img.height).toBeLessThanOrEqual(header.y + header.height + 0.5)
+      expect(img.width / img.height).toBeCloseTo(2556 / 450, 1)
+      expect(Math.max(img.width / header.width, img.height / header.height)).toBeCloseTo(1, 2)
+      await shot(page, 'login')
+    })
+
+    test('"暂无权限" on the equipment tab is 18 points', async ({ app: page, server }) => {
+      await signIn(page, server, 'viewer', 'Viewer@2025', {
+        auth: (granted) =>
+          granted
+            .split(',')
+            .filter((c) => !c.endsWith('device-view'))
+            .join(','),
+      })
+      await page.getByTestId('tab-3').click()
+      const denied = page.getByTestId('no-permission')
+      await expect(denied).toHaveText('暂无权限')
+      expect(await denied.evaluate((el) => getComputedStyle(el).fontSize)).toBe('18px')
+      await shot(page, 'no-permission')
+    })
+
     test('the registration hints are not cut off', async ({ app: page }) => {
       await acceptTerms(page)
       await view(page).getByText('注册账号').click()
