@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { effectScope, nextTick, reactive, watch } from 'vue'
 import { FormModel, maxChars, notBlank, required } from './FormModel'
 import { LatestGate } from './latest'
 import { usePausableInterval } from './pausableInterval'
@@ -88,6 +88,24 @@ describe('exclusive and LatestGate', () => {
     await first
     expect(save.running).toBe(false)
     expect(fn).toHaveBeenCalledTimes(1)
+  })
+
+  it('a controller field runs on the reactive controller it is called on', async () => {
+    class Form {
+      saved = 0
+      save = exclusive(async function (this: Form) {
+        this.saved++
+      })
+    }
+    const c = reactive(new Form()) as Form
+    const seen: number[] = []
+    watch(
+      () => c.saved,
+      (v) => seen.push(v),
+    )
+    await c.save()
+    await nextTick()
+    expect(seen).toEqual([1])
   })
 
   it('only the newest ticket is current', () => {

@@ -47,20 +47,23 @@ export async function callApi<T = unknown, R = T>(send: () => Promise<TQResponse
 
 /**
  * Wraps an async action so that calls while one is running are ignored: two quick taps on "保存"
- * send one request. `running` tells a view to disable its button.
+ * send one request. `running` tells a view to disable its button. The action runs with the `this`
+ * the wrapper is called on, so a controller field written as
+ * `save = exclusive(async function (this: MyController) { … })` and called as `c.save()` changes the
+ * reactive controller (an arrow function would see the bare instance, and the view would not follow).
  */
 export interface Exclusive<Args extends unknown[]> {
   (...args: Args): Promise<void>
   readonly running: boolean
 }
 
-export function exclusive<Args extends unknown[]>(action: (...args: Args) => Promise<unknown>): Exclusive<Args> {
+export function exclusive<Args extends unknown[], This = unknown>(action: (this: This, ...args: Args) => Promise<unknown>): Exclusive<Args> {
   const state = reactive({ running: false })
-  const run = async (...args: Args): Promise<void> => {
+  const run = async function (this: This, ...args: Args): Promise<void> {
     if (state.running) return
     state.running = true
     try {
-      await action(...args)
+      await action.apply(this, args)
     } finally {
       state.running = false
     }
