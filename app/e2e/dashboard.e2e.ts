@@ -155,3 +155,18 @@ test('without home-view the dashboard shows its defaults and asks the server not
   await requestsReported(app)
   expect(seen).toEqual([])
 })
+
+test('a pull-down with the server unreachable says "刷新失败", toasts once and keeps the figures', async ({ app, server }) => {
+  await signIn(app, server, 'tech', 'Tech@2025')
+  const count = app.getByTestId('unfinished-count')
+  await expect(count).toHaveText(/^\d+$/)
+  const before = await count.textContent()
+  const online = await app.getByTestId('today-online').getByTestId('today-value').textContent()
+  await app.route('**/api/index/**', (route) => route.abort('connectionrefused'))
+  await pullDown(app)
+  await expect(app.getByText('刷新失败')).toBeVisible()
+  await expect(app.getByTestId('toast')).toHaveCount(1)
+  await expect(app.getByText('刷新成功')).toHaveCount(0)
+  await expect(count).toHaveText(before!)
+  await expect(app.getByTestId('today-online').getByTestId('today-value')).toHaveText(online!)
+})

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, snap, signIn, type RefServer } from './fixtures'
+import { test, expect, snap, signIn } from './fixtures'
 
 async function acceptTermsOnly(page: Page) {
   await page.evaluate(() => {

@@ -1,7 +1,8 @@
 import { BaseController } from './BaseController'
 import { NetState } from './NetState'
 import { JsonUtils } from '@/core/JsonUtils'
-import { HttpCore } from '@/http_core/HttpCore'
+import { latestGate } from './latest'
+import { callApi } from './request'
 import type { TQResponse } from '@/http_core/TQ'
 import { HUDUtils } from '@/hud/HUDUtils'
 
@@ -36,7 +37,8 @@ export abstract class BaseListController<T> extends BaseController implements Ab
   /** Bumped at the end of every load, so the list frame sees outcomes that repeat a state. */
   loadVersion = 0
   protected pageSize = PAGE_SIZE
-  private _loadSeq = 0
+  /** A newer load supersedes the one in flight: its answer is dropped. */
+  private readonly _latest = latestGate()
 
   /** Sends the list request for one page, with the list's filters. */
   protected abstract requestPage(pageNum: number, pageSize: number): Promise<TQResponse<unknown>>
@@ -62,7 +64,7 @@ export abstract class BaseListController<T> extends BaseController implements Ab
   }
 
   protected async load(): Promise<void> {
-    const seq = ++this._loadSeq
+    const ticket = this._latest.begin()
     if (!this.canLoad()) {
       this.netState = NetState.refreshDataSuccessState
       this.loadVersion++
@@ -70,32 +72,32 @@ export abstract class BaseListController<T> extends BaseController implements Ab
     }
     const page = this.pageNum
     if (page === 1) this.netState = NetState.loadingState
-    await HttpCore.handleResponse(
-      this.requestPage(page, this.pageSize),
-      (envelope) => {
-        if (seq !== this._loadSeq) return
+    const r = await callApi(() => this.requestPage(page, this.pageSize), {
+      toast: false,
+      decode: (envelope) => {
         const raw = JsonUtils.isMap(envelope) ? envelope.data : undefined
         // A missing page reads as empty; a page of the wrong shape is a decoding fault.
         if (raw !== undefined && raw !== null && !JsonUtils.isMap(raw)) throw new TypeError('分页数据格式错误')
-        const data = raw ?? {}
-        const entity = decodePage(data, (j) => this.decodeItem(j))
-        if (page === 1) {
-          this.items = []
-          this.netState = entity.list.length ? NetState.refreshDataSuccessState : NetState.emptyDataState
-        } else {
-          this.netState = entity.list.length ? NetState.loadDataSuccessState : NetState.noMoreDataState
-        }
-        this.items.push(...entity.list)
-        this.pageNum = page + 1
-        this.onPageLoaded(page, entity)
-        this.loadVersion++
+        return decodePage(raw ?? {}, (j) => this.decodeItem(j))
       },
-      (message) => {
-        if (seq !== this._loadSeq) return
-        this.netState = page === 1 ? NetState.errorShowRefresh : NetState.errorOnlyToast
-        this.loadVersion++
-        HUDUtils.toast(message)
-      },
-    )
+    })
+    if (!ticket.current()) return
+    if (!r.ok) {
+      this.netState = page === 1 ? NetState.errorShowRefresh : NetState.errorOnlyToast
+      this.loadVersion++
+      HUDUtils.toast(r.message)
+      return
+    }
+    const entity = r.body
+    if (page === 1) {
+      this.items = []
+      this.netState = entity.list.length ? NetState.refreshDataSuccessState : NetState.emptyDataState
+    } else {
+      this.netState = entity.list.length ? NetState.loadDataSuccessState : NetState.noMoreDataState
+    }
+    this.items.push(...entity.list)
+    this.pageNum = page + 1
+    this.onPageLoaded(page, entity)
+    this.loadVersion++
   }
 }

@@ -73,6 +73,11 @@ export class FormModel<F extends Record<string, unknown>> {
     Object.assign(this.values, values)
   }
 
+  /** Forgets every field's text (the form changed its shape, e.g. another login mode). */
+  clearErrors(): void {
+    this.errors = FormModel.noErrors(this.values)
+  }
+
   reset(): void {
     this.values = { ...this.initial }
     this.errors = FormModel.noErrors(this.initial)

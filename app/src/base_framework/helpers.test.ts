@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick, reactive, watch } from 'vue'
 import { FormModel, maxChars, notBlank, required } from './FormModel'
 import { LatestGate } from './latest'
+import { usePausableInterval } from './pausableInterval'
 import { callApi, exclusive } from './request'
 import { TQResponse } from '@/http_core/TQ'
 import { toastState } from '@/hud/HUDUtils'
@@ -54,6 +56,18 @@ describe('callApi', () => {
     await vi.waitFor(() => expect(loadingState.visible).toBe(false))
   })
 
+  it('a decode that throws is a failure with the HTTP core text; one that reads is the body', async () => {
+    const bad = await callApi(() => answer(200, { code: 200, data: 'x' }), {
+      toast: false,
+      decode: () => {
+        throw new TypeError('设备数据格式错误')
+      },
+    })
+    expect(bad).toMatchObject({ ok: false, message: '系统处理异常: 设备数据格式错误' })
+    const good = await callApi(() => answer(200, { code: 200, data: 7 }), { decode: (b) => (b as { data: number }).data * 2 })
+    expect(good).toEqual({ ok: true, body: 14 })
+  })
+
   it('a send that throws is a failure, not an exception', async () => {
     const r = await callApi(() => {
       throw new Error('boom')
@@ -76,6 +90,24 @@ describe('exclusive and LatestGate', () => {
     expect(fn).toHaveBeenCalledTimes(1)
   })
 
+  it('a controller field runs on the reactive controller it is called on', async () => {
+    class Form {
+      saved = 0
+      save = exclusive(async function (this: Form) {
+        this.saved++
+      })
+    }
+    const c = reactive(new Form()) as Form
+    const seen: number[] = []
+    watch(
+      () => c.saved,
+      (v) => seen.push(v),
+    )
+    await c.save()
+    await nextTick()
+    expect(seen).toEqual([1])
+  })
+
   it('only the newest ticket is current', () => {
     const g = new LatestGate()
     const a = g.begin()
@@ -83,5 +115,32 @@ describe('exclusive and LatestGate', () => {
     expect([a.current(), b.current()]).toEqual([false, true])
     g.invalidate()
     expect(b.current()).toBe(false)
+  })
+})
+
+describe('usePausableInterval', () => {
+  it('ticks, pauses while hidden, resumes only after a pause, and ends with the scope it was made in', () => {
+    vi.useFakeTimers()
+    try {
+      const tick = vi.fn()
+      const scope = effectScope()
+      const t = scope.run(() => usePausableInterval(1000))!
+      expect(t.resume()).toBe(false)
+      t.start(tick)
+      vi.advanceTimersByTime(2000)
+      t.pause()
+      vi.advanceTimersByTime(5000)
+      expect([tick.mock.calls.length, t.running]).toEqual([2, false])
+      expect(t.resume()).toBe(true)
+      expect(t.resume()).toBe(false)
+      vi.advanceTimersByTime(1000)
+      expect(tick).toHaveBeenCalledTimes(3)
+      scope.stop()
+      vi.advanceTimersByTime(5000)
+      t.start(tick)
+      expect([tick.mock.calls.length, t.running, t.disposed]).toEqual([3, false, true])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -12,6 +12,11 @@ export interface LatestTicket {
 export class LatestGate {
   private seq = 0
 
+  // Bookkeeping, not state: a controller field of this kind is never made reactive.
+  constructor() {
+    markRaw(this)
+  }
+
   begin(): LatestTicket {
     const mine = ++this.seq
     return markRaw({ current: () => mine === this.seq })
@@ -26,6 +31,10 @@ export class LatestGate {
 /** A gate per key, for controllers that run several kinds of request side by side. */
 export class LatestGates<K extends string> {
   private gates = new Map<K, LatestGate>()
+
+  constructor() {
+    markRaw(this)
+  }
 
   begin(key: K): LatestTicket {
     let g = this.gates.get(key)

@@ -6,11 +6,13 @@ import { Loading } from '@/hud/Loading'
 
 export type ApiResult<T> = { ok: true; body: T } | { ok: false; message: string; code?: number; body?: T }
 
-export interface CallOptions {
+export interface CallOptions<T = unknown, R = T> {
   /** Show the modal loading indicator for the call (default false). */
   loading?: boolean
   /** Toast the failure text (default true). */
   toast?: boolean
+  /** Reads the answer inside the HTTP core's success callback, so a throw becomes the failure text. */
+  decode?: (body: T) => R
 }
 
 /**
@@ -18,10 +20,10 @@ export interface CallOptions {
  * text toasted after the indicator is dismissed, and the outcome answered, never thrown.
  * `send` is a thunk so the indicator shows before the request leaves.
  */
-export async function callApi<T = unknown>(send: () => Promise<TQResponse<T>>, opts: CallOptions = {}): Promise<ApiResult<T>> {
-  const { loading = false, toast = true } = opts
+export async function callApi<T = unknown, R = T>(send: () => Promise<TQResponse<T>>, opts: CallOptions<T, R> = {}): Promise<ApiResult<R>> {
+  const { loading = false, toast = true, decode } = opts
   if (loading) Loading.show()
-  let result: ApiResult<T> = { ok: false, message: '' }
+  let result: ApiResult<R> = { ok: false, message: '' }
   let call: Promise<TQResponse<T>>
   try {
     call = send()
@@ -31,10 +33,11 @@ export async function callApi<T = unknown>(send: () => Promise<TQResponse<T>>, o
   await HttpCore.handleResponse<T>(
     call,
     (body) => {
-      result = { ok: true, body }
+      result = { ok: true, body: decode ? decode(body) : (body as unknown as R) }
     },
     (message, code, body) => {
-      result = { ok: false, message, code, body }
+      // The failure's body is the server's, undecoded.
+      result = { ok: false, message, code, body: body as unknown as R }
     },
   )
   if (loading) Loading.dissmiss()
@@ -44,20 +47,23 @@ export async function callApi<T = unknown>(send: () => Promise<TQResponse<T>>, o
 
 /**
  * Wraps an async action so that calls while one is running are ignored: two quick taps on "保存"
- * send one request. `running` tells a view to disable its button.
+ * send one request. `running` tells a view to disable its button. The action runs with the `this`
+ * the wrapper is called on, so a controller field written as
+ * `save = exclusive(async function (this: MyController) { … })` and called as `c.save()` changes the
+ * reactive controller (an arrow function would see the bare instance, and the view would not follow).
  */
 export interface Exclusive<Args extends unknown[]> {
   (...args: Args): Promise<void>
   readonly running: boolean
 }
 
-export function exclusive<Args extends unknown[]>(action: (...args: Args) => Promise<unknown>): Exclusive<Args> {
+export function exclusive<Args extends unknown[], This = unknown>(action: (this: This, ...args: Args) => Promise<unknown>): Exclusive<Args> {
   const state = reactive({ running: false })
-  const run = async (...args: Args): Promise<void> => {
+  const run = async function (this: This, ...args: Args): Promise<void> {
     if (state.running) return
     state.running = true
     try {
-      await action(...args)
+      await action.apply(this, args)
     } finally {
       state.running = false
     }

@@ -99,9 +99,93 @@ describe('list frame', () => {
     expect(head().props('successText')).toBe('刷新成功')
   })
 
+  it('a pull-down that fails while the content stays ends with "刷新失败" and keeps the content', async () => {
+    const { c, w } = frame(NetState.refreshDataSuccessState, false)
+    const head = w.findComponent(PullRefresh)
+    head.vm.$emit('update:modelValue', true)
+    head.vm.$emit('refresh')
+    await nextTick()
+    expect(c.refreshData).toHaveBeenCalledTimes(1)
+    c.netState = NetState.errorOnlyToast
+    c.loadVersion++
+    await nextTick()
+    expect([head.props('modelValue'), head.props('successText')]).toEqual([false, '刷新失败'])
+    expect(w.find('.row').exists()).toBe(true)
+  })
+
   it('with pull-up disabled there is no load-more footer', () => {
     const { w } = frame(NetState.refreshDataSuccessState, false)
     expect(w.find('.row').exists()).toBe(true)
     expect(w.text()).not.toContain('上拉加载更多')
+  })
+
+  describe('pull-up', () => {
+    // The test DOM lays nothing out: the frame's scroll box is given its sizes by hand.
+    function sized(w: ReturnType<typeof frame>['w'], box: { scrollHeight: number; clientHeight: number; scrollTop: number }) {
+      const el = w.find('.list-frame').element
+      for (const k of ['scrollHeight', 'clientHeight', 'scrollTop'] as const) Object.defineProperty(el, k, { configurable: true, get: () => box[k] })
+      return w.find('.list-frame')
+    }
+    const touch = (y: number) => ({ touches: [{ clientY: y }] })
+
+    it('a short list that fits the frame asks for no next page by itself, scrolled or not', async () => {
+      const { c, w } = frame(NetState.refreshDataSuccessState)
+      const el = sized(w, { scrollHeight: 500, clientHeight: 600, scrollTop: 0 })
+      await el.trigger('scroll')
+      await nextTick()
+      expect(c.loadMore).not.toHaveBeenCalled()
+      expect(w.find('[data-testid=list-footer]').text()).toBe('上拉加载更多')
+    })
+
+    it('reaching the end of a list that fills the frame loads the next page once', async () => {
+      const { c, w } = frame(NetState.refreshDataSuccessState)
+      const box = { scrollHeight: 1500, clientHeight: 600, scrollTop: 400 }
+      const el = sized(w, box)
+      await el.trigger('scroll')
+      expect(c.loadMore).not.toHaveBeenCalled()
+      box.scrollTop = 900
+      await el.trigger('scroll')
+      await el.trigger('scroll')
+      expect(c.loadMore).toHaveBeenCalledTimes(1)
+      expect(w.find('[data-testid=list-footer]').text()).toBe('加载中...')
+    })
+
+    it('a pull-up far enough shows "松手加载更多"; letting go loads, a shorter pull does not', async () => {
+      const { c, w } = frame(NetState.refreshDataSuccessState)
+      const el = sized(w, { scrollHeight: 500, clientHeight: 600, scrollTop: 0 })
+      const foot = () => w.find('[data-testid=list-footer]').text()
+      await el.trigger('touchstart', touch(400))
+      await el.trigger('touchmove', touch(370))
+      expect(foot()).toBe('上拉加载更多')
+      await el.trigger('touchmove', touch(330))
+      expect(foot()).toBe('松手加载更多')
+      await el.trigger('touchmove', touch(380))
+      expect(foot()).toBe('上拉加载更多')
+      await el.trigger('touchend')
+      expect(c.loadMore).not.toHaveBeenCalled()
+      await el.trigger('touchstart', touch(400))
+      await el.trigger('touchmove', touch(320))
+      await el.trigger('touchend')
+      expect(c.loadMore).toHaveBeenCalledTimes(1)
+      expect(foot()).toBe('加载中...')
+    })
+
+    it('after a failed page a tap on "加载失败" asks again; with no more data a pull-up does nothing', async () => {
+      const { c, w } = frame(NetState.loadDataSuccessState)
+      const el = sized(w, { scrollHeight: 500, clientHeight: 600, scrollTop: 0 })
+      c.netState = NetState.errorOnlyToast
+      c.loadVersion++
+      await nextTick()
+      await w.find('[data-testid=list-footer]').trigger('click')
+      expect(c.loadMore).toHaveBeenCalledTimes(1)
+      c.netState = NetState.noMoreDataState
+      c.loadVersion++
+      await nextTick()
+      await el.trigger('touchstart', touch(400))
+      await el.trigger('touchmove', touch(300))
+      await el.trigger('touchend')
+      expect(c.loadMore).toHaveBeenCalledTimes(1)
+      expect(w.find('[data-testid=list-footer]').text()).toBe('')
+    })
   })
 })

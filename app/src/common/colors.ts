@@ -15,4 +15,11 @@ export function argb(v: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`
 }
 
+/** The brand colour; CSS reads it as var(--van-primary-color), set once at the root. */
 export const BRAND = '#465CFF'
+
+/** '#RRGGBB' at the given opacity. */
+export function tint(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16)
+  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`
+}

@@ -1,9 +1,29 @@
 import { JsonUtils } from '@/core/JsonUtils'
+import { readFields, type FieldTable } from '@/base_framework/fields'
 
 type Json = Record<string, unknown>
 
 function nul<T>(v: T | undefined): T | null {
   return v === undefined ? null : v
+}
+
+/** Who made and last changed a record, and when; absent fields stay absent and are written back as null. */
+export interface AuditFields {
+  createBy?: string
+  createTime?: unknown
+  updateBy?: string
+  updateTime?: unknown
+}
+
+export const AUDIT_FIELDS: FieldTable<AuditFields> = {
+  createBy: JsonUtils.optString,
+  createTime: JsonUtils.anyValue,
+  updateBy: JsonUtils.optString,
+  updateTime: JsonUtils.anyValue,
+}
+
+export function auditToJson(m: AuditFields): Json {
+  return { createBy: nul(m.createBy), createTime: nul(m.createTime), updateBy: nul(m.updateBy), updateTime: nul(m.updateTime) }
 }
 
 /** One value of a server dictionary ("device_type", "device_exception_code"). */
@@ -70,10 +90,7 @@ export class ContactModel {
   static fromJson(json: unknown): ContactModel {
     const m = new ContactModel()
     m.id = JsonUtils.integerValue(json, 'id')
-    m.createBy = JsonUtils.optString(json, 'createBy')
-    m.createTime = JsonUtils.anyValue(json, 'createTime')
-    m.updateBy = JsonUtils.optString(json, 'updateBy')
-    m.updateTime = JsonUtils.anyValue(json, 'updateTime')
+    readFields<AuditFields>(m, json, AUDIT_FIELDS)
     m.deleted = JsonUtils.optInt(json, 'deleted')
     m.remark = JsonUtils.optString(json, 'remark')
     m.nickName = JsonUtils.stringValue(json, 'nickName')
@@ -91,10 +108,7 @@ export class ContactModel {
   toJson(): Json {
     return {
       id: this.id,
-      createBy: nul(this.createBy),
-      createTime: nul(this.createTime),
-      updateBy: nul(this.updateBy),
-      updateTime: nul(this.updateTime),
+      ...auditToJson(this),
       deleted: nul(this.deleted),
       remark: nul(this.remark),
       nickName: this.nickName,
@@ -140,10 +154,7 @@ export class EquipmentSpecModel {
   static fromJson(json: unknown): EquipmentSpecModel {
     const m = new EquipmentSpecModel()
     m.id = JsonUtils.integerValue(json, 'id')
-    m.createBy = JsonUtils.optString(json, 'createBy')
-    m.createTime = JsonUtils.anyValue(json, 'createTime')
-    m.updateBy = JsonUtils.optString(json, 'updateBy')
-    m.updateTime = JsonUtils.anyValue(json, 'updateTime')
+    readFields<AuditFields>(m, json, AUDIT_FIELDS)
     m.deleted = JsonUtils.integerValue(json, 'deleted')
     m.remark = JsonUtils.stringValue(json, 'remark')
     m.typeCode = JsonUtils.stringValue(json, 'typeCode')
@@ -156,10 +167,7 @@ export class EquipmentSpecModel {
   toJson(): Json {
     return {
       id: this.id,
-      createBy: nul(this.createBy),
-      createTime: nul(this.createTime),
-      updateBy: nul(this.updateBy),
-      updateTime: nul(this.updateTime),
+      ...auditToJson(this),
       deleted: this.deleted,
       remark: this.remark,
       typeCode: this.typeCode,

@@ -1,5 +1,6 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { NetState } from '@/base_framework/NetState'
+import { callApi } from '@/base_framework/request'
 import { JsonUtils } from '@/core/JsonUtils'
 import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
@@ -40,21 +41,23 @@ export class EquipmentDetailController extends BaseCommonController {
   override getNetworkData(): void {
     if (this._closed) return
     this.netState = NetState.loadingState
-    void HttpCore.handleResponse(
-      HttpCore.get(ServerPaths.deviceArchivesDetail, { params: { id: this.equipmentId } }),
-      (envelope) => {
-        if (this._closed) return
+    void callApi(() => HttpCore.get(ServerPaths.deviceArchivesDetail, { params: { id: this.equipmentId } }), {
+      toast: false,
+      decode: (envelope) => {
         const data = HttpCore.dataOf(envelope)
         if (data !== null && data !== undefined && !JsonUtils.isMap(data)) throw new TypeError('设备数据格式错误')
-        this.equipment = EquipmentModel.fromJson(data ?? {})
-        this.netState = NetState.refreshDataSuccessState
+        return EquipmentModel.fromJson(data ?? {})
       },
-      (message) => {
-        if (this._closed) return
-        HUDUtils.toast(message)
+    }).then((r) => {
+      if (this._closed) return
+      if (!r.ok) {
+        HUDUtils.toast(r.message)
         this.netState = NetState.errorShowRefresh
-      },
-    )
+        return
+      }
+      this.equipment = r.body
+      this.netState = NetState.refreshDataSuccessState
+    })
   }
 
   /** The tab gate: answers whether the tab may be shown, with the toast when it may not. */

@@ -98,6 +98,11 @@ export class EquipmentListController extends BaseListController<EquipmentModel> 
     return EquipmentModel.fromJson(json)
   }
 
+  /** The search field as typed; read by the next load. */
+  onSearchTextChanged(text: string): void {
+    this.searchController.text = text
+  }
+
   getEquipmentTypeList(): Promise<void> {
     return HttpCore.handleResponse(HttpCore.get(ServerPaths.sysDictListDictValue, { params: { dictTypeKey: DictTypes.deviceType } }), (envelope) => {
       const data = HttpCore.dataOf(envelope)

@@ -1,9 +1,9 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { NetState } from '@/base_framework/NetState'
+import { callApi } from '@/base_framework/request'
 import { JsonUtils } from '@/core/JsonUtils'
 import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
-import { HUDUtils } from '@/hud/HUDUtils'
 import { AttachmentFile } from '@/common/AttachmentFile'
 import type { EquipmentSpecModel } from '@/common/records'
 import { EquipmentModelDetailModel } from './EquipmentModelDetailModel'
@@ -26,19 +26,16 @@ export class EquipmentModelDetailController extends BaseCommonController {
 
   override getNetworkData(): void {
     this.netState = NetState.loadingState
-    void HttpCore.handleResponse(
-      HttpCore.get(ServerPaths.deviceModelDetail, { params: { id: this.id } }),
-      (envelope) => {
-        const data = HttpCore.dataOf(envelope)
-        this.detailModel = EquipmentModelDetailModel.fromJson(JsonUtils.isMap(data) ? data : {})
-        this._prepareAttachmentFiles()
-        this.netState = NetState.refreshDataSuccessState
-      },
-      (message) => {
-        HUDUtils.toast(message)
+    void callApi(() => HttpCore.get(ServerPaths.deviceModelDetail, { params: { id: this.id } })).then((r) => {
+      if (!r.ok) {
         this.netState = NetState.errorShowRefresh
-      },
-    )
+        return
+      }
+      const data = HttpCore.dataOf(r.body)
+      this.detailModel = EquipmentModelDetailModel.fromJson(JsonUtils.isMap(data) ? data : {})
+      this._prepareAttachmentFiles()
+      this.netState = NetState.refreshDataSuccessState
+    })
   }
 
   /** A document counts only when the answer names it and gives an address for it. */

@@ -16,13 +16,42 @@ export function dialRadius(width: number, height: number): number {
   return (DIAL_RADIUS_FACTOR * Math.min(width, height)) / 2
 }
 
+/** A generous width of a text in a sans-serif font: narrow marks at 0.3 em, everything else at 0.6 em. */
+export function estimateTextWidth(text: string, fontSize: number): number {
+  let em = 0
+  for (const ch of text) em += '.,: /'.includes(ch) ? 0.3 : 0.6
+  return em * fontSize
+}
+
+const VALUE_FONT = 14
+const VALUE_LINE = 16
+
+/**
+ * Where the value text sits, as px below the centre: halfway to the rim when it fits between the two
+ * end labels of the scale (which stand at that height), else just below them, so it never covers them.
+ */
+export function valueTextOffset(text: string, max: number, radiusPx: number): number {
+  const splitLen = Math.max(4, radiusPx * 0.12)
+  const labelDistance = Math.max(6, radiusPx * 0.16)
+  const labelFont = Math.max(8, Math.round(radiusPx * 0.14))
+  // The end labels hang inwards from a point 45° below the horizontal on the label circle.
+  const labelReach = (radiusPx - splitLen - labelDistance - 2) * Math.SQRT1_2
+  const labelWidth = estimateTextWidth(String(max), labelFont)
+  const gap = 2 * (labelReach - labelWidth) - 4
+  if (estimateTextWidth(text, VALUE_FONT) <= gap) return radiusPx * 0.5
+  // Line boxes are about 1.5 times their font size: half of each, and a small gap between.
+  return labelReach + labelFont * 0.75 + 3 + VALUE_FONT * 0.75
+}
+
 /**
  * The echarts option of a dial: one axis 0..max with the default angles, ticks and labels, an axis
  * line and a range pointer each 10 % of the radius thick, a needle 60 % long, and the value text
- * below the centre, halfway to the rim.
+ * below the centre, halfway to the rim unless that would cover the end labels.
  */
 export function dialGaugeOption(gauge: DialGaugeModel, radiusPx: number) {
   const thickness = Math.max(1, radiusPx * 0.1)
+  const valueText = _formatGaugeValue(gauge.unit, gauge.value)
+  const valueY = valueTextOffset(valueText, gauge.max, radiusPx)
   const series: GaugeSeriesOption = {
     type: 'gauge',
     min: 0,
@@ -39,19 +68,15 @@ export function dialGaugeOption(gauge: DialGaugeModel, radiusPx: number) {
     title: { show: false },
     detail: {
       show: true,
-      offsetCenter: [0, '50%'],
-      fontSize: 14,
+      offsetCenter: [0, valueY === radiusPx * 0.5 ? '50%' : valueY],
+      fontSize: VALUE_FONT,
       fontWeight: 'bold',
       color: '#333333',
       valueAnimation: false,
-      // A long text ("71.8 L/min") reaches the end labels of a small dial; keep it readable over them.
-      backgroundColor: '#FFFFFF',
-      borderRadius: 4,
       // As wide as the text (echarts would give the box a fixed 100 px).
       width: null as unknown as number,
-      padding: [0, 2],
-      lineHeight: 16,
-      formatter: () => _formatGaugeValue(gauge.unit, gauge.value),
+      lineHeight: VALUE_LINE,
+      formatter: () => valueText,
     },
     data: [{ value: gauge.value }],
   }

@@ -1,7 +1,9 @@
-import { markRaw } from 'vue'
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
+import { callApi } from '@/base_framework/request'
+import { latestGate } from '@/base_framework/latest'
+import { usePausableInterval } from '@/base_framework/pausableInterval'
 import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
@@ -25,15 +27,10 @@ function kindOf(typeCode: string) {
 export class EquipmentMonitoringController extends BaseCommonController {
   data: MonitoringData | null = null
 
-  // Timer handle and bookkeeping stay outside the reactive proxy.
-  private _refresh = markRaw({
-    timer: null as ReturnType<typeof setInterval> | null,
-    /** Stopped because the app went to the background; coming back restarts it. */
-    stoppedByHide: false,
-    closed: false,
-    /** Number of the latest fetch; an older answer that lands later is dropped. */
-    seq: 0,
-  })
+  /** The minute refresh; it ends with the page that created this controller. */
+  private readonly _timer = usePausableInterval(REFRESH_INTERVAL_MS)
+  /** Only the latest fetch counts: an older answer that lands later is dropped. */
+  private readonly _latest = latestGate()
 
   constructor(
     public equipmentId: number,
@@ -53,7 +50,7 @@ export class EquipmentMonitoringController extends BaseCommonController {
   }
 
   override getNetworkData(): void {
-    if (this._refresh.closed) return
+    if (this._timer.disposed) return
     this.netState = NetState.loadingState
     const kind = kindOf(this.typeCode)
     if (!kind) {
@@ -61,26 +58,22 @@ export class EquipmentMonitoringController extends BaseCommonController {
       HUDUtils.toast('不支持的设备类型')
       return
     }
-    const seq = ++this._refresh.seq
-    const stale = () => this._refresh.closed || seq !== this._refresh.seq
-    void HttpCore.handleResponse(
-      HttpCore.get(kind.path, { params: { deviceCode: this.deviceCode } }),
-      (envelope) => {
-        if (stale()) return
-        try {
-          this.data = this._parseData(envelope)
-          this.netState = NetState.refreshDataSuccessState
-        } catch (e) {
-          console.log('monitoring data not decodable: ' + (e instanceof Error ? e.message : String(e)))
-          this.netState = NetState.emptyDataState
-        }
-      },
-      (message) => {
-        if (stale()) return
-        HUDUtils.toast(message)
+    const ticket = this._latest.begin()
+    void callApi(() => HttpCore.get(kind.path, { params: { deviceCode: this.deviceCode } }), { toast: false }).then((r) => {
+      if (this._timer.disposed || !ticket.current()) return
+      if (!r.ok) {
+        HUDUtils.toast(r.message)
         this.netState = NetState.errorShowRefresh
-      },
-    )
+        return
+      }
+      try {
+        this.data = this._parseData(r.body)
+        this.netState = NetState.refreshDataSuccessState
+      } catch (e) {
+        console.log('monitoring data not decodable: ' + (e instanceof Error ? e.message : String(e)))
+        this.netState = NetState.emptyDataState
+      }
+    })
   }
 
   /** The answer's `data` as the record of this unit's kind; null stands for {}, anything else but an object fails. */
@@ -95,37 +88,25 @@ export class EquipmentMonitoringController extends BaseCommonController {
 
   override onHidden(): void {
     super.onHidden()
-    if (this._refresh.timer !== null) this._refresh.stoppedByHide = true
-    this._stopRefreshTimer()
+    this._timer.pause()
   }
 
   // Back in the foreground the readings would otherwise stay frozen: fetch once now and tick again.
   override onResumed(): void {
     super.onResumed()
-    if (!this._refresh.stoppedByHide || this._refresh.closed) return
-    this._refresh.stoppedByHide = false
-    this.getNetworkData()
-    this._startRefreshTimer()
+    if (this._timer.resume()) this.getNetworkData()
   }
 
   override onClose(): void {
     super.onClose()
-    this._refresh.closed = true
-    this._stopRefreshTimer()
+    this._timer.dispose()
   }
 
   _startRefreshTimer(): void {
-    if (this._refresh.closed) return
-    this._stopRefreshTimer()
-    this._refresh.timer = setInterval(() => this.getNetworkData(), REFRESH_INTERVAL_MS)
-  }
-
-  _stopRefreshTimer(): void {
-    if (this._refresh.timer !== null) clearInterval(this._refresh.timer)
-    this._refresh.timer = null
+    this._timer.start(() => this.getNetworkData())
   }
 
   get isRefreshing(): boolean {
-    return this._refresh.timer !== null
+    return this._timer.running
   }
 }

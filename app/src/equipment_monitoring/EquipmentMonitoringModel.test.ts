@@ -1,10 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
 import {
+  IntegratedLog,
   IntegratedModel,
+  IntegratedPointLog,
+  IntegratedSensorLog,
+  ModularLog,
   ModularModel,
   ModularPointLog,
   ModularUnitLog,
   SeparatedDataModel,
+  SeparatedLog,
+  SeparatedPointLog,
   SmartAirLog,
   SmartAirModel,
   SmartAirPointLog,
@@ -167,5 +174,40 @@ describe('toJson', () => {
     expect(keys.slice(-3)).toEqual(['negativePressureLowerLimit', 'uploadTime', 'null'])
     expect(keys).toHaveLength(24)
     expect(out).toMatchObject({ oxygenPressureUpperLimit: 450, negativePressureLowerLimit: -75, null: true })
+  })
+})
+
+describe('any value under any field', () => {
+  // Every record read from arbitrary values keeps each field's type: the default's type, or a
+  // number or null where the default is null (customData keeps whatever came).
+  const records = {
+    IntegratedLog,
+    IntegratedPointLog,
+    IntegratedSensorLog,
+    ModularLog,
+    ModularPointLog,
+    ModularUnitLog,
+    SeparatedLog,
+    SeparatedPointLog,
+    SmartAirLog,
+    SmartAirPointLog,
+  }
+  it.each(Object.entries(records))('%s reads it without failing, each field keeping its type', (_n, R) => {
+    const defaults = new R() as unknown as Record<string, unknown>
+    const keys = Object.keys(defaults)
+    const wireKeys = [...keys, 'null']
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), fc.dictionary(fc.constantFrom(...wireKeys), fc.jsonValue())), (json) => {
+        const m = R.fromJson(json) as unknown as Record<string, unknown>
+        for (const k of keys) {
+          if (k === 'customData' && defaults[k] === null) continue
+          const v = m[k]
+          if (defaults[k] === null) expect(v === null || (typeof v === 'number' && Number.isFinite(v)), k).toBe(true)
+          else expect(typeof v, k).toBe(typeof defaults[k])
+          if (typeof v === 'number') expect(Number.isFinite(v), k).toBe(true)
+        }
+      }),
+      { numRuns: 300 },
+    )
   })
 })

@@ -1,19 +1,12 @@
 import { JsonUtils } from '@/core/JsonUtils'
+import { read, readFields, writeFields, type FieldTable } from '@/base_framework/fields'
 
 // Live readings of the four equipment kinds. Each answer is a latest-readings record (…Log) plus the
 // configured limits (…PointLog); readers are tolerant, so a missing or odd field gives its default.
+// Each record declares the fields it reads under their own names, with their readers, in the
+// server's order; what does not fit that mould is read by hand after them.
 
 type Json = Record<string, unknown>
-
-const str = JsonUtils.stringValue
-const int = JsonUtils.integerValue
-const real = JsonUtils.doubleValue
-const bool = JsonUtils.booleanValue
-
-/** Real or null: null when missing, null or unreadable. */
-function optReal(json: unknown, key: string): number | null {
-  return JsonUtils.optDouble(json, key) ?? null
-}
 
 /** The objects of a list; anything else is dropped, after `onInvalid` has seen it. */
 function objectsOf(json: unknown, key: string, onInvalid?: (item: unknown) => void): Json[] {
@@ -49,20 +42,22 @@ export class IntegratedLog {
   startStopStatus = false
   customData = ''
 
+  private static readonly fields: FieldTable<IntegratedLog> = {
+    uploadTime: read.str,
+    deviceTemperature: read.real,
+    deviceHumidity: read.real,
+    sourceOxygenPressure: read.real,
+    supplyOxygenPressure: read.real,
+    outletInstantFlow: read.real,
+    averageOxygenConcentration: read.real,
+    cumulativeOxygenProduction: read.real,
+    totalOperatingTime: read.int,
+    startStopStatus: read.bool,
+    customData: read.str,
+  }
+
   static fromJson(json: unknown): IntegratedLog {
-    const m = new IntegratedLog()
-    m.uploadTime = str(json, 'uploadTime')
-    m.deviceTemperature = real(json, 'deviceTemperature')
-    m.deviceHumidity = real(json, 'deviceHumidity')
-    m.sourceOxygenPressure = real(json, 'sourceOxygenPressure')
-    m.supplyOxygenPressure = real(json, 'supplyOxygenPressure')
-    m.outletInstantFlow = real(json, 'outletInstantFlow')
-    m.averageOxygenConcentration = real(json, 'averageOxygenConcentration')
-    m.cumulativeOxygenProduction = real(json, 'cumulativeOxygenProduction')
-    m.totalOperatingTime = int(json, 'totalOperatingTime')
-    m.startStopStatus = bool(json, 'startStopStatus')
-    m.customData = str(json, 'customData')
-    return m
+    return readFields(new IntegratedLog(), json, IntegratedLog.fields)
   }
 }
 
@@ -72,13 +67,15 @@ export class IntegratedPointLog {
   oxygenSupplyAlarmLowerLimit = 0
   oxygenSupplyAlarmUpperLimit = 0
 
+  private static readonly fields: FieldTable<IntegratedPointLog> = {
+    sourceOxygenAlarmLowerLimit: read.real,
+    sourceOxygenAlarmUpperLimit: read.real,
+    oxygenSupplyAlarmLowerLimit: read.real,
+    oxygenSupplyAlarmUpperLimit: read.real,
+  }
+
   static fromJson(json: unknown): IntegratedPointLog {
-    const m = new IntegratedPointLog()
-    m.sourceOxygenAlarmLowerLimit = real(json, 'sourceOxygenAlarmLowerLimit')
-    m.sourceOxygenAlarmUpperLimit = real(json, 'sourceOxygenAlarmUpperLimit')
-    m.oxygenSupplyAlarmLowerLimit = real(json, 'oxygenSupplyAlarmLowerLimit')
-    m.oxygenSupplyAlarmUpperLimit = real(json, 'oxygenSupplyAlarmUpperLimit')
-    return m
+    return readFields(new IntegratedPointLog(), json, IntegratedPointLog.fields)
   }
 }
 
@@ -88,13 +85,15 @@ export class IntegratedSensorLog {
   oxygenTemperature = 0
   oxygenFlow = 0
 
+  private static readonly fields: FieldTable<IntegratedSensorLog> = {
+    sensorSerialId: read.str,
+    oxygenConcentration: read.real,
+    oxygenTemperature: read.real,
+    oxygenFlow: read.real,
+  }
+
   static fromJson(json: unknown): IntegratedSensorLog {
-    const m = new IntegratedSensorLog()
-    m.sensorSerialId = str(json, 'sensorSerialId')
-    m.oxygenConcentration = real(json, 'oxygenConcentration')
-    m.oxygenTemperature = real(json, 'oxygenTemperature')
-    m.oxygenFlow = real(json, 'oxygenFlow')
-    return m
+    return readFields(new IntegratedSensorLog(), json, IntegratedSensorLog.fields)
   }
 }
 
@@ -129,20 +128,22 @@ export class ModularLog {
   startStopStatus = false
   customData = ''
 
+  private static readonly fields: FieldTable<ModularLog> = {
+    id: read.int,
+    deviceCode: read.str,
+    uploadTime: read.str,
+    cumulativeOxygenProduction: read.real,
+    sourceOxygenPressure: read.real,
+    supplyOxygenPressure: read.real,
+    outletInstantFlow: read.real,
+    averageOxygenConcentration: read.real,
+    totalOperatingTime: read.int,
+    startStopStatus: read.bool,
+    customData: read.str,
+  }
+
   static fromJson(json: unknown): ModularLog {
-    const m = new ModularLog()
-    m.id = int(json, 'id')
-    m.deviceCode = str(json, 'deviceCode')
-    m.uploadTime = str(json, 'uploadTime')
-    m.cumulativeOxygenProduction = real(json, 'cumulativeOxygenProduction')
-    m.sourceOxygenPressure = real(json, 'sourceOxygenPressure')
-    m.supplyOxygenPressure = real(json, 'supplyOxygenPressure')
-    m.outletInstantFlow = real(json, 'outletInstantFlow')
-    m.averageOxygenConcentration = real(json, 'averageOxygenConcentration')
-    m.totalOperatingTime = int(json, 'totalOperatingTime')
-    m.startStopStatus = bool(json, 'startStopStatus')
-    m.customData = str(json, 'customData')
-    return m
+    return readFields(new ModularLog(), json, ModularLog.fields)
   }
 }
 
@@ -160,38 +161,27 @@ export class ModularPointLog {
   sourceOxygenAlarmLowerLimit = 0
   sourceOxygenAlarmUpperLimit = 0
 
+  private static readonly fields: FieldTable<ModularPointLog> = {
+    id: read.int,
+    deviceCode: read.str,
+    deviceModularLogId: read.int,
+    simCardCcid: read.str,
+    oxygenSupplyLowerLimit: read.real,
+    oxygenSupplyUpperLimit: read.real,
+    sourceOxygenLowerLimit: read.real,
+    sourceOxygenUpperLimit: read.real,
+    oxygenSupplyAlarmLowerLimit: read.real,
+    oxygenSupplyAlarmUpperLimit: read.real,
+    sourceOxygenAlarmLowerLimit: read.real,
+    sourceOxygenAlarmUpperLimit: read.real,
+  }
+
   static fromJson(json: unknown): ModularPointLog {
-    const m = new ModularPointLog()
-    m.id = int(json, 'id')
-    m.deviceCode = str(json, 'deviceCode')
-    m.deviceModularLogId = int(json, 'deviceModularLogId')
-    m.simCardCcid = str(json, 'simCardCcid')
-    m.oxygenSupplyLowerLimit = real(json, 'oxygenSupplyLowerLimit')
-    m.oxygenSupplyUpperLimit = real(json, 'oxygenSupplyUpperLimit')
-    m.sourceOxygenLowerLimit = real(json, 'sourceOxygenLowerLimit')
-    m.sourceOxygenUpperLimit = real(json, 'sourceOxygenUpperLimit')
-    m.oxygenSupplyAlarmLowerLimit = real(json, 'oxygenSupplyAlarmLowerLimit')
-    m.oxygenSupplyAlarmUpperLimit = real(json, 'oxygenSupplyAlarmUpperLimit')
-    m.sourceOxygenAlarmLowerLimit = real(json, 'sourceOxygenAlarmLowerLimit')
-    m.sourceOxygenAlarmUpperLimit = real(json, 'sourceOxygenAlarmUpperLimit')
-    return m
+    return readFields(new ModularPointLog(), json, ModularPointLog.fields)
   }
 
   toJson(): Json {
-    return {
-      id: this.id,
-      deviceCode: this.deviceCode,
-      deviceModularLogId: this.deviceModularLogId,
-      simCardCcid: this.simCardCcid,
-      oxygenSupplyLowerLimit: this.oxygenSupplyLowerLimit,
-      oxygenSupplyUpperLimit: this.oxygenSupplyUpperLimit,
-      sourceOxygenLowerLimit: this.sourceOxygenLowerLimit,
-      sourceOxygenUpperLimit: this.sourceOxygenUpperLimit,
-      oxygenSupplyAlarmLowerLimit: this.oxygenSupplyAlarmLowerLimit,
-      oxygenSupplyAlarmUpperLimit: this.oxygenSupplyAlarmUpperLimit,
-      sourceOxygenAlarmLowerLimit: this.sourceOxygenAlarmLowerLimit,
-      sourceOxygenAlarmUpperLimit: this.sourceOxygenAlarmUpperLimit,
-    }
+    return writeFields(this, ModularPointLog.fields)
   }
 }
 
@@ -209,18 +199,21 @@ export class ModularUnitLog {
   oxygenFlow = 0
   oxygenTemperature = 0
 
+  private static readonly fields: FieldTable<ModularUnitLog> = {
+    deviceCode: read.str,
+    deviceModularLogId: read.int,
+    unitSerialId: read.str,
+    startStopStatus: read.bool,
+    oxygenConcentration: read.real,
+    deviceTemperature: read.real,
+    deviceHumidity: read.real,
+    oxygenFlow: read.real,
+    oxygenTemperature: read.real,
+  }
+
   static fromJson(json: unknown): ModularUnitLog {
-    const m = new ModularUnitLog()
-    m.id = JsonUtils.anyValue(json, 'id') === undefined ? null : int(json, 'id')
-    m.deviceCode = str(json, 'deviceCode')
-    m.deviceModularLogId = int(json, 'deviceModularLogId')
-    m.unitSerialId = str(json, 'unitSerialId')
-    m.startStopStatus = bool(json, 'startStopStatus')
-    m.oxygenConcentration = real(json, 'oxygenConcentration')
-    m.deviceTemperature = real(json, 'deviceTemperature')
-    m.deviceHumidity = real(json, 'deviceHumidity')
-    m.oxygenFlow = real(json, 'oxygenFlow')
-    m.oxygenTemperature = real(json, 'oxygenTemperature')
+    const m = readFields(new ModularUnitLog(), json, ModularUnitLog.fields)
+    m.id = JsonUtils.anyValue(json, 'id') === undefined ? null : read.int(json, 'id')
     return m
   }
 }
@@ -267,31 +260,33 @@ export class SeparatedLog {
   customData = ''
   uploadTime = ''
 
+  private static readonly fields: FieldTable<SeparatedLog> = {
+    id: read.int,
+    deviceCode: read.str,
+    unitKey: read.str,
+    devicePressure: read.real,
+    outletInstantFlow: read.real,
+    oxygenConcentration: read.real,
+    deviceTemperature: read.real,
+    deviceHumidity: read.real,
+    airDryerDewPointTemperature: read.real,
+    airDryerCondensingTemperature: read.real,
+    airDryerTotalOperatingTime: read.int,
+    airDryerStartStopStatus: read.bool,
+    airCompressorAirSupplyPressure: read.real,
+    airCompressorExhaustTemperature: read.real,
+    airCompressorTotalOperatingTime: read.real,
+    airCompressorLoadTime: read.real,
+    airCompressorSystemPressure: read.real,
+    cumulativeOxygenProduction: read.real,
+    totalOperatingTime: read.int,
+    startStopStatus: read.bool,
+    customData: read.str,
+    uploadTime: read.str,
+  }
+
   static fromJson(json: unknown): SeparatedLog {
-    const m = new SeparatedLog()
-    m.id = int(json, 'id')
-    m.deviceCode = str(json, 'deviceCode')
-    m.unitKey = str(json, 'unitKey')
-    m.devicePressure = real(json, 'devicePressure')
-    m.outletInstantFlow = real(json, 'outletInstantFlow')
-    m.oxygenConcentration = real(json, 'oxygenConcentration')
-    m.deviceTemperature = real(json, 'deviceTemperature')
-    m.deviceHumidity = real(json, 'deviceHumidity')
-    m.airDryerDewPointTemperature = real(json, 'airDryerDewPointTemperature')
-    m.airDryerCondensingTemperature = real(json, 'airDryerCondensingTemperature')
-    m.airDryerTotalOperatingTime = int(json, 'airDryerTotalOperatingTime')
-    m.airDryerStartStopStatus = bool(json, 'airDryerStartStopStatus')
-    m.airCompressorAirSupplyPressure = real(json, 'airCompressorAirSupplyPressure')
-    m.airCompressorExhaustTemperature = real(json, 'airCompressorExhaustTemperature')
-    m.airCompressorTotalOperatingTime = real(json, 'airCompressorTotalOperatingTime')
-    m.airCompressorLoadTime = real(json, 'airCompressorLoadTime')
-    m.airCompressorSystemPressure = real(json, 'airCompressorSystemPressure')
-    m.cumulativeOxygenProduction = real(json, 'cumulativeOxygenProduction')
-    m.totalOperatingTime = int(json, 'totalOperatingTime')
-    m.startStopStatus = bool(json, 'startStopStatus')
-    m.customData = str(json, 'customData')
-    m.uploadTime = str(json, 'uploadTime')
-    return m
+    return readFields(new SeparatedLog(), json, SeparatedLog.fields)
   }
 }
 
@@ -307,19 +302,21 @@ export class SeparatedPointLog {
   oxygenSupplyAlarmLowerLimit = 0
   uploadTime = ''
 
+  private static readonly fields: FieldTable<SeparatedPointLog> = {
+    id: read.int,
+    deviceSeparatedLogId: read.int,
+    deviceCode: read.str,
+    unitKey: read.str,
+    simCardCcid: read.str,
+    oxygenSupplyUpperLimit: read.real,
+    oxygenSupplyLowerLimit: read.real,
+    oxygenSupplyAlarmUpperLimit: read.real,
+    oxygenSupplyAlarmLowerLimit: read.real,
+    uploadTime: read.str,
+  }
+
   static fromJson(json: unknown): SeparatedPointLog {
-    const m = new SeparatedPointLog()
-    m.id = int(json, 'id')
-    m.deviceSeparatedLogId = int(json, 'deviceSeparatedLogId')
-    m.deviceCode = str(json, 'deviceCode')
-    m.unitKey = str(json, 'unitKey')
-    m.simCardCcid = str(json, 'simCardCcid')
-    m.oxygenSupplyUpperLimit = real(json, 'oxygenSupplyUpperLimit')
-    m.oxygenSupplyLowerLimit = real(json, 'oxygenSupplyLowerLimit')
-    m.oxygenSupplyAlarmUpperLimit = real(json, 'oxygenSupplyAlarmUpperLimit')
-    m.oxygenSupplyAlarmLowerLimit = real(json, 'oxygenSupplyAlarmLowerLimit')
-    m.uploadTime = str(json, 'uploadTime')
-    return m
+    return readFields(new SeparatedPointLog(), json, SeparatedPointLog.fields)
   }
 }
 
@@ -336,47 +333,6 @@ export class SeparatedDataModel {
 }
 
 // ---- Smart medical-gas panel ---------------------------------------------------------------------
-
-// Keys of SmartAirLog in answer order; the optional ones read as null when absent or unreadable.
-const SMART_AIR_LOG_KEYS = [
-  ['totalOperatingTime', 'opt'],
-  ['oxygenConcentration', 'real'],
-  ['oxygenPressure', 'real'],
-  ['oxygenFlow', 'real'],
-  ['oxygenCumulativeFlow', 'real'],
-  ['nitrogenConcentration', 'real'],
-  ['nitrogenPressure', 'real'],
-  ['nitrogenFlow', 'real'],
-  ['nitrogenCumulativeFlow', 'real'],
-  ['hydrogenConcentration', 'real'],
-  ['hydrogenPressure', 'real'],
-  ['hydrogenFlow', 'real'],
-  ['hydrogenCumulativeFlow', 'real'],
-  ['carbonConcentration', 'real'],
-  ['carbonPressure', 'real'],
-  ['carbonFlow', 'real'],
-  ['carbonCumulativeFlow', 'real'],
-  ['heliumConcentration', 'opt'],
-  ['heliumPressure', 'opt'],
-  ['heliumFlow', 'opt'],
-  ['heliumCumulativeFlow', 'opt'],
-  ['argonConcentration', 'opt'],
-  ['argonPressure', 'opt'],
-  ['argonFlow', 'opt'],
-  ['argonCumulativeFlow', 'opt'],
-  ['nitrousOxideConcentration', 'opt'],
-  ['nitrousOxidePressure', 'opt'],
-  ['nitrousOxideFlow', 'opt'],
-  ['nitrousOxideCumulativeFlow', 'opt'],
-  ['deviceTemperature', 'real'],
-  ['deviceHumidity', 'real'],
-  ['cleanAirPressure', 'opt'],
-  ['cleanAirFlowRate', 'opt'],
-  ['negativePressure', 'opt'],
-  ['negativeFlowRate', 'opt'],
-] as const
-
-type SmartAirReadingKey = (typeof SMART_AIR_LOG_KEYS)[number][0]
 
 export class SmartAirLog {
   id = 0
@@ -421,51 +377,57 @@ export class SmartAirLog {
   customData: unknown = null
   uploadTime = ''
 
+  // In answer order; the optional readings are null when absent or unreadable.
+  private static readonly fields: FieldTable<SmartAirLog> = {
+    id: read.int,
+    deviceCode: read.str,
+    totalOperatingTime: read.optReal,
+    oxygenConcentration: read.real,
+    oxygenPressure: read.real,
+    oxygenFlow: read.real,
+    oxygenCumulativeFlow: read.real,
+    nitrogenConcentration: read.real,
+    nitrogenPressure: read.real,
+    nitrogenFlow: read.real,
+    nitrogenCumulativeFlow: read.real,
+    hydrogenConcentration: read.real,
+    hydrogenPressure: read.real,
+    hydrogenFlow: read.real,
+    hydrogenCumulativeFlow: read.real,
+    carbonConcentration: read.real,
+    carbonPressure: read.real,
+    carbonFlow: read.real,
+    carbonCumulativeFlow: read.real,
+    heliumConcentration: read.optReal,
+    heliumPressure: read.optReal,
+    heliumFlow: read.optReal,
+    heliumCumulativeFlow: read.optReal,
+    argonConcentration: read.optReal,
+    argonPressure: read.optReal,
+    argonFlow: read.optReal,
+    argonCumulativeFlow: read.optReal,
+    nitrousOxideConcentration: read.optReal,
+    nitrousOxidePressure: read.optReal,
+    nitrousOxideFlow: read.optReal,
+    nitrousOxideCumulativeFlow: read.optReal,
+    deviceTemperature: read.real,
+    deviceHumidity: read.real,
+    cleanAirPressure: read.optReal,
+    cleanAirFlowRate: read.optReal,
+    negativePressure: read.optReal,
+    negativeFlowRate: read.optReal,
+    customData: (json, key) => (JsonUtils.isMap(json) && json[key] !== undefined ? json[key] : null),
+    uploadTime: read.str,
+  }
+
   static fromJson(json: unknown): SmartAirLog {
-    const m = new SmartAirLog()
-    m.id = int(json, 'id')
-    m.deviceCode = str(json, 'deviceCode')
-    const readings = m as unknown as Record<SmartAirReadingKey, number | null>
-    for (const [key, kind] of SMART_AIR_LOG_KEYS) {
-      readings[key] = kind === 'opt' ? optReal(json, key) : real(json, key)
-    }
-    m.customData = JsonUtils.isMap(json) && json.customData !== undefined ? json.customData : null
-    m.uploadTime = str(json, 'uploadTime')
-    return m
+    return readFields(new SmartAirLog(), json, SmartAirLog.fields)
   }
 
   toJson(): Json {
-    const out: Json = { id: this.id, deviceCode: this.deviceCode }
-    const readings = this as unknown as Record<SmartAirReadingKey, number | null>
-    for (const [key] of SMART_AIR_LOG_KEYS) out[key] = readings[key]
-    out.customData = this.customData
-    out.uploadTime = this.uploadTime
-    return out
+    return writeFields(this, SmartAirLog.fields)
   }
 }
-
-const SMART_AIR_LIMIT_KEYS = [
-  'oxygenPressureUpperLimit',
-  'oxygenPressureLowerLimit',
-  'nitrogenPressureUpperLimit',
-  'nitrogenPressureLowerLimit',
-  'hydrogenPressureUpperLimit',
-  'hydrogenPressureLowerLimit',
-  'carbonDioxidePressureUpperLimit',
-  'carbonDioxidePressureLowerLimit',
-  'heliumPressureUpperLimit',
-  'heliumPressureLowerLimit',
-  'argonPressureUpperLimit',
-  'argonPressureLowerLimit',
-  'nitrousOxidePressureUpperLimit',
-  'nitrousOxidePressureLowerLimit',
-  'cleanAirPressureUpperLimit',
-  'cleanAirPressureLowerLimit',
-  'negativePressureUpperLimit',
-  'negativePressureLowerLimit',
-] as const
-
-type SmartAirLimitKey = (typeof SMART_AIR_LIMIT_KEYS)[number]
 
 export class SmartAirPointLog {
   id = 0
@@ -494,26 +456,40 @@ export class SmartAirPointLog {
   /** The server sends a boolean under the key "null"; kept only to write it back. */
   nullFlag = false
 
+  private static readonly fields: FieldTable<SmartAirPointLog> = {
+    id: read.int,
+    deviceCode: read.str,
+    deviceSmartAirLogId: read.int,
+    simCardCcid: read.str,
+    oxygenPressureUpperLimit: read.real,
+    oxygenPressureLowerLimit: read.real,
+    nitrogenPressureUpperLimit: read.real,
+    nitrogenPressureLowerLimit: read.real,
+    hydrogenPressureUpperLimit: read.real,
+    hydrogenPressureLowerLimit: read.real,
+    carbonDioxidePressureUpperLimit: read.real,
+    carbonDioxidePressureLowerLimit: read.real,
+    heliumPressureUpperLimit: read.real,
+    heliumPressureLowerLimit: read.real,
+    argonPressureUpperLimit: read.real,
+    argonPressureLowerLimit: read.real,
+    nitrousOxidePressureUpperLimit: read.real,
+    nitrousOxidePressureLowerLimit: read.real,
+    cleanAirPressureUpperLimit: read.real,
+    cleanAirPressureLowerLimit: read.real,
+    negativePressureUpperLimit: read.real,
+    negativePressureLowerLimit: read.real,
+    uploadTime: read.str,
+  }
+
   static fromJson(json: unknown): SmartAirPointLog {
-    const m = new SmartAirPointLog()
-    m.id = int(json, 'id')
-    m.deviceCode = str(json, 'deviceCode')
-    m.deviceSmartAirLogId = int(json, 'deviceSmartAirLogId')
-    m.simCardCcid = str(json, 'simCardCcid')
-    const limits = m as unknown as Record<SmartAirLimitKey, number>
-    for (const key of SMART_AIR_LIMIT_KEYS) limits[key] = real(json, key)
-    m.uploadTime = str(json, 'uploadTime')
-    m.nullFlag = bool(json, 'null')
+    const m = readFields(new SmartAirPointLog(), json, SmartAirPointLog.fields)
+    m.nullFlag = read.bool(json, 'null')
     return m
   }
 
   toJson(): Json {
-    const out: Json = { id: this.id, deviceCode: this.deviceCode, deviceSmartAirLogId: this.deviceSmartAirLogId, simCardCcid: this.simCardCcid }
-    const limits = this as unknown as Record<SmartAirLimitKey, number>
-    for (const key of SMART_AIR_LIMIT_KEYS) out[key] = limits[key]
-    out.uploadTime = this.uploadTime
-    out.null = this.nullFlag
-    return out
+    return { ...writeFields(this, SmartAirPointLog.fields), null: this.nullFlag }
   }
 }
 

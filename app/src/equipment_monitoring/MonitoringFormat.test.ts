@@ -99,12 +99,24 @@ describe('dial gauge option', () => {
       axisLine: { roundCap: true, lineStyle: { width: 6, color: [[1, '#CFD8DC']] } },
       progress: { show: true, width: 6, roundCap: false, itemStyle: { color: '#465CFF' } },
       pointer: { length: '60%', width: 5, itemStyle: { color: '#538AB7' } },
-      detail: { offsetCenter: [0, '50%'], fontSize: 14, fontWeight: 'bold' },
+      detail: { fontSize: 14, fontWeight: 'bold' },
       data: [{ value: 265.2 }],
     })
     expect(s.anchor?.size).toBeCloseTo(7.2)
     expect(s).not.toHaveProperty('startAngle')
     expect((s.detail?.formatter as () => string)()).toBe('265.2 KPa')
     expect(opt).toMatchObject({ animationDuration: 1000, animationDurationUpdate: 1000 })
+  })
+
+  // End labels of a dial of radius r hang inwards from ±(r − 0.12r − 0.16r − 2)·√½ at that depth below the centre:
+  // ±32.9 px for r = 67.5 (labels of 9 px), ±29.1 px for r = 60 (labels of 8 px).
+  it.each([
+    ['a bare number that fits between the end labels: halfway to the rim', { value: 71.8, max: 100, unit: '' }, 67.5, '50%'],
+    ['the same number on a smaller dial: just below the end labels', { value: 71.8, max: 100, unit: '' }, 60, 29.1 + 6 + 3 + 10.5],
+    ['a value with its unit: just below the end labels', { value: 265.2, max: 350, unit: 'KPa' }, 67.5, 32.9 + 6.75 + 3 + 10.5],
+  ])('%s', (_n, gauge, r, y) => {
+    const offset = dialGaugeOption({ title: '流量', ...gauge }, r).series[0].detail?.offsetCenter as [number, number | string]
+    if (typeof y === 'string') expect(offset).toEqual([0, y])
+    else expect(offset[1] as number).toBeCloseTo(y, 0)
   })
 })

@@ -108,17 +108,18 @@ describe('permission gate', () => {
 })
 
 describe('loading', () => {
-  it('sends the five GETs without parameters; success shows before the answers, each fills its field', async () => {
+  it('sends the five GETs without parameters; the first load shows success before the answers, each fills its field', async () => {
     await grant()
     answer(fullAnswers())
     const c = controller()
     const version = c.loadVersion
-    const done = c.refreshData()
+    c.initData()
     expect(c.netState).toBe(NetState.refreshDataSuccessState)
     expect(c.loadVersion).toBe(version + 1)
     expect(c.unfinishedCount).toBe(0)
-    await done
-    expect(seen.map((s) => s.path).sort()).toEqual([...PATHS].sort())
+    await vi.waitFor(() => expect(seen).toHaveLength(5))
+    await c.refreshData()
+    expect(seen.map((s) => s.path).sort()).toEqual([...PATHS, ...PATHS].sort())
     expect(seen.every((s) => s.search === '')).toBe(true)
     expect(c.unfinishedCount).toBe(4)
     expect(c.indexRate.deviceRate.onlineRate).toBe(87.25)
@@ -175,6 +176,35 @@ describe('loading', () => {
     release()
     await first
     expect(c.unfinishedCount).toBe(2)
+  })
+})
+
+describe('pull-down outcome', () => {
+  const down = () => HttpResponse.error()
+
+  it('the header waits for the answers; when all five fail it shows the failure, toasts once and keeps the figures', async () => {
+    await grant()
+    answer(fullAnswers())
+    const c = controller()
+    await c.refreshData()
+    expect(c.unfinishedCount).toBe(4)
+    answer({ count: down(), rate: down(), online: down(), fault: down(), maintenance: down() })
+    const version = c.loadVersion
+    const done = c.refreshData()
+    expect([c.netState, c.loadVersion]).toEqual([NetState.refreshDataSuccessState, version])
+    await done
+    expect([c.netState, c.loadVersion]).toEqual([NetState.errorOnlyToast, version + 1])
+    expect(toastState.toasts).toHaveLength(1)
+    expect(toastState.toasts[0].message).not.toBe('')
+    expect([c.unfinishedCount, c.indexRate.deviceRate.onlineRate, c.onlineTrend.map((p) => p.value)]).toEqual([4, 87.25, [0, 10, 20, 30, 40, 50, 60]])
+  })
+
+  it('one answer is enough for "刷新成功", without a toast', async () => {
+    await grant()
+    answer({ ...fullAnswers(), rate: down(), online: down(), fault: down(), maintenance: down() })
+    const c = controller()
+    await c.refreshData()
+    expect([c.netState, c.unfinishedCount, toastState.toasts]).toEqual([NetState.refreshDataSuccessState, 4, []])
   })
 })
 

@@ -1,11 +1,12 @@
 import dayjs from 'dayjs'
-import { markRaw } from 'vue'
 import { BaseController } from '@/base_framework/BaseController'
 import type { AbstractListNetwork } from '@/base_framework/BaseListController'
 import { NetState } from '@/base_framework/NetState'
+import { LatestGates, latestGate } from '@/base_framework/latest'
 import { ChartData, StackedChartData } from '@/common/charts/ChartData'
 import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
+import { HUDUtils } from '@/hud/HUDUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
 import { DeviceOnlineRateTrendModel, ExceptionRateTrendModel, IndexRateModel, MaintenanceRateTrendModel, TodoPreserveCountModel } from './HomeModel'
 
@@ -34,7 +35,9 @@ function errorText(e: unknown): string {
 /**
  * The dashboard: today's rates, the number of unfinished maintenance orders and three seven-day
  * trends. The five requests stand alone; a failing one keeps its previous value and is only logged.
- * Pull-down refresh comes through the list frame; there are no further pages.
+ * Pull-down refresh comes through the list frame and waits for the answers: when every one of them
+ * failed the header shows the failure and its text is toasted once, the figures staying as they were.
+ * There are no further pages.
  */
 export class HomeController extends BaseController implements AbstractListNetwork {
   pageNum = 1
@@ -47,30 +50,34 @@ export class HomeController extends BaseController implements AbstractListNetwor
   faultTrend: StackedChartData[] = []
   maintenanceTrend: ChartData[] = []
 
-  /** Number of the latest request of each kind: an answer of an older one arriving late is dropped. */
-  private _latest = markRaw<Record<Kind, number>>({ unfinished: 0, rate: 0, online: 0, fault: 0, maintenance: 0 })
+  /** Only the latest request of each kind counts: an answer of an older one arriving late is dropped. */
+  private readonly _latest = new LatestGates<Kind>()
+  /** Only the latest pull-down reports its outcome. */
+  private readonly _pull = latestGate()
 
   override initData(): void {
-    void this._load()
+    void this._load(false)
   }
 
   refreshData(): Promise<void> {
-    return this._load()
+    return this._load(true)
   }
 
   /** The dashboard is one page; pull-up is disabled. */
   loadMore(): void {}
 
-  private _load(): Promise<void> {
-    this.netState = NetState.loadingState
-    if (PermissionUtils.hasPermission(PermissionCodes.homeView)) return this._loadHomeData()
+  /** A pull-down keeps the figures on screen while it runs; the first load shows the page at once. */
+  private _load(pulled: boolean): Promise<void> {
+    if (!pulled) this.netState = NetState.loadingState
+    if (PermissionUtils.hasPermission(PermissionCodes.homeView)) return this._loadHomeData(pulled)
     this._setDefaultData()
     return Promise.resolve()
   }
 
   /** Starts the five requests together; resolves when all have been answered (for callers that wait). */
-  _loadHomeData(): Promise<void> {
+  _loadHomeData(pulled = false): Promise<void> {
     try {
+      const pull = this._pull.begin()
       const pending = [
         this._fetchUnfinishedCount(),
         this._fetchIndexRate(),
@@ -78,9 +85,23 @@ export class HomeController extends BaseController implements AbstractListNetwor
         this._fetchFaultRateTrend(),
         this._fetchMaintenanceRateTrend(),
       ]
-      this.netState = NetState.refreshDataSuccessState
-      this.loadVersion++
-      return Promise.all(pending).then(() => undefined)
+      if (!pulled) {
+        this.netState = NetState.refreshDataSuccessState
+        this.loadVersion++
+        return Promise.all(pending).then(() => undefined)
+      }
+      return Promise.all(pending).then((failures) => {
+        if (!pull.current()) return
+        const texts = failures.filter((f): f is string => f !== null)
+        if (texts.length === failures.length) {
+          // Nothing came back: a failure, not "刷新成功"; the old figures stay.
+          this.netState = NetState.errorOnlyToast
+          HUDUtils.toast(texts[0])
+        } else {
+          this.netState = NetState.refreshDataSuccessState
+        }
+        this.loadVersion++
+      })
     } catch (e) {
       console.log('加载首页数据失败: ' + errorText(e))
       this.netState = NetState.errorShowRefresh
@@ -91,7 +112,8 @@ export class HomeController extends BaseController implements AbstractListNetwor
 
   _setDefaultData(): void {
     // Answers still outstanding from an earlier load must not replace the defaults.
-    for (const k of Object.keys(this._latest) as Kind[]) this._latest[k]++
+    this._latest.invalidateAll()
+    this._pull.invalidate()
     this.unfinishedCount = 0
     this.indexRate = new IndexRateModel()
     this.onlineTrend = this._ensureChartDataDays<ChartData>([], (d) => new ChartData(d, 0))
@@ -120,19 +142,19 @@ export class HomeController extends BaseController implements AbstractListNetwor
     return list.slice(list.length - TREND_DAYS)
   }
 
-  _fetchUnfinishedCount(): Promise<void> {
+  _fetchUnfinishedCount(): Promise<string | null> {
     return this._fetch('unfinished', ServerPaths.indexTodoPreserveCount, '获取未完成工单数量', (envelope) => {
       this.unfinishedCount = TodoPreserveCountModel.fromJson(envelope).count
     })
   }
 
-  _fetchIndexRate(): Promise<void> {
+  _fetchIndexRate(): Promise<string | null> {
     return this._fetch('rate', ServerPaths.indexRate, '获取统计比率数据', (envelope) => {
       this.indexRate = IndexRateModel.fromJson(envelope)
     })
   }
 
-  _fetchOnlineRateTrend(): Promise<void> {
+  _fetchOnlineRateTrend(): Promise<string | null> {
     return this._fetch('online', ServerPaths.indexDeviceOnlineRateTrend, '获取近 7 日设备在线趋势', (envelope) => {
       const model = DeviceOnlineRateTrendModel.fromJson(envelope)
       if (!model) {
@@ -144,7 +166,7 @@ export class HomeController extends BaseController implements AbstractListNetwor
     })
   }
 
-  _fetchFaultRateTrend(): Promise<void> {
+  _fetchFaultRateTrend(): Promise<string | null> {
     return this._fetch('fault', ServerPaths.indexExceptionRateTrend, '获取近 7 日设备故障率', (envelope) => {
       const model = ExceptionRateTrendModel.fromJson(envelope)
       if (!model) {
@@ -156,7 +178,7 @@ export class HomeController extends BaseController implements AbstractListNetwor
     })
   }
 
-  _fetchMaintenanceRateTrend(): Promise<void> {
+  _fetchMaintenanceRateTrend(): Promise<string | null> {
     // The start-failure line of this request is worded with a blank before "异常".
     return this._fetch(
       'maintenance',
@@ -175,23 +197,25 @@ export class HomeController extends BaseController implements AbstractListNetwor
     )
   }
 
-  /** One GET with its own callbacks; failures go to the console only. */
-  private _fetch(kind: Kind, path: string, what: string, apply: (envelope: unknown) => void, startFailure = what + '异常: '): Promise<void> {
-    const seq = ++this._latest[kind]
+  /** One GET with its own callbacks; failures go to the console. Answers the failure text, or null. */
+  private _fetch(kind: Kind, path: string, what: string, apply: (envelope: unknown) => void, startFailure = what + '异常: '): Promise<string | null> {
+    const ticket = this._latest.begin(kind)
+    let failure: string | null = null
     try {
       return HttpCore.handleResponse(
         HttpCore.get(path),
         (envelope) => {
-          if (seq !== this._latest[kind]) return
+          if (!ticket.current()) return
           apply(envelope)
         },
         (message, code, data) => {
+          failure = message
           console.log(`${what}失败: ${message}, code: ${debugText(code)}, data: ${debugText(data)}`)
         },
-      )
+      ).then(() => failure)
     } catch (e) {
       console.log(startFailure + errorText(e))
-      return Promise.resolve()
+      return Promise.resolve(e instanceof Error ? e.message : String(e))
     }
   }
 }

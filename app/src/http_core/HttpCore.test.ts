@@ -211,4 +211,18 @@ describe('token interceptor', () => {
     for (const secret of ['Tech@2025', 'secret-token', 'a1b2c3d4', 'z9y8x7w6', '123456', 'wx-auth-code-1']) expect(text).not.toContain(secret)
     log.mockRestore()
   })
+
+  it("the error log prints a path's own query as it was sent, masking only its secrets", async () => {
+    server.use(http.get(url('/deviceArchives/list'), () => HttpResponse.error()))
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    await HttpCore.handleResponse(
+      HttpCore.get('/deviceArchives/list?keyword=%E5%88%B6%E6%B0%A7%20A+B&a=1&pass%77ord=s3cret&flag', { params: { pageNum: 1, code: '654321' } }),
+      () => {},
+      () => {},
+    )
+    const text = log.mock.calls.map((c) => String(c[0])).join('\n')
+    expect(text).toContain('【GET】http://test.local/api/deviceArchives/list?keyword=%E5%88%B6%E6%B0%A7%20A+B&a=1&pass%77ord=***&flag&pageNum=1&code=***')
+    for (const secret of ['s3cret', '654321']) expect(text).not.toContain(secret)
+    log.mockRestore()
+  })
 })

@@ -32,12 +32,29 @@ function maskBody(data: unknown): unknown {
   return maskParams(data)
 }
 
-function maskUrlQuery(url: string): string {
+/** Masks secret values of a query written into a path, leaving every other byte as it was sent. */
+export function maskUrlQuery(url: string): string {
   const q = url.indexOf('?')
   if (q < 0) return url
-  const sp = new URLSearchParams(url.slice(q + 1))
-  for (const k of MASKED_PARAMS) if (sp.has(k)) sp.set(k, MASK)
-  return url.slice(0, q + 1) + sp.toString().replace(/%2A/g, '*')
+  const hash = url.indexOf('#', q)
+  const end = hash < 0 ? url.length : hash
+  const pairs = url
+    .slice(q + 1, end)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      if (eq < 0) return pair
+      return MASKED_PARAMS.includes(decodeKey(pair.slice(0, eq))) ? pair.slice(0, eq + 1) + MASK : pair
+    })
+  return url.slice(0, q + 1) + pairs.join('&') + url.slice(end)
+}
+
+function decodeKey(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '))
+  } catch {
+    return raw
+  }
 }
 
 function headerObject(headers: unknown): Record<string, unknown> {
@@ -69,8 +86,10 @@ export class FELogInterceptor extends BaseInterceptor {
   requestOptionsToString(options: InternalAxiosRequestConfig): string {
     const method = (options.method ?? 'get').toUpperCase()
     const base = options.baseURL ?? ''
+    // The parameters are masked before they are encoded; the path's own query only where a secret sits.
+    const path = maskUrlQuery(options.url ?? '')
     const query = encodeQuery(maskParams(options.params) as Record<string, unknown>)
-    const url = maskUrlQuery(base + (options.url ?? '') + (query ? ((options.url ?? '').includes('?') ? '&' : '?') + query : ''))
+    const url = base + path + (query ? (path.includes('?') ? '&' : '?') + query : '')
     const isForm = typeof FormData !== 'undefined' && options.data instanceof FormData
     return (
       '【' +

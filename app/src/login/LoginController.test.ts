@@ -285,6 +285,36 @@ describe('the code button', () => {
   })
 })
 
+describe('the code button while its request is on its way', () => {
+  it('a second tap sends nothing; the countdown starts when the answer lands', async () => {
+    let release!: () => void
+    server.use(
+      http.get(url('/verification/sendLoginCode'), async () => {
+        await new Promise<void>((r) => (release = r))
+        return HttpResponse.json({ code: 200, message: '验证码已发送', data: null })
+      }),
+    )
+    const c = await openLogin()
+    c.changeLoginType()
+    c.updateField('account', '13800000001')
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const first = c.sendVerificationCode()
+      await vi.waitFor(() => expect(sent('/verification/sendLoginCode')).toHaveLength(1))
+      expect(c.sendingCode).toBe(true)
+      await c.sendVerificationCode()
+      expect(sent('/verification/sendLoginCode')).toHaveLength(1)
+      release()
+      await first
+      vi.advanceTimersByTime(1000)
+      expect([c.sendingCode, c.countdown]).toEqual([false, 59])
+      Nav.pop()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('WeChat', () => {
   it('unticked: the dialog; "同意" sends the authorisation request, not the password login', async () => {
     const c = await openLogin()

@@ -1,10 +1,12 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
+import { FormModel } from '@/base_framework/FormModel'
+import { callApi } from '@/base_framework/request'
+import { AppConfig } from '@/config'
 import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
-import { Loading } from '@/hud/Loading'
 import { Nav } from '@/navigation/Nav'
 import { launchURL } from '@/utils/LinkUtils'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
@@ -16,12 +18,13 @@ import AgreementDialog from '@/common/account/AgreementDialog.vue'
 import { agreementUrl, type AgreementLink } from '@/common/account/agreement'
 import { COUNTDOWN_IDLE, SmsCountdown, isCountingDown } from '@/common/account/SmsCountdown'
 import { UserData, UserResponse } from './UserResponse'
-import { validateCode, validateLoginAccount, validatePassword, validateAll } from '@/common/account/validators'
+import { validateCode, validateLoginAccount, validatePassword } from '@/common/account/validators'
 
 /** 1 = account and password, 0 = mobile number and SMS code. */
 export const LoginType = { password: 1, sms: 0 } as const
 
-type LoginField = 'account' | 'password' | 'code'
+type LoginForm = { account: string; password: string; code: string }
+type LoginField = keyof LoginForm
 
 /** Stores what a login answer says about the user. The password never reaches the store. */
 export function storeLogin(data: UserData): void {
@@ -44,11 +47,17 @@ export class LoginController extends BaseCommonController {
   isAgree = false
   showRegister = true
 
-  account = ''
-  password = ''
-  code = ''
-  /** The form's messages under the fields, set when "登录" validates the form. */
-  errors: Record<LoginField, string | null> = { account: null, password: null, code: null }
+  /** True while a code request is on its way: the button takes no further tap. */
+  sendingCode = false
+  /** The password rule applies in password mode only, the code rule in code mode only. */
+  readonly form = new FormModel<LoginForm>(
+    { account: '', password: '', code: '' },
+    {
+      account: [validateLoginAccount],
+      password: [(v) => (this.isPasswordMode ? validatePassword(v) : null)],
+      code: [(v) => (this.isPasswordMode ? null : validateCode(v))],
+    },
+  )
 
   private readonly _countdown = SmsCountdown.create()
   private _unsubscribeWeChat: (() => void) | null = null
@@ -67,7 +76,7 @@ export class LoginController extends BaseCommonController {
     const installed = await WeChatManager.instance.isInstalled()
     if (this._closed) return
     this.weChatInstalled = installed
-    this._unsubscribeWeChat = WeChatManager.instance.subscribe((resp) => this._onWeChatResponse(resp))
+    this._unsubscribeWeChat = WeChatManager.instance.subscribe((resp) => void this._onWeChatResponse(resp))
   }
 
   get isPasswordMode(): boolean {
@@ -78,25 +87,28 @@ export class LoginController extends BaseCommonController {
     return isCountingDown(this.countdown)
   }
 
-  updateField(field: LoginField, value: string): void {
-    this[field] = value
-    // Once a rule has complained, its message follows the typing.
-    if (this.errors[field] !== null) this.errors[field] = this._rules()[field][1](value)
+  get account(): string {
+    return this.form.values.account
+  }
+  get password(): string {
+    return this.form.values.password
+  }
+  get code(): string {
+    return this.form.values.code
+  }
+  /** The form's messages under the fields, set when "登录" validates the form. */
+  get errors(): Record<LoginField, string | null> {
+    return this.form.errors
   }
 
-  private _rules(): Record<LoginField, [string, (v: string) => string | null]> {
-    return {
-      account: [this.account, validateLoginAccount],
-      password: [this.password, this.isPasswordMode ? validatePassword : () => null],
-      code: [this.code, this.isPasswordMode ? () => null : validateCode],
-    }
+  /** Once a rule has complained, its message follows the typing. */
+  updateField(field: LoginField, value: string): void {
+    this.form.set(field, value)
   }
 
   /** Validates the form; answers whether every field passed. */
   validateForm(): boolean {
-    const { errors, valid } = validateAll(this._rules())
-    this.errors = errors
-    return valid
+    return this.form.validate() === null
   }
 
   /** "登录": the form first, then the login. */
@@ -114,43 +126,35 @@ export class LoginController extends BaseCommonController {
       HUDUtils.toast('请输入账号/手机号')
       return
     }
-    let request
+    let send
     if (this.isPasswordMode) {
       const password = this.password.trim()
       if (password === '') {
         HUDUtils.toast('请输入密码')
         return
       }
-      Loading.show()
-      request = HttpCore.get(ServerPaths.login, { params: { username: account, password } })
+      send = () => HttpCore.get(ServerPaths.login, { params: { username: account, password } })
     } else {
       const code = this.code.trim()
       if (code === '') {
         HUDUtils.toast('请输入验证码')
         return
       }
-      Loading.show()
-      request = HttpCore.get(ServerPaths.loginBySms, { params: { phone: account, code } })
+      send = () => HttpCore.get(ServerPaths.loginBySms, { params: { phone: account, code } })
     }
-    await HttpCore.handleResponse(
-      request,
-      (envelope) => {
-        Loading.dissmiss()
-        const answer = UserResponse.fromJson(envelope)
-        if (!answer.data.token) {
-          this.countdown = COUNTDOWN_IDLE
-          HUDUtils.toast(answer.message)
-          return
-        }
-        storeLogin(answer.data)
-        this._leaveAfterLogin()
-      },
-      (message) => {
-        this.countdown = COUNTDOWN_IDLE
-        Loading.dissmiss()
-        HUDUtils.toast(message)
-      },
-    )
+    const r = await callApi(send, { loading: true })
+    if (!r.ok) {
+      this.countdown = COUNTDOWN_IDLE
+      return
+    }
+    const answer = UserResponse.fromJson(r.body)
+    if (!answer.data.token) {
+      this.countdown = COUNTDOWN_IDLE
+      HUDUtils.toast(answer.message)
+      return
+    }
+    storeLogin(answer.data)
+    this._leaveAfterLogin()
   }
 
   /** After a login: a fresh tab shell when the shell or the terms page asked, else back to where the user was. */
@@ -176,28 +180,19 @@ export class LoginController extends BaseCommonController {
     console.log(String(handedOver))
   }
 
-  private _onWeChatResponse(resp: WeChatResponse): void {
+  private async _onWeChatResponse(resp: WeChatResponse): Promise<void> {
     const code = WeChatManager.loginCodeOf(resp)
     if (code === undefined) return
-    Loading.show()
-    void HttpCore.handleResponse(
-      HttpCore.get(ServerPaths.wechatLoginByOpenid, { params: { openid: code } }),
-      (envelope) => {
-        Loading.dissmiss()
-        const answer = UserResponse.fromJson(envelope)
-        if (!answer.data.token) {
-          HUDUtils.toast(answer.message)
-          return
-        }
-        // The same identity and permission codes as the other logins: every permission test reads them.
-        storeLogin(answer.data)
-        this._leaveAfterLogin()
-      },
-      (message) => {
-        Loading.dissmiss()
-        HUDUtils.toast(message)
-      },
-    )
+    const r = await callApi(() => HttpCore.get(ServerPaths.wechatLoginByOpenid, { params: { openid: code } }), { loading: true })
+    if (!r.ok) return
+    const answer = UserResponse.fromJson(r.body)
+    if (!answer.data.token) {
+      HUDUtils.toast(answer.message)
+      return
+    }
+    // The same identity and permission codes as the other logins: every permission test reads them.
+    storeLogin(answer.data)
+    this._leaveAfterLogin()
   }
 
   async _showAgreementDialog(forWeChat: boolean): Promise<void> {
@@ -214,30 +209,22 @@ export class LoginController extends BaseCommonController {
 
   changeLoginType(): void {
     this.loginType = 1 - this.loginType
-    this.errors = { account: null, password: null, code: null }
+    this.form.clearErrors()
   }
 
   async sendVerificationCode(): Promise<void> {
-    if (this.isCounting) return
+    if (this.isCounting || this.sendingCode) return
     const phone = this.account.trim()
     if (phone === '') {
       HUDUtils.toast('请输入手机号')
       return
     }
     ;(document.activeElement as HTMLElement | null)?.blur?.()
-    Loading.show()
-    await HttpCore.handleResponse(
-      HttpCore.get(ServerPaths.sendLoginCode, { params: { phone } }),
-      () => {
-        Loading.dissmiss()
-        this.startCountdown()
-      },
-      (message) => {
-        this.countdown = COUNTDOWN_IDLE
-        Loading.dissmiss()
-        HUDUtils.toast(message)
-      },
-    )
+    this.sendingCode = true
+    const r = await callApi(() => HttpCore.get(ServerPaths.sendLoginCode, { params: { phone } }), { loading: true })
+    this.sendingCode = false
+    if (r.ok) this.startCountdown()
+    else this.countdown = COUNTDOWN_IDLE
   }
 
   startCountdown(): void {
@@ -250,14 +237,11 @@ export class LoginController extends BaseCommonController {
 
   _checkRegisterButtonStatus(): void {
     this.showRegister = true
-    void HttpCore.handleResponse(
-      HttpCore.get(ServerPaths.systemSettingGet),
-      (envelope) => {
-        const register = JsonUtils.anyValue(HttpCore.dataOf(envelope), 'register')
-        this.showRegister = register === undefined || register === 'Y'
-      },
-      () => {},
-    )
+    void callApi(() => HttpCore.get(ServerPaths.systemSettingGet), { toast: false }).then((r) => {
+      if (!r.ok) return
+      const register = JsonUtils.anyValue(HttpCore.dataOf(r.body), 'register')
+      this.showRegister = register === undefined || register === 'Y'
+    })
   }
 
   _launchURL(address: string): Promise<boolean> {
@@ -269,8 +253,6 @@ export class LoginController extends BaseCommonController {
     this._countdown.cancel()
     this._unsubscribeWeChat?.()
     this._unsubscribeWeChat = null
-    this.account = ''
-    this.password = ''
-    this.code = ''
+    this.form.reset()
   }
 }

@@ -3,7 +3,7 @@ import { NetState } from '@/base_framework/NetState'
 import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
-import { Loading } from '@/hud/Loading'
+import { callApi } from '@/base_framework/request'
 import { Nav } from '@/navigation/Nav'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
@@ -88,20 +88,11 @@ export class MeController extends BaseCommonController {
 
   /** "退出登录", and with `userLogout` the account deletion request: both end the session on the server. */
   async logout({ userLogout = false }: { userLogout?: boolean } = {}): Promise<void> {
-    Loading.show()
-    await HttpCore.handleResponse(
-      HttpCore.get(ServerPaths.logout),
-      () => {
-        Loading.dissmiss()
-        ParamsUtils.logout()
-        if (userLogout) void this._showDeletionConfirmationDialog()
-        else this._openLoggedOutShell()
-      },
-      (message) => {
-        Loading.dissmiss()
-        HUDUtils.toast(message)
-      },
-    )
+    const r = await callApi(() => HttpCore.get(ServerPaths.logout), { loading: true })
+    if (!r.ok) return
+    ParamsUtils.logout()
+    if (userLogout) void this._showDeletionConfirmationDialog()
+    else this._openLoggedOutShell()
   }
 
   async _showDeletionConfirmationDialog(): Promise<void> {

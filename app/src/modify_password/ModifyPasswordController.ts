@@ -1,46 +1,50 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { NetState } from '@/base_framework/NetState'
+import { FormModel } from '@/base_framework/FormModel'
+import { callApi } from '@/base_framework/request'
 import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
-import { Loading } from '@/hud/Loading'
 import { Nav } from '@/navigation/Nav'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { LoginPage } from '@/login'
-import { validateAll, validateNewPassword, validatePassword, type Validator } from '@/common/account/validators'
+import { validateNewPassword, validatePassword } from '@/common/account/validators'
 
-export type ModifyField = 'oldPassword' | 'newPassword' | 'confirm'
+type ModifyForm = { oldPassword: string; newPassword: string; confirm: string }
+export type ModifyField = keyof ModifyForm
 
 export class ModifyPasswordController extends BaseCommonController {
-  oldPassword = ''
-  newPassword = ''
-  confirm = ''
+  readonly form = new FormModel<ModifyForm>(
+    { oldPassword: '', newPassword: '', confirm: '' },
+    { oldPassword: [validatePassword], newPassword: [validateNewPassword], confirm: [validatePassword] },
+  )
   oldHidden = true
   newHidden = true
   confirmHidden = true
-  errors: Record<ModifyField, string | null> = { oldPassword: null, newPassword: null, confirm: null }
+
+  get oldPassword(): string {
+    return this.form.values.oldPassword
+  }
+  get newPassword(): string {
+    return this.form.values.newPassword
+  }
+  get confirm(): string {
+    return this.form.values.confirm
+  }
+  get errors(): Record<ModifyField, string | null> {
+    return this.form.errors
+  }
 
   override initData(): void {
     this.netState = NetState.refreshDataSuccessState
   }
 
-  private _rules(): Record<ModifyField, [string, Validator]> {
-    return {
-      oldPassword: [this.oldPassword, validatePassword],
-      newPassword: [this.newPassword, validateNewPassword],
-      confirm: [this.confirm, validatePassword],
-    }
-  }
-
   updateField(field: ModifyField, value: string): void {
-    this[field] = value
-    if (this.errors[field] !== null) this.errors[field] = this._rules()[field][1](value)
+    this.form.set(field, value)
   }
 
   validateForm(): boolean {
-    const { errors, valid } = validateAll(this._rules())
-    this.errors = errors
-    return valid
+    return this.form.validate() === null
   }
 
   onConfirmPressed(): void {
@@ -56,20 +60,12 @@ export class ModifyPasswordController extends BaseCommonController {
       HUDUtils.toast('新密码和确认密码不一致')
       return
     }
-    Loading.show()
-    await HttpCore.handleResponse(
-      HttpCore.post(ServerPaths.modifyPassword, { params: { newPassword: this.newPassword, oldPassword: this.oldPassword } }),
-      () => {
-        Loading.dissmiss()
-        ParamsUtils.logout()
-        HUDUtils.toast('密码修改成功，请重新登录')
-        void Nav.offAll(LoginPage, { hideBack: true })
-      },
-      (message) => {
-        Loading.dissmiss()
-        HUDUtils.toast(message)
-      },
-    )
+    const params = { newPassword: this.newPassword, oldPassword: this.oldPassword }
+    const r = await callApi(() => HttpCore.post(ServerPaths.modifyPassword, { params }), { loading: true })
+    if (!r.ok) return
+    ParamsUtils.logout()
+    HUDUtils.toast('密码修改成功，请重新登录')
+    void Nav.offAll(LoginPage, { hideBack: true })
   }
 
   toggleOld(): void {
@@ -83,8 +79,6 @@ export class ModifyPasswordController extends BaseCommonController {
   }
 
   override onClose(): void {
-    this.oldPassword = ''
-    this.newPassword = ''
-    this.confirm = ''
+    this.form.reset()
   }
 }

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { NetState } from '@/base_framework/NetState'
+import { latestGate } from '@/base_framework/latest'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { PdfJsEngine, type PdfDocumentHandle, type PdfEngine } from './PdfEngine'
 
@@ -15,7 +16,8 @@ export class PdfViewerController extends BaseCommonController {
   failText = ''
   document: PdfDocumentHandle | null = null
   private _closed = false
-  private _seq = 0
+  /** Only the latest download counts (a reload supersedes the one before). */
+  private readonly _latest = latestGate()
 
   constructor(readonly url: string) {
     super()
@@ -26,18 +28,19 @@ export class PdfViewerController extends BaseCommonController {
   }
 
   override getNetworkData(): void {
-    const seq = ++this._seq
+    const ticket = this._latest.begin()
+    const stale = () => this._closed || !ticket.current()
     this.progress = 0
     this.netState = NetState.loadingState
     this.document?.destroy()
     this.document = null
     PdfViewerController.engine
       .open(this.url, (loaded, total) => {
-        if (seq === this._seq && total) this.progress = Math.min(1, loaded / total)
+        if (ticket.current() && total) this.progress = Math.min(1, loaded / total)
       })
       .then(
         (doc) => {
-          if (this._closed || seq !== this._seq) {
+          if (stale()) {
             doc.destroy()
             return
           }
@@ -47,7 +50,7 @@ export class PdfViewerController extends BaseCommonController {
           this.netState = doc.numPages > 0 ? NetState.refreshDataSuccessState : NetState.emptyDataState
         },
         (e: unknown) => {
-          if (this._closed || seq !== this._seq) return
+          if (stale()) return
           this.progress = 1
           this.failText = e instanceof Error ? e.message : String(e)
           HUDUtils.toast(this.failText)
@@ -58,6 +61,7 @@ export class PdfViewerController extends BaseCommonController {
 
   override onClose(): void {
     this._closed = true
+    this._latest.invalidate()
     this.document?.destroy()
     this.document = null
   }

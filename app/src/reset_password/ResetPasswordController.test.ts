@@ -103,4 +103,34 @@ describe('password reset', () => {
     expect(toasts()).toEqual(['验证码错误'])
     expect(Nav.isTop(ResetPasswordPage)).toBe(true)
   })
+
+  it('"获取验证码" takes no second tap while the code request is on its way; a failed request frees it again', async () => {
+    let release!: () => void
+    let answer = { code: 200, message: 'ok', data: null as null }
+    server.use(
+      http.get(url('/verification/sendResetPasswordCode'), async () => {
+        await new Promise<void>((r) => (release = r))
+        return HttpResponse.json(answer)
+      }),
+    )
+    const c = await open()
+    c.updateField('phone', '13800000002')
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    answer = { code: 500, message: '发送过于频繁', data: null }
+    const first = c.sendResetVerificationCode()
+    await vi.waitFor(() => expect(seen).toHaveLength(1))
+    await c.sendResetVerificationCode()
+    expect(seen).toHaveLength(1)
+    release()
+    await first
+    expect([c.isCounting, c.sendingCode, toasts()]).toEqual([false, false, ['发送过于频繁']])
+    answer = { code: 200, message: 'ok', data: null }
+    const again = c.sendResetVerificationCode()
+    await vi.waitFor(() => expect(seen).toHaveLength(2))
+    release()
+    await again
+    vi.advanceTimersByTime(1000)
+    expect([c.sendingCode, c.countdown]).toEqual([false, 59])
+    Nav.pop()
+  })
 })

@@ -1,26 +1,45 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { NetState } from '@/base_framework/NetState'
+import { FormModel } from '@/base_framework/FormModel'
+import { callApi } from '@/base_framework/request'
 import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
-import { Loading } from '@/hud/Loading'
 import { Nav } from '@/navigation/Nav'
 import { COUNTDOWN_IDLE, SmsCountdown, isCountingDown } from '@/common/account/SmsCountdown'
-import { validateAll, validateCode, validatePassword, validatePhoneRequired, type Validator } from '@/common/account/validators'
+import { validateCode, validatePassword, validatePhoneRequired } from '@/common/account/validators'
 
-export type ResetField = 'phone' | 'code' | 'newPassword' | 'confirm'
+type ResetForm = { phone: string; code: string; newPassword: string; confirm: string }
+export type ResetField = keyof ResetForm
 
 export class ResetPasswordController extends BaseCommonController {
   countdown = COUNTDOWN_IDLE
+  /** True while a code request is on its way: the button takes no further tap. */
+  sendingCode = false
   newPasswordHidden = true
   confirmHidden = true
-  phone = ''
-  code = ''
-  newPassword = ''
-  confirm = ''
-  errors: Record<ResetField, string | null> = { phone: null, code: null, newPassword: null, confirm: null }
+  readonly form = new FormModel<ResetForm>(
+    { phone: '', code: '', newPassword: '', confirm: '' },
+    { phone: [validatePhoneRequired], code: [validateCode], newPassword: [validatePassword], confirm: [validatePassword] },
+  )
 
   private readonly _countdown = SmsCountdown.create()
+
+  get phone(): string {
+    return this.form.values.phone
+  }
+  get code(): string {
+    return this.form.values.code
+  }
+  get newPassword(): string {
+    return this.form.values.newPassword
+  }
+  get confirm(): string {
+    return this.form.values.confirm
+  }
+  get errors(): Record<ResetField, string | null> {
+    return this.form.errors
+  }
 
   override initData(): void {
     this.netState = NetState.refreshDataSuccessState
@@ -30,24 +49,12 @@ export class ResetPasswordController extends BaseCommonController {
     return isCountingDown(this.countdown)
   }
 
-  private _rules(): Record<ResetField, [string, Validator]> {
-    return {
-      phone: [this.phone, validatePhoneRequired],
-      code: [this.code, validateCode],
-      newPassword: [this.newPassword, validatePassword],
-      confirm: [this.confirm, validatePassword],
-    }
-  }
-
   updateField(field: ResetField, value: string): void {
-    this[field] = value
-    if (this.errors[field] !== null) this.errors[field] = this._rules()[field][1](value)
+    this.form.set(field, value)
   }
 
   validateForm(): boolean {
-    const { errors, valid } = validateAll(this._rules())
-    this.errors = errors
-    return valid
+    return this.form.validate() === null
   }
 
   onConfirmPressed(): void {
@@ -55,24 +62,16 @@ export class ResetPasswordController extends BaseCommonController {
   }
 
   async sendResetVerificationCode(): Promise<void> {
-    if (this.isCounting) return
+    if (this.isCounting || this.sendingCode) return
     const phone = this.phone.trim()
     if (phone === '') {
       HUDUtils.toast('请输入手机号')
       return
     }
-    Loading.show()
-    await HttpCore.handleResponse(
-      HttpCore.get(ServerPaths.sendResetPasswordCode, { params: { phone } }),
-      () => {
-        Loading.dissmiss()
-        this.startCountdown()
-      },
-      (message) => {
-        Loading.dissmiss()
-        HUDUtils.toast(message)
-      },
-    )
+    this.sendingCode = true
+    const r = await callApi(() => HttpCore.get(ServerPaths.sendResetPasswordCode, { params: { phone } }), { loading: true })
+    this.sendingCode = false
+    if (r.ok) this.startCountdown()
   }
 
   startCountdown(): void {
@@ -92,19 +91,10 @@ export class ResetPasswordController extends BaseCommonController {
       HUDUtils.toast('密码不一致')
       return
     }
-    Loading.show()
-    await HttpCore.handleResponse(
-      HttpCore.post(ServerPaths.resetPassword, { params: { phone, newPassword, code } }),
-      () => {
-        Loading.dissmiss()
-        HUDUtils.toast('重置密码成功')
-        Nav.pop()
-      },
-      (message) => {
-        Loading.dissmiss()
-        HUDUtils.toast(message)
-      },
-    )
+    const r = await callApi(() => HttpCore.post(ServerPaths.resetPassword, { params: { phone, newPassword, code } }), { loading: true })
+    if (!r.ok) return
+    HUDUtils.toast('重置密码成功')
+    Nav.pop()
   }
 
   toggleNewObscure(): void {
@@ -117,9 +107,6 @@ export class ResetPasswordController extends BaseCommonController {
 
   override onClose(): void {
     this._countdown.cancel()
-    this.phone = ''
-    this.code = ''
-    this.newPassword = ''
-    this.confirm = ''
+    this.form.reset()
   }
 }

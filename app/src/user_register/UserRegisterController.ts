@@ -1,62 +1,71 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { NetState } from '@/base_framework/NetState'
+import { FormModel } from '@/base_framework/FormModel'
+import { callApi } from '@/base_framework/request'
 import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
-import { Loading } from '@/hud/Loading'
 import { Nav } from '@/navigation/Nav'
 import { Platform } from '@/platform'
 import AgreementDialog from '@/common/account/AgreementDialog.vue'
 import { agreementUrl, type AgreementLink } from '@/common/account/agreement'
 import {
-  validateAll,
   validateRegisterConfirm,
   validateRegisterNickName,
   validateRegisterPassword,
   validateRegisterPhone,
   validateRegisterUserName,
-  type Validator,
 } from '@/common/account/validators'
 
-export type RegisterField = 'userName' | 'nickName' | 'phone' | 'password' | 'confirm'
+type RegisterForm = { userName: string; nickName: string; phone: string; password: string; confirm: string }
+export type RegisterField = keyof RegisterForm
 
 export class UserRegisterController extends BaseCommonController {
-  userName = ''
-  nickName = ''
-  phone = ''
-  password = ''
-  confirm = ''
+  readonly form = new FormModel<RegisterForm>(
+    { userName: '', nickName: '', phone: '', password: '', confirm: '' },
+    {
+      userName: [validateRegisterUserName],
+      nickName: [validateRegisterNickName],
+      phone: [validateRegisterPhone],
+      password: [validateRegisterPassword],
+      confirm: [(v, f) => validateRegisterConfirm(f.password)(v)],
+    },
+  )
   passwordHidden = true
   confirmHidden = true
   isAgree = false
-  errors: Record<RegisterField, string | null> = { userName: null, nickName: null, phone: null, password: null, confirm: null }
+
+  get userName(): string {
+    return this.form.values.userName
+  }
+  get nickName(): string {
+    return this.form.values.nickName
+  }
+  get phone(): string {
+    return this.form.values.phone
+  }
+  get password(): string {
+    return this.form.values.password
+  }
+  get confirm(): string {
+    return this.form.values.confirm
+  }
+  get errors(): Record<RegisterField, string | null> {
+    return this.form.errors
+  }
 
   override initData(): void {
     this.netState = NetState.refreshDataSuccessState
   }
 
-  private _rules(): Record<RegisterField, [string, Validator]> {
-    return {
-      userName: [this.userName, validateRegisterUserName],
-      nickName: [this.nickName, validateRegisterNickName],
-      phone: [this.phone, validateRegisterPhone],
-      password: [this.password, validateRegisterPassword],
-      confirm: [this.confirm, validateRegisterConfirm(this.password)],
-    }
-  }
-
   updateField(field: RegisterField, value: string): void {
-    this[field] = value
-    const rules = this._rules()
-    if (this.errors[field] !== null) this.errors[field] = rules[field][1](value)
+    this.form.set(field, value)
     // The confirmation depends on the password too.
-    if (field === 'password' && this.errors.confirm !== null) this.errors.confirm = rules.confirm[1](this.confirm)
+    if (field === 'password' && this.errors.confirm !== null) this.form.errors.confirm = this.form.check('confirm')
   }
 
   validateForm(): boolean {
-    const { errors, valid } = validateAll(this._rules())
-    this.errors = errors
-    return valid
+    return this.form.validate() === null
   }
 
   /** "提交": the agreement first, then the form, then the request. */
@@ -81,19 +90,10 @@ export class UserRegisterController extends BaseCommonController {
       HUDUtils.toast('两次输入的密码不一致')
       return
     }
-    Loading.show()
-    await HttpCore.handleResponse(
-      HttpCore.post(ServerPaths.register, { params: { userName, nickName, phone, password } }),
-      () => {
-        Loading.dissmiss()
-        HUDUtils.toast('注册成功')
-        Nav.pop()
-      },
-      (message) => {
-        Loading.dissmiss()
-        HUDUtils.toast(message)
-      },
-    )
+    const r = await callApi(() => HttpCore.post(ServerPaths.register, { params: { userName, nickName, phone, password } }), { loading: true })
+    if (!r.ok) return
+    HUDUtils.toast('注册成功')
+    Nav.pop()
   }
 
   /** The login page's agreement dialog; here "同意" only ticks the box and a link closes the dialog first. */
@@ -125,10 +125,6 @@ export class UserRegisterController extends BaseCommonController {
   }
 
   override onClose(): void {
-    this.userName = ''
-    this.nickName = ''
-    this.phone = ''
-    this.password = ''
-    this.confirm = ''
+    this.form.reset()
   }
 }

@@ -66,18 +66,6 @@ export function validateRegisterConfirm(password: string): Validator {
   }
 }
 
-/** Runs each field's rule; answers the messages by field and whether all passed. */
-export function validateAll<K extends string>(rules: Record<K, [string, Validator]>): { errors: Record<K, string | null>; valid: boolean } {
-  const errors = {} as Record<K, string | null>
-  let valid = true
-  for (const key of Object.keys(rules) as K[]) {
-    const [value, rule] = rules[key]
-    errors[key] = rule(value)
-    if (errors[key] !== null) valid = false
-  }
-  return { errors, valid }
-}
-
 /** Digits only, for the number and code fields. */
 export function digitsOnly(v: string): string {
   return v.replace(/\D+/g, '')

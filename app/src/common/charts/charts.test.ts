@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { nextTick, type Component } from 'vue'
 import SimpleLineChart from './SimpleLineChart.vue'
 import SimpleBarChart from './SimpleBarChart.vue'
 import StackedBarChart from './StackedBarChart.vue'
 import { ChartData, StackedChartData } from './ChartData'
-import { _BarChartPainter, _LineChartPainter, _StackedBarPainter } from './chartGeometry'
+import { _BarChartPainter, _LineChartPainter, _StackedBarPainter, type ChartScene } from './chartGeometry'
 
 // The layout engine of the test DOM has no widths: the card width and its changes are simulated.
 let width = 311
@@ -39,10 +39,10 @@ describe.each([
 ] as const)('%s', (_name, component, points, paint) => {
   it('draws exactly what its painter returns, 220 high, and follows the card width', async () => {
     setup()
-    const w = mount(component as any, { props: { points } })
+    const w = mount(component as Component, { props: { points } })
     await nextTick()
     const check = (cw: number) => {
-      const scene = (paint as any)(points, cw, 220)
+      const scene = (paint as (p: typeof points, w: number, h: number) => ChartScene)(points, cw, 220)
       const svg = w.find('svg')
       expect(svg.attributes('width')).toBe(String(cw))
       expect(svg.attributes('height')).toBe('220')
@@ -52,7 +52,7 @@ describe.each([
       expect(w.findAll('[data-kind="polyline"]')).toHaveLength(scene.polylines.length)
       const texts = w.findAll('[data-kind="text"]')
       expect(texts.map((t) => [t.text(), t.attributes('x'), t.attributes('y'), t.attributes('text-anchor')])).toEqual(
-        scene.texts.map((t: any) => [t.text, String(t.x), String(t.y), t.align]),
+        scene.texts.map((t) => [t.text, String(t.x), String(t.y), t.align]),
       )
     }
     check(311)
