@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, reactive } from 'vue'
 import { http, HttpResponse } from 'msw'
 import { useTestServer, url } from '@/test/http'
@@ -44,7 +44,7 @@ describe('a scanned code in the equipment list', () => {
     c.selectedTypeCode = 'device_modular'
     await c.openScannedUnit('  LCH-YT-0007\n')
     expect(asked).toEqual(['LCH-YT-0007'])
-    expect(navState.pages.at(-1)?.args).toEqual({ equipmentId: 3, deviceCode: 'LCH-YT-0007' })
+    await vi.waitFor(() => expect(navState.pages.at(-1)?.args).toEqual({ equipmentId: 3, deviceCode: 'LCH-YT-0007' }))
     expect(toasts()).toEqual([])
   })
 
