@@ -18,6 +18,7 @@ import { liveDataRoutes, startLiveSweep } from './routes/liveData'
 import { optionsRoutes } from './routes/options'
 import { preservesRoutes } from './routes/preserves'
 import type { AuthUser } from './services/auth'
+import { setTimeZone } from './services/time'
 import { loadSettings, type Settings } from './settings'
 
 declare module 'fastify' {
@@ -137,6 +138,7 @@ function clientErrorMessage(err: FastifyError): string {
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const settings = loadSettings(process.env, opts.settings)
+  setTimeZone(settings.timeZone)
   const now = opts.now ?? (() => new Date())
   const dataDir = path.resolve(opts.dataDir)
   const uploadDir = path.join(dataDir, 'uploads')

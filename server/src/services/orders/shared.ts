@@ -2,7 +2,7 @@
 // order numbers and the readers of their list filters.
 import { bizFail } from '../../http/envelope'
 import type { Db } from '../../context'
-import { formatDateTime, parseDateTime } from '../time'
+import { addDays, formatDate, formatDateTime, isMidnight, parseDateTime } from '../time'
 
 export const FaultStatus = {
   noProcessingRequired: 100,
@@ -75,7 +75,7 @@ function pad(n: number, width: number): string {
 
 /** Order numbers: prefix, creation day, running number of that day ("GZ202505010001"). */
 export function nextOrderNum(db: Db, table: 'device_exceptions' | 'device_preserves', prefix: string, now: Date): string {
-  const day = `${now.getFullYear()}${pad(now.getMonth() + 1, 2)}${pad(now.getDate(), 2)}`
+  const day = formatDate(now).replace(/-/g, '')
   const base = prefix + day
   // The day's numbers sort after base and before base + ':' (the character after '9').
   const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE order_num > ? AND order_num < ?`).get(base, base + ':') as { n: number }
@@ -104,9 +104,7 @@ export function filterEnd(text: string | undefined, label: string): string | und
   if (text === undefined) return undefined
   const d = parseDateTime(text)
   if (!d) bizFail(`${label}格式错误`)
-  if (d.getHours() === 0 && d.getMinutes() === 0 && d.getSeconds() === 0) {
-    return formatDateTime(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1))
-  }
+  if (isMidnight(d)) return formatDateTime(addDays(d, 1))
   return formatDateTime(new Date(d.getTime() + 1000))
 }
 
