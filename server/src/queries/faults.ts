@@ -199,7 +199,7 @@ export function repairRecordsJson(db: Db, exceptionId: number): unknown[] {
   const rows = db
     .prepare(
       `SELECT id, maintenance_result, maintenance_desc, longitude, latitude, address, maintenance_time
-         FROM device_maintenances WHERE exception_id = ? ORDER BY sort, id`,
+         FROM device_maintenances WHERE exception_id = ? AND deleted = 0 ORDER BY sort, id`,
     )
     .all(exceptionId) as RepairRow[]
   return rows.map((r) => ({

@@ -164,3 +164,8 @@ export function requirePermission(user: AuthUser, code: string | readonly string
 export function hasPermission(user: AuthUser, code: string): boolean {
   return user.permissions.has(code)
 }
+
+/** The user as an order's history names them. */
+export function actorOf(user: AuthUser): { id: number; name: string } {
+  return { id: user.id, name: user.userName }
+}
