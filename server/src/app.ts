@@ -17,7 +17,8 @@ import { filesRoutes } from './routes/files'
 import { liveDataRoutes, startLiveSweep } from './routes/liveData'
 import { optionsRoutes } from './routes/options'
 import { preservesRoutes } from './routes/preserves'
-import type { AuthUser } from './services/auth'
+import { startTokenPurge, type AuthUser } from './services/auth'
+import { BROKEN_UPLOAD_MESSAGE, isBrokenUpload, startFileSweep } from './services/files'
 import { setTimeZone } from './services/time'
 import { loadSettings, type Settings } from './settings'
 
@@ -200,6 +201,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     let body
     if (err instanceof BizError) {
       body = fail(err.message, err.code)
+    } else if (isBrokenUpload(err)) {
+      request.log.info({ reason: err.message }, 'broken upload')
+      body = fail(BROKEN_UPLOAD_MESSAGE)
     } else if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
       request.log.info({ code: err.code }, 'rejected request')
       body = fail(clientErrorMessage(err))
@@ -233,7 +237,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage))
   }
 
-  const stops: (() => void)[] = [startLiveSweep(ctx)]
+  const stops: (() => void)[] = [startLiveSweep(ctx), startFileSweep(ctx), startTokenPurge(ctx)]
   app.addHook('onClose', async () => {
     for (const stop of stops) stop()
     db.close()

@@ -73,6 +73,14 @@ export function purgeTokens(ctx: AppContext): number {
     .run(now - ctx.settings.tokenIdleHours * 3600_000, now - ctx.settings.tokenMaxDays * 86_400_000).changes
 }
 
+/** Purges ended sessions every hour, besides at each login. */
+export function startTokenPurge(ctx: AppContext): () => void {
+  purgeTokens(ctx)
+  const timer = setInterval(() => purgeTokens(ctx), 3600_000)
+  timer.unref()
+  return () => clearInterval(timer)
+}
+
 // The idle timer is moved at most this often, so a read request does not write each time.
 const TOUCH_INTERVAL_MS = 5 * 60_000
 
