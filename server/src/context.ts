@@ -15,6 +15,8 @@ export interface AppContext {
   now(): Date
   /** Writes one development line (the SMS stand-in) to stdout. */
   stdout(line: string): void
+  /** The origin clients reach the server at (setting PUBLIC_URL, else where it listens), for addresses it hands out. */
+  publicUrl(): string
 }
 
 export interface SeedContext {

@@ -2,11 +2,13 @@
 // the connection cap, password work off the event loop, password guessing, the SMS-code cap,
 // and what a self-registered account may do until an operator grants it a role.
 import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type Harness } from './harness'
+import { startServer, type Harness, type Json } from './harness'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const LOCKED = /^密码错误次数过多，请\d+分钟后再试$/
@@ -193,5 +195,99 @@ describe('self-registered accounts and the user command', () => {
   it('refuses unknown users and roles with a message', () => {
     expect(users('grant', 'nosuchuser', 'tech')).toMatchObject({ status: 1, err: expect.stringContaining('用户不存在') })
     expect(users('grant', 'viewer', 'nosuchrole')).toMatchObject({ status: 1, err: expect.stringContaining('角色不存在') })
+  })
+})
+
+describe('smaller holes', () => {
+  let h: Harness
+  beforeAll(async () => {
+    h = await startServer({ settings: { tokenIdleHours: 72, tokenMaxDays: 1 } })
+  })
+  afterAll(async () => {
+    await h.close()
+  })
+
+  it('answers an undecodable address with the envelope, without echoing it', async () => {
+    for (const [target, status] of [
+      ['/api/login%E0?username=admin&password=Secret123', 200],
+      ['/html/%E0.html?password=Secret123', 400],
+    ] as const) {
+      const res = await fetch(h.base + target)
+      const text = await res.text()
+      expect(res.status).toBe(status)
+      expect(JSON.parse(text)).toEqual({ code: 500, message: '请求地址无效', data: null })
+      expect(text).not.toContain('Secret123')
+    }
+  })
+
+  it("builds download addresses from the server's own address, not the request's Host", async () => {
+    const token = await h.login('admin', 'Admin@2025')
+    const model = (h.app.ctx.db.prepare('SELECT id FROM device_models WHERE file_id IS NOT NULL LIMIT 1').get() as { id: number }).id
+    const detail = await new Promise<Json>((resolve, reject) => {
+      const req = http.get(
+        { host: '127.0.0.1', port: portOf(h), path: `/api/deviceModel/detail?id=${model}`, headers: { host: 'evil.example', token } },
+        (res) => {
+          let body = ''
+          res.on('data', (c) => (body += c))
+          res.on('end', () => resolve(JSON.parse(body)))
+        },
+      )
+      req.on('error', reject)
+    })
+    expect(detail.data.downloadUrl.startsWith(`${h.base}/api/download/`)).toBe(true)
+    const configured = await startServer({ settings: { publicUrl: 'https://lch.example.cn' } })
+    try {
+      const r = await configured.get('/deviceModel/detail', { id: model }, await configured.login('admin', 'Admin@2025'))
+      expect(r.data.downloadUrl.startsWith('https://lch.example.cn/api/download/')).toBe(true)
+    } finally {
+      await configured.close()
+    }
+  })
+
+  it('ends a session at its absolute lifetime however often it is used, and purges ended ones', async () => {
+    const token = await h.login('tech', 'Tech@2025')
+    for (let i = 0; i < 3; i++) {
+      expect((await h.get('/index/rate', {}, token)).code).toBe(200)
+      h.advance(10 * 3600_000)
+    }
+    expect((await h.get('/index/rate', {}, token)).code).toBe(400)
+    const stale = await h.login('viewer', 'Viewer@2025')
+    h.advance(2 * 86_400_000)
+    await h.login('admin', 'Admin@2025')
+    const hashes = (h.app.ctx.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]).map((r) => r.token_hash)
+    const { sha256 } = await import('../src/services/auth')
+    expect(hashes).not.toContain(sha256(stale))
+    expect(hashes).toHaveLength(1)
+  })
+
+  it('moves the idle timer without writing on every read', async () => {
+    const token = await h.login('tech', 'Tech@2025')
+    const { sha256 } = await import('../src/services/auth')
+    const lastUsed = () =>
+      (h.app.ctx.db.prepare('SELECT last_used_at FROM tokens WHERE token_hash = ?').get(sha256(token)) as { last_used_at: number }).last_used_at
+    const first = lastUsed()
+    h.advance(60_000)
+    await h.get('/index/rate', {}, token)
+    expect(lastUsed()).toBe(first)
+    h.advance(5 * 60_000)
+    await h.get('/index/rate', {}, token)
+    expect(lastUsed()).toBeGreaterThan(first)
+  })
+
+  it('keeps acknowledged writes through a power loss and its files to its owner', () => {
+    expect(h.app.ctx.db.pragma('synchronous', { simple: true })).toBe(2)
+    for (const f of ['lch.sqlite', 'lch.sqlite-wal']) expect((fs.statSync(path.join(h.dataDir, f)).mode & 0o777).toString(8), f).toBe('600')
+  })
+
+  it('sends nosniff, no-framing and content-security headers with its HTML pages', async () => {
+    const page = await fetch(`${h.base}/html/user_agreement.html`)
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(page.headers.get('x-frame-options')).toBe('DENY')
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'")
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+    const root = await fetch(`${h.base}/`)
+    expect(root.headers.get('content-type')).toContain('text/html')
+    expect(root.headers.get('x-frame-options')).toBe('DENY')
+    expect(root.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
   })
 })

@@ -11,10 +11,6 @@ export const ARCHIVE_CODES = ['device-archives-view', 'system-device-view'] as c
 /** A unit's record and live data are also part of the fault and maintenance pages. */
 export const DEVICE_READ_CODES = [...ARCHIVE_CODES, 'deviceMaintain-workOrder-view', 'deviceMaintenance-preserve-view'] as const
 
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
-
 export const equipmentRoutes: FastifyPluginAsync = async (api) => {
   const ctx = api.ctx
   api.get('/deviceArchives/list', async (request) => {
@@ -58,7 +54,8 @@ export const equipmentRoutes: FastifyPluginAsync = async (api) => {
       fileName: file?.file_name ?? '',
       fileSize: file?.file_size ?? 0,
       fileId: file?.id ?? '',
-      downloadUrl: file ? origin(request) + downloadPath(file.id, file.file_name) : '',
+      // Built from the configured address, never from the request's Host header.
+      downloadUrl: file ? ctx.publicUrl() + downloadPath(file.id, file.file_name) : '',
       deviceModelDetail: lines,
     })
   })
