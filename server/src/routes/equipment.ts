@@ -1,5 +1,5 @@
 // Equipment archive and equipment models.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { bizFail, ok } from '../http/envelope'
 import { optStr, paging, paramsOf, reqInt, strList } from '../http/params'
 import { archivePage, modelDetail, modelJson, modelPage } from '../queries/equipment'
