@@ -14,7 +14,8 @@ import Fastify, {
 } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { openDatabase } from './db/index'
+import { DB_FILE, openDatabase } from './db/index'
+import { createReadPool } from './db/readPool'
 import { BizError, fail } from './http/envelope'
 import type { AppContext } from './context'
 import { accountRoutes } from './routes/account'
@@ -201,8 +202,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     })(),
   })
   if (settings.maxConnections > 0) app.server.maxConnections = settings.maxConnections
+  const reads = createReadPool(db, path.join(dataDir, DB_FILE), settings.readThreads)
   const ctx: AppContext = {
     db,
+    reads,
     dataDir,
     uploadDir,
     settings,
@@ -286,6 +289,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const stops: (() => void)[] = [startLiveSweep(ctx), startFileSweep(ctx), startTokenPurge(ctx)]
   app.addHook('onClose', async () => {
     for (const stop of stops) stop()
+    await reads.close()
     db.close()
   })
   return app

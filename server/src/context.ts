@@ -1,12 +1,15 @@
 // What every route, service and seed works with: the database, the folders, the settings and the clock.
 import type Database from 'better-sqlite3'
 import type { Random } from './db/random'
+import type { ReadPool } from './db/readPool'
 import type { Settings } from './settings'
 
 export type Db = Database.Database
 
 export interface AppContext {
   db: Db
+  /** The order lists, computed on reader threads. */
+  reads: ReadPool
   dataDir: string
   /** Uploaded files live here, one file per id, named by the id alone. */
   uploadDir: string

@@ -47,7 +47,7 @@ export async function startServer(opts: Partial<BuildOptions> = {}): Promise<Har
     stdout: (line) => smsLines.push(line),
     ...opts,
     // The tests write their clocks in the machine's zone; the zone's own test sets another.
-    settings: { liveSweepSeconds: 0, loginDelayMs: 0, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone, ...opts.settings },
+    settings: { liveSweepSeconds: 0, loginDelayMs: 0, readThreads: 0, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone, ...opts.settings },
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()

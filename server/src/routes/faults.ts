@@ -2,8 +2,8 @@
 // records, update, close.
 import type { FastifyPluginAsync } from 'fastify'
 import { NO_PERMISSION_MESSAGE, bizFail, ok } from '../http/envelope'
-import { intList, optInt, optStr, paging, paramsOf, reqInt, reqStr, strList, type Params } from '../http/params'
-import { faultDetailJson, faultOwners, loadFaultDetail, queryFaults, repairRecordsJson, type FaultFilter } from '../queries/faults'
+import { intList, optInt, optStr, pageOf, paging, paramsOf, reqInt, reqStr, strList, type Params } from '../http/params'
+import { faultDetailJson, faultOwners, loadFaultDetail, repairRecordsJson, type FaultFilter } from '../queries/faults'
 import { actorOf, hasPermission, requirePermission, requireUser, type AuthUser } from '../services/auth'
 import { addFault, closeFault, saveRepairRecords, updateFault, type RepairRecordInput } from '../services/orders/faults'
 import { filterEnd, filterStart, optNumber, typedText } from '../services/orders/shared'
@@ -103,7 +103,7 @@ export const faultsRoutes: FastifyPluginAsync = async (api) => {
       const ownOrders = filter.managerId === user.id
       if (!ownOrders && !(ownReports && hasPermission(user, OWN_REPORTS_VIEW))) bizFail(NO_PERMISSION_MESSAGE)
     }
-    return ok(queryFaults(db, filter, paging(p)))
+    return ok(await ctx.reads.list({ kind: 'faults', filter, page: pageOf(paging(p)) }))
   })
 
   api.get('/deviceException/detail', async (req) => {

@@ -2,8 +2,8 @@
 // dashboard shortcut), detail, confirm and record forms, close.
 import type { FastifyPluginAsync } from 'fastify'
 import { NO_PERMISSION_MESSAGE, bizFail, ok } from '../http/envelope'
-import { intList, optInt, optStr, paging, paramsOf, reqInt, reqStr, strList, type Params } from '../http/params'
-import { loadPreserveDetail, preserveDetailJson, preserveManager, preserveTypesPage, queryPreserves, type PreserveFilter } from '../queries/preserves'
+import { intList, optInt, optStr, pageOf, paging, paramsOf, reqInt, reqStr, strList, type Params } from '../http/params'
+import { loadPreserveDetail, preserveDetailJson, preserveManager, preserveTypesPage, type PreserveFilter } from '../queries/preserves'
 import { actorOf, hasPermission, requirePermission, requireUser, type AuthUser } from '../services/auth'
 import { addPreserve, closePreserve, confirmPreserve, recordPreserve } from '../services/orders/preserves'
 import { filterEnd, filterStart, optNumber, typedText } from '../services/orders/shared'
@@ -62,7 +62,7 @@ export const preservesRoutes: FastifyPluginAsync = async (api) => {
     const filter = preserveFilterOf(p)
     // Without the view a user still sees the orders they are responsible for (the history page).
     if (!hasPermission(user, PRESERVE_VIEW) && filter.managerId !== user.id) bizFail(NO_PERMISSION_MESSAGE)
-    return ok(queryPreserves(db, filter, paging(p)))
+    return ok(await ctx.reads.list({ kind: 'preserves', filter, page: pageOf(paging(p)) }))
   })
 
   api.get('/devicePreserve/detail', async (req) => {
