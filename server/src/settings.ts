@@ -94,7 +94,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadDailyBytes: num(env.UPLOAD_DAILY_MB, 500) * 1024 * 1024,
     timeZone: validZone(env.TIME_ZONE) ?? 'Asia/Shanghai',
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
-    readThreads: Math.floor(num(env.READ_THREADS, Math.min(8, Math.max(0, os.availableParallelism() - 1)))),
+    readThreads: Math.floor(num(env.READ_THREADS, Math.min(4, Math.max(0, os.availableParallelism() - 1)))),
     ...overrides,
   }
 }

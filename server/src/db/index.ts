@@ -41,6 +41,7 @@ export function openDatabase(opts: OpenOptions): Db {
   db.pragma('busy_timeout = 5000')
   // An acknowledged write survives a power loss.
   db.pragma('synchronous = FULL')
+  db.pragma('mmap_size = 1073741824')
   registerSearchFunctions(db)
   for (const create of schemas) create(db)
   // The marker is written in the seed's own transaction, so an interrupted seed runs again at the next start.

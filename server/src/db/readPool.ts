@@ -42,7 +42,7 @@ export function createReadPool(db: Db, file: string, size: number): ReadPool {
   let nextId = 1
   let closed = false
 
-  // Threads start when first needed and are replaced when one dies.
+  // Threads start with the pool (their first start is slow: they load the sources) and are replaced when one dies.
   const spawn = (): Worker => {
     const w = new Worker(new URL('./readWorker.boot.mjs', import.meta.url), { workerData: { file } })
     all.add(w)
@@ -81,6 +81,8 @@ export function createReadPool(db: Db, file: string, size: number): ReadPool {
       w.postMessage({ id: job.id, task: job.task })
     }
   }
+
+  for (let i = 0; i < size; i++) idle.push(spawn())
 
   return {
     list(task) {

@@ -10,6 +10,8 @@ import type { ReadTask } from './readPool'
 const db = new Database((workerData as { file: string }).file, { fileMustExist: true })
 db.pragma('busy_timeout = 5000')
 db.pragma('query_only = ON')
+// Pages are read through the shared memory map, not copied into each thread's own cache.
+db.pragma('mmap_size = 1073741824')
 
 type Page = Pick<Paging, 'limit' | 'offset'>
 
