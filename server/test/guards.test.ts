@@ -129,6 +129,24 @@ async function setKnownPassword(h: Harness, userName: string): Promise<string> {
   return 'Known1234'
 }
 
+describe('the wait after a wrong password', () => {
+  it('grows with each failure', async () => {
+    const h = await startServer({ settings: { loginDelayMs: 100, loginMaxFailures: 10 } })
+    try {
+      const waits: number[] = []
+      for (let i = 0; i < 3; i++) {
+        const start = performance.now()
+        expect((await h.get('/login', { username: 'viewer', password: `Wrong${i}pass` })).message).toBe('账号或密码错误')
+        waits.push(performance.now() - start)
+      }
+      // At least 100, 200 and 400 ms: only lower bounds hold on a busy machine.
+      waits.forEach((ms, i) => expect(ms).toBeGreaterThanOrEqual(100 * 2 ** i - 5))
+    } finally {
+      await h.close()
+    }
+  })
+})
+
 describe('SMS codes', () => {
   it('caps the codes one client address may ask for, over any numbers', async () => {
     const h = await startServer({ settings: { smsPerAddressPerHour: 3 } })
