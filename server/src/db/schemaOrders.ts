@@ -130,7 +130,8 @@ CREATE TABLE IF NOT EXISTS device_preserves (
   create_time TEXT NOT NULL,
   update_time TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS device_preserves_plan ON device_preserves(plan_preserve_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS device_preserves_list ON device_preserves(plan_preserve_time DESC, id DESC, preserve_status, device_id, manager_id,
+  preserve_type_id);
 CREATE INDEX IF NOT EXISTS device_preserves_status ON device_preserves(preserve_status, plan_preserve_time DESC);
 CREATE INDEX IF NOT EXISTS device_preserves_device ON device_preserves(device_id, preserve_status);
 CREATE INDEX IF NOT EXISTS device_preserves_manager ON device_preserves(manager_id, preserve_status, plan_preserve_time);

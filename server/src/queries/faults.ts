@@ -4,7 +4,7 @@ import { likePattern, type Paging } from '../http/params'
 import { bizFail } from '../http/envelope'
 import { FaultStatus } from '../services/orders/shared'
 import { searchQuery } from '../db/search'
-import { commonConditions, orderFiles, type OrderFilter } from './orders'
+import { commonConditions, idList, orderFiles, pageIds, type OrderFilter } from './orders'
 
 /** `from`/`to` bound the fault time. */
 export interface FaultFilter extends OrderFilter {
@@ -135,11 +135,7 @@ export function queryFaults(db: Db, f: FaultFilter, page: Pick<Paging, 'limit' |
   // rows); then the joins for those ids only. Many keyword hits are best found walking the list's
   // order, which stops at the page; few are best fetched and sorted.
   const walk = search && count >= 200 ? ' INDEXED BY device_exceptions_list' : ''
-  const ids = (
-    db
-      .prepare(`SELECT e.id FROM device_exceptions e${walk}${sql} ORDER BY e.exception_time DESC, e.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, page.limit, page.offset) as { id: number }[]
-  ).map((r) => r.id)
+  const ids = pageIds(db, `device_exceptions e${walk}`, sql, args, 'e.exception_time DESC, e.id DESC', page)
   if (ids.length === 0) return { count, list: [] }
   const rows = db
     .prepare(
@@ -152,7 +148,7 @@ export function queryFaults(db: Db, f: FaultFilter, page: Pick<Paging, 'limit' |
        LEFT JOIN device_models m ON m.id = d.model_id
        LEFT JOIN dict_values tv
          ON tv.dict_type_id = (SELECT id FROM dict_types WHERE dict_type_key = 'device_type') AND tv.dict_value_key = d.type_code
-       WHERE e.id IN (${ids.map(() => '?').join(',')})
+       WHERE e.id IN ${idList(ids)}
        ORDER BY e.exception_time DESC, e.id DESC`,
     )
     .all(...ids) as FaultListRow[]

@@ -53,3 +53,18 @@ export function orderFiles(db: Db, table: string, ownerColumn: string, ownerId: 
   const ids = (db.prepare(`SELECT file_id FROM ${table} WHERE ${ownerColumn} = ? ORDER BY sort`).all(ownerId) as { file_id: string }[]).map((r) => r.file_id)
   return fileInfos(db, ids)
 }
+
+/**
+ * The ids of one page, from the order table alone so that a covering index serves it: an offset
+ * then skips index entries, not joined rows. `from` is the table with its alias (and an index hint).
+ */
+export function pageIds(db: Db, from: string, where: string, args: unknown[], orderBy: string, page: { limit: number; offset: number }): number[] {
+  return (db.prepare(`SELECT id FROM ${from}${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...args, page.limit, page.offset) as { id: number }[]).map(
+    (r) => r.id,
+  )
+}
+
+/** `IN (?, ?, …)` for the ids of a page. */
+export function idList(ids: readonly number[]): string {
+  return `(${ids.map(() => '?').join(',')})`
+}
