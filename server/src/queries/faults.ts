@@ -4,7 +4,7 @@ import { likePattern, type Paging } from '../http/params'
 import { bizFail } from '../http/envelope'
 import { FaultStatus } from '../services/orders/shared'
 import { searchQuery } from '../db/search'
-import { commonConditions, idList, orderFiles, pageIds, type OrderFilter } from './orders'
+import { cached, commonConditions, idList, orderFiles, pageIds, type OrderFilter } from './orders'
 
 /** `from`/`to` bound the fault time. */
 export interface FaultFilter extends OrderFilter {
@@ -119,12 +119,12 @@ function countFaults(db: Db, f: FaultFilter, sql: string, args: unknown[], searc
     if (states.length) where.push(`exception_status IN (${states.map(() => '?').join(',')})`)
     if (f.showUnnecessary === false) where.push(`exception_status <> ${FaultStatus.noProcessingRequired}`)
     const q = `SELECT COALESCE(SUM(n), 0) AS n FROM device_exception_counts${where.length ? ' WHERE ' + where.join(' AND ') : ''}`
-    return (db.prepare(q).get(...states) as { n: number }).n
+    return (cached(db, q).get(...states) as { n: number }).n
   }
   if (search && search.others === 0 && narrowing.length === 1 && !f.statuses?.length && f.showUnnecessary !== false) {
-    return (db.prepare('SELECT COUNT(*) AS n FROM device_exception_terms WHERE device_exception_terms MATCH ?').get(search.query) as { n: number }).n
+    return (cached(db, 'SELECT COUNT(*) AS n FROM device_exception_terms WHERE device_exception_terms MATCH ?').get(search.query) as { n: number }).n
   }
-  return (db.prepare(`SELECT COUNT(*) AS n FROM device_exceptions e${sql}`).get(...args) as { n: number }).n
+  return (cached(db, `SELECT COUNT(*) AS n FROM device_exceptions e${sql}`).get(...args) as { n: number }).n
 }
 
 /** One page of fault orders in the app's list-row form, newest fault first. */
@@ -137,9 +137,9 @@ export function queryFaults(db: Db, f: FaultFilter, page: Pick<Paging, 'limit' |
   const walk = search && count >= 200 ? ' INDEXED BY device_exceptions_list' : ''
   const ids = pageIds(db, `device_exceptions e${walk}`, sql, args, 'e.exception_time DESC, e.id DESC', page)
   if (ids.length === 0) return { count, list: [] }
-  const rows = db
-    .prepare(
-      `SELECT e.id, e.order_num, e.device_id, d.device_code, d.device_name, e.manager_id, u.nick_name AS manager_name,
+  const rows = cached(
+    db,
+    `SELECT e.id, e.order_num, e.device_id, d.device_code, d.device_name, e.manager_id, u.nick_name AS manager_name,
               d.dept_id, o.path AS dept_path, d.model_id, m.model, d.type_code, tv.dict_value_name AS type_name,
               e.exception_code, ev.dict_value_name AS exception_name, e.exception_detail, e.exception_time, d.online,
               e.exception_status, e.exception_type, d.longitude, d.latitude, d.address, e.close_reason, e.update_time
@@ -150,8 +150,7 @@ export function queryFaults(db: Db, f: FaultFilter, page: Pick<Paging, 'limit' |
          ON tv.dict_type_id = (SELECT id FROM dict_types WHERE dict_type_key = 'device_type') AND tv.dict_value_key = d.type_code
        WHERE e.id IN ${idList(ids)}
        ORDER BY e.exception_time DESC, e.id DESC`,
-    )
-    .all(...ids) as FaultListRow[]
+  ).all(...ids) as FaultListRow[]
   return { count, list: rows.map(faultListJson) }
 }
 

@@ -1,5 +1,6 @@
 // What the two order lists share: the filters on the unit, the state, the responsible person and a
 // time range, and attachment lists in the order the app gave them.
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../context'
 import { fileInfos, type FileInfo } from '../services/files'
 
@@ -59,7 +60,7 @@ export function orderFiles(db: Db, table: string, ownerColumn: string, ownerId: 
  * then skips index entries, not joined rows. `from` is the table with its alias (and an index hint).
  */
 export function pageIds(db: Db, from: string, where: string, args: unknown[], orderBy: string, page: { limit: number; offset: number }): number[] {
-  return (db.prepare(`SELECT id FROM ${from}${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...args, page.limit, page.offset) as { id: number }[]).map(
+  return (cached(db, `SELECT id FROM ${from}${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...args, page.limit, page.offset) as { id: number }[]).map(
     (r) => r.id,
   )
 }
@@ -67,4 +68,20 @@ export function pageIds(db: Db, from: string, where: string, args: unknown[], or
 /** `IN (?, ?, …)` for the ids of a page. */
 export function idList(ids: readonly number[]): string {
   return `(${ids.map(() => '?').join(',')})`
+}
+
+const statements = new WeakMap<Db, Map<string, Statement>>()
+
+/** A prepared statement of the connection, kept for the next list of the same shape. */
+export function cached(db: Db, sql: string): Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let st = byText.get(sql)
+  if (!st) {
+    // Shapes vary with the filters a list has; a bounded set is plenty.
+    if (byText.size >= 300) byText.clear()
+    st = db.prepare(sql)
+    byText.set(sql, st)
+  }
+  return st
 }
