@@ -1,12 +1,21 @@
 // Builds the Fastify app: envelope error handling, the API below /api, downloads, the agreement
 // pages and the built web app at /.
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { openDatabase } from './db/index'
+import { DB_FILE, openDatabase } from './db/index'
+import { createReadPool } from './db/readPool'
 import { BizError, fail } from './http/envelope'
 import type { AppContext } from './context'
 import { accountRoutes } from './routes/account'
@@ -18,7 +27,9 @@ import { geoRoutes } from './routes/geo'
 import { liveDataRoutes, startLiveSweep } from './routes/liveData'
 import { optionsRoutes } from './routes/options'
 import { preservesRoutes } from './routes/preserves'
-import type { AuthUser } from './services/auth'
+import { startTokenPurge, type AuthUser } from './services/auth'
+import { BROKEN_UPLOAD_MESSAGE, isBrokenUpload, startFileSweep } from './services/files'
+import { setTimeZone } from './services/time'
 import { loadSettings, type Settings } from './settings'
 
 declare module 'fastify' {
@@ -104,6 +115,25 @@ function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['lo
   } as FastifyServerOptions['logger']
 }
 
+/** Where this server listens, as an origin a client on the network can use: for a wildcard address, the machine's first LAN address. */
+function listenOrigin(app: FastifyInstance): string {
+  const a = app.server.address()
+  if (!a || typeof a !== 'object') return 'http://127.0.0.1'
+  let host = a.address
+  if (host === '0.0.0.0' || host === '::') {
+    const lan = Object.values(os.networkInterfaces())
+      .flat()
+      .find((i) => i && i.family === 'IPv4' && !i.internal)
+    host = lan?.address ?? '127.0.0.1'
+  }
+  return `http://${host.includes(':') ? `[${host}]` : host}:${a.port}`
+}
+
+// The agreement pages are static text: they may load nothing and be framed by nobody.
+const AGREEMENT_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
+// The web app's own pages: no framing and no plugins; scripts and styles stay as the build makes them.
+const APP_CSP = "frame-ancestors 'none'; base-uri 'self'; object-src 'none'"
+
 /** Development lines (the SMS codes) framed so they stand out from the JSON request log. */
 function standOut(line: string): void {
   const bar = '='.repeat(Math.max(40, line.length))
@@ -139,6 +169,7 @@ function clientErrorMessage(err: FastifyError): string {
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const settings = loadSettings(process.env, opts.settings)
+  setTimeZone(settings.timeZone)
   const now = opts.now ?? (() => new Date())
   const dataDir = path.resolve(opts.dataDir)
   const uploadDir = path.join(dataDir, 'uploads')
@@ -158,6 +189,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.max(100, Math.min(1000, requestTimeout / 4 || 1000)),
     },
     trustProxy: settings.trustProxy,
+    frameworkErrors: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      // Never echo the address: an undecodable one may carry a password in its query.
+      request.log.info({ code: err.code }, 'rejected request')
+      reply.header('cache-control', 'no-store')
+      const body = fail('请求地址无效')
+      if (request.url.startsWith('/api/')) return reply.status(200).send(body)
+      return reply.status(400).send(body)
+    },
     // Vague ids in logs only; never echo client-provided request ids.
     genReqId: (() => {
       let n = 0
@@ -165,16 +204,29 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     })(),
   })
   if (settings.maxConnections > 0) app.server.maxConnections = settings.maxConnections
+  const reads = createReadPool(db, path.join(dataDir, DB_FILE), settings.readThreads)
   const ctx: AppContext = {
     db,
+    reads,
     dataDir,
     uploadDir,
     settings,
     now,
     stdout: opts.stdout ?? standOut,
+    publicUrl: () => settings.publicUrl || listenOrigin(app),
   }
   app.decorate('ctx', ctx)
   app.decorateRequest('authUser', null)
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('text/html')) {
+      reply.header('x-content-type-options', 'nosniff')
+      reply.header('x-frame-options', 'DENY')
+      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', request.url.startsWith('/html/') ? AGREEMENT_CSP : APP_CSP)
+    }
+    return payload
+  })
 
   // A POST without a body carries no parameters, whatever Content-Type the client put on it.
   app.addHook('onRequest', async (request) => {
@@ -200,6 +252,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     let body
     if (err instanceof BizError) {
       body = fail(err.message, err.code)
+    } else if (isBrokenUpload(err)) {
+      request.log.info({ reason: err.message }, 'broken upload')
+      body = fail(BROKEN_UPLOAD_MESSAGE)
     } else if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
       request.log.info({ code: err.code }, 'rejected request')
       body = fail(clientErrorMessage(err))
@@ -233,9 +288,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage))
   }
 
-  const stops: (() => void)[] = [startLiveSweep(ctx)]
+  const stops: (() => void)[] = [startLiveSweep(ctx), startFileSweep(ctx), startTokenPurge(ctx)]
   app.addHook('onClose', async () => {
     for (const stop of stops) stop()
+    await reads.close()
     db.close()
   })
   return app

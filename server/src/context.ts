@@ -1,12 +1,15 @@
 // What every route, service and seed works with: the database, the folders, the settings and the clock.
 import type Database from 'better-sqlite3'
 import type { Random } from './db/random'
+import type { ReadPool } from './db/readPool'
 import type { Settings } from './settings'
 
 export type Db = Database.Database
 
 export interface AppContext {
   db: Db
+  /** The order lists, computed on reader threads. */
+  reads: ReadPool
   dataDir: string
   /** Uploaded files live here, one file per id, named by the id alone. */
   uploadDir: string
@@ -15,6 +18,8 @@ export interface AppContext {
   now(): Date
   /** Writes one development line (the SMS stand-in) to stdout. */
   stdout(line: string): void
+  /** The origin clients reach the server at (setting PUBLIC_URL, else where it listens), for addresses it hands out. */
+  publicUrl(): string
 }
 
 export interface SeedContext {

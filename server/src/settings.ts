@@ -1,4 +1,5 @@
 // Process settings, read once from the environment. Tests pass overrides to buildApp.
+import os from 'node:os'
 
 export interface Settings {
   /** A token unused for this many hours is no longer accepted. */
@@ -45,6 +46,8 @@ export interface Settings {
   timeZone: string
   /** The address clients reach this server at (http://host:port), for the download addresses it hands out. */
   publicUrl: string
+  /** Threads that compute the order lists; 0 computes them on the main thread. */
+  readThreads: number
 }
 
 function num(v: string | undefined, dflt: number): number {
@@ -91,6 +94,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadDailyBytes: num(env.UPLOAD_DAILY_MB, 500) * 1024 * 1024,
     timeZone: validZone(env.TIME_ZONE) ?? 'Asia/Shanghai',
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    readThreads: Math.floor(num(env.READ_THREADS, Math.min(4, Math.max(0, os.availableParallelism() - 1)))),
     ...overrides,
   }
 }

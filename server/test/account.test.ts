@@ -312,6 +312,9 @@ describe('request log', () => {
     ['/api/deviceArchives/list?pageNum=1', '/api/deviceArchives/list?pageNum=1'],
     ['/api/x?newPassword=a&oldPassword=b&keyword=c', '/api/x?newPassword=***&oldPassword=***&keyword=c'],
     ['/api/wechat/loginByOpenid?openid=071AbCdEf', '/api/wechat/loginByOpenid?openid=***'],
+    // The rest of the query stays exactly as it was sent: escapes, plus signs and odd pieces alike.
+    ['/api/x?keyword=%E5%BC%A0+a%20b&password=p%26q&&flag', '/api/x?keyword=%E5%BC%A0+a%20b&password=***&&flag'],
+    ['/api/x?pass%77ord=x&a=%ZZ', '/api/x?pass%77ord=***&a=%ZZ'],
   ])('masks %s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked)
   })

@@ -152,18 +152,23 @@ try {
 
   // States + keyword + dates, as the filter panel and the search box send them together.
   const filtered = q({ pageNum: 1, pageSize: 20, exceptionStatuses: '101,102,103', keyword: '压力', startTime: yearAgo, endTime: today, showUnnecessary: 0 })
-  for (let i = 0; i < WARMUP; i++) await list(filtered)
-  const times: number[] = []
+  async function concurrently(requests: number): Promise<number[]> {
+    const times: number[] = []
+    let next = 0
+    await Promise.all(
+      Array.from({ length: CONCURRENCY }, async () => {
+        while (next < requests) {
+          next++
+          times.push((await list(filtered)).ms)
+        }
+      }),
+    )
+    return times
+  }
+  // Warmed at the same load, so that every reader thread has its pages at hand.
+  await concurrently(WARMUP * CONCURRENCY)
   const started = performance.now()
-  let next = 0
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < ROUNDS * 2) {
-        next++
-        times.push((await list(filtered)).ms)
-      }
-    }),
-  )
+  const times = await concurrently(ROUNDS * 2)
   const perSecond = Math.round(times.length / ((performance.now() - started) / 1000))
   report('filtered', times)
   console.log(`filtered throughput: ${perSecond} requests/s at ${CONCURRENCY} connections`)

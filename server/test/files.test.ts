@@ -1,7 +1,10 @@
 import http from 'node:http'
 import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { buildApp } from '../src/app'
 import { loadSettings } from '../src/settings'
 import { startServer, type Harness, type Json } from './harness'
 
@@ -127,5 +130,115 @@ describe('upload and download', () => {
     expect(res.body).not.toContain('SQLite format')
     expect(res.body).not.toContain('top secret')
     expect(res.body).not.toContain('root:')
+  })
+})
+
+describe('upload guards', () => {
+  const uploads = (dir: string) => fs.readdirSync(path.join(dir, 'uploads'))
+
+  it('needs a work permission: a reader may not upload', async () => {
+    const viewer = await h.login('viewer', 'Viewer@2025')
+    expect(await upload(form('a.png', Buffer.from('x')), { token: viewer })).toEqual({ code: 500, message: '无权限访问', data: null })
+  })
+
+  it('answers a malformed or cut-short multipart body with the envelope and keeps no partial file', async () => {
+    for (const body of [
+      'no boundary here',
+      '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nabc',
+      '--xyz\r\nContent-Disposition: form-data; name="file"\r\nbroken',
+    ]) {
+      const r = await upload(body, { token, 'content-type': 'multipart/form-data; boundary=xyz' })
+      expect(r, body).toEqual({ code: 500, message: '上传内容不完整或格式错误，请重新上传', data: null })
+    }
+    await vi.waitFor(() => expect(uploads(h.dataDir).filter((f) => f.endsWith('.part'))).toEqual([]))
+  })
+
+  it('leaves no partial file when the client goes away mid-upload', async () => {
+    const socket = net.connect(Number(new URL(h.base).port), '127.0.0.1')
+    socket.write(
+      `POST /api/file/upload HTTP/1.1\r\nHost: x\r\ntoken: ${token}\r\nContent-Type: multipart/form-data; boundary=xyz\r\nContent-Length: 100000\r\n\r\n` +
+        `--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n${'x'.repeat(5000)}`,
+    )
+    await vi.waitFor(() => expect(uploads(h.dataDir).some((f) => f.endsWith('.part'))).toBe(true))
+    socket.destroy()
+    await vi.waitFor(() => expect(uploads(h.dataDir).filter((f) => f.endsWith('.part'))).toEqual([]))
+  })
+
+  it('holds each user to a daily quota', async () => {
+    // Photos of the seeded orders were "uploaded" by the demo users today; those count too.
+    const q = await startServer({ settings: { uploadDailyBytes: 10_000 } })
+    try {
+      q.app.ctx.db.prepare('UPDATE files SET create_user_id = NULL').run()
+      const t = await q.login('tech', 'Tech@2025')
+      const send = async (n: number) =>
+        (await fetch(`${q.base}/api/file/upload`, { method: 'POST', headers: { token: t }, body: form('a.bin', Buffer.alloc(n, 1)) })).json()
+      expect((await send(6000)).code).toBe(200)
+      const files = uploads(q.dataDir).length
+      expect(await send(6000)).toEqual({ code: 500, message: '今日上传已达上限，请明天再试', data: null })
+      expect(uploads(q.dataDir).length).toBe(files)
+      // Another user has a quota of their own; tomorrow the first one has theirs again.
+      expect(
+        (
+          await (
+            await fetch(`${q.base}/api/file/upload`, {
+              method: 'POST',
+              headers: { token: await q.login('admin', 'Admin@2025') },
+              body: form('b.bin', Buffer.alloc(6000, 1)),
+            })
+          ).json()
+        ).code,
+      ).toBe(200)
+      q.advance(86_400_000)
+      expect((await send(6000)).code).toBe(200)
+    } finally {
+      await q.close()
+    }
+  })
+
+  it('removes files that nothing refers to a day after their upload, and partial files at start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lch-sweep-'))
+    let offset = 0
+    const start = async () => {
+      const app = await buildApp({ dataDir, logger: false, now: () => new Date(Date.now() + offset), stdout: () => {}, settings: { liveSweepSeconds: 0 } })
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const a = app.server.address()
+      return { app, base: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/api` }
+    }
+    try {
+      let s = await start()
+      const t = ((await (await fetch(`${s.base}/login?username=tech&password=Tech%402025`)).json()) as Json).data.token
+      const send = async (name: string) =>
+        ((await (await fetch(`${s.base}/file/upload`, { method: 'POST', headers: { token: t }, body: form(name, Buffer.from(name)) })).json()) as Json).data.id
+      const kept = await send('kept.png')
+      const orphan = await send('orphan.png')
+      const r = (await (
+        await fetch(`${s.base}/deviceException/add`, {
+          method: 'POST',
+          headers: { token: t, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            deviceCode: 'LCH-YT-0001',
+            exceptionCode: 1003,
+            exceptionTime: '2025-01-01 08:00:00',
+            exceptionDetail: '压力低',
+            fileIdList: [kept],
+          }),
+        })
+      ).json()) as Json
+      expect(r.code, r.message).toBe(200)
+      await s.app.close()
+      fs.writeFileSync(path.join(dataDir, 'uploads', `${'a'.repeat(32)}.part`), 'half')
+      offset = 25 * 3600_000
+      s = await start()
+      try {
+        expect((await fetch(`${s.base}/download/${kept}_kept.png`)).status).toBe(200)
+        expect((await fetch(`${s.base}/download/${orphan}_orphan.png`)).status).toBe(404)
+        expect(uploads(dataDir).filter((f) => f.endsWith('.part'))).toEqual([])
+        expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files WHERE id = ?').get(orphan)).toEqual({ n: 0 })
+      } finally {
+        await s.app.close()
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })

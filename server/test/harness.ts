@@ -46,7 +46,8 @@ export async function startServer(opts: Partial<BuildOptions> = {}): Promise<Har
     now: () => new Date(Date.now() + offset),
     stdout: (line) => smsLines.push(line),
     ...opts,
-    settings: { liveSweepSeconds: 0, ...opts.settings },
+    // The tests write their clocks in the machine's zone; the zone's own test sets another.
+    settings: { liveSweepSeconds: 0, loginDelayMs: 0, readThreads: 0, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone, ...opts.settings },
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()

@@ -6,13 +6,14 @@ import type { Db, SeedContext } from '../context'
 import type { Settings } from '../settings'
 import { migrate } from './migrate'
 import { createRandom, hashText } from './random'
+import { createSearchIndex, registerSearchFunctions } from './search'
 import { createCoreSchema } from './schema'
 import { createOrdersSchema } from './schemaOrders'
 import { seedCore } from './seed'
 import { seedOrders } from './seedOrders'
 
 // In this order at every start; each uses IF NOT EXISTS.
-const schemas: ((db: Db) => void)[] = [createCoreSchema, createOrdersSchema]
+const schemas: ((db: Db) => void)[] = [createCoreSchema, createOrdersSchema, createSearchIndex]
 // In this order, once, on a new database. Each has its own PRNG seeded from its name.
 const seeds: [string, (ctx: SeedContext) => void][] = [
   ['core', seedCore],
@@ -40,6 +41,8 @@ export function openDatabase(opts: OpenOptions): Db {
   db.pragma('busy_timeout = 5000')
   // An acknowledged write survives a power loss.
   db.pragma('synchronous = FULL')
+  db.pragma('mmap_size = 1073741824')
+  registerSearchFunctions(db)
   for (const create of schemas) create(db)
   // The marker is written in the seed's own transaction, so an interrupted seed runs again at the next start.
   if (Number(db.pragma('user_version', { simple: true })) < SEEDED_VERSION) {

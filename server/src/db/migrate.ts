@@ -15,6 +15,15 @@ export function migrate(db: Db): void {
              ALTER TABLE device_maintenances ADD COLUMN deleted_by TEXT;
              ALTER TABLE device_maintenances ADD COLUMN deleted_time TEXT;`)
   }
+  // Replaced by the covering list indexes.
+  db.exec('DROP INDEX IF EXISTS device_exceptions_time; DROP INDEX IF EXISTS device_exceptions_status; DROP INDEX IF EXISTS device_preserves_plan')
+  // The per-state counts of a database whose orders came before them.
+  const counted = (db.prepare('SELECT COALESCE(SUM(n), 0) AS n FROM device_exception_counts').get() as { n: number }).n
+  const orders = (db.prepare('SELECT COUNT(*) AS n FROM device_exceptions').get() as { n: number }).n
+  if (counted !== orders) {
+    db.exec(`DELETE FROM device_exception_counts;
+             INSERT INTO device_exception_counts (exception_status, n) SELECT exception_status, COUNT(*) FROM device_exceptions GROUP BY exception_status;`)
+  }
   // Self-registered accounts hold this role, without any permission, until an operator grants one.
   db.prepare(
     `INSERT INTO roles (role_key, role_name, permissions) SELECT ?, '待授权用户', ''

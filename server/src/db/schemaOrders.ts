@@ -8,6 +8,8 @@
  *           100..105, exception_type 1 auto | 2 user, manager_id → users, remark, close_reason,
  *           reporter_id → users (the user who filed a report), create_time, update_time)
  *   device_exception_files(exception_id, file_id, sort)
+ *   device_exception_terms   keyword index of order numbers and details (db/search.ts)
+ *   device_exception_counts(exception_status, n)   orders per state, kept by triggers
  *   device_maintenances(id, exception_id, sort, maintenance_result 201|202, maintenance_desc,
  *           maintenance_time, address, longitude, latitude, create_time, update_time)   repair records
  *   device_maintenance_files(maintenance_id, file_id, sort)
@@ -42,8 +44,30 @@ CREATE TABLE IF NOT EXISTS device_exceptions (
   create_time TEXT NOT NULL,
   update_time TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS device_exceptions_time ON device_exceptions(exception_time DESC, id DESC);
-CREATE INDEX IF NOT EXISTS device_exceptions_status ON device_exceptions(exception_status, exception_time DESC);
+-- The list's order with every column its filters read: a deep page and a count walk index entries, not rows.
+CREATE INDEX IF NOT EXISTS device_exceptions_list ON device_exceptions(exception_time DESC, id DESC, exception_status, exception_type, exception_code,
+  device_id, manager_id, reporter_id);
+CREATE INDEX IF NOT EXISTS device_exceptions_states ON device_exceptions(exception_status, exception_time DESC, id DESC, exception_type, exception_code,
+  device_id, manager_id, reporter_id);
+
+-- Orders per state, kept by triggers: the unfiltered list and the state tabs count without a scan.
+CREATE TABLE IF NOT EXISTS device_exception_counts (
+  exception_status INTEGER PRIMARY KEY,
+  n INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS device_exception_counts_insert AFTER INSERT ON device_exceptions BEGIN
+  INSERT INTO device_exception_counts (exception_status, n) VALUES (new.exception_status, 1)
+    ON CONFLICT (exception_status) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS device_exception_counts_update AFTER UPDATE OF exception_status ON device_exceptions
+  WHEN old.exception_status IS NOT new.exception_status BEGIN
+  UPDATE device_exception_counts SET n = n - 1 WHERE exception_status = old.exception_status;
+  INSERT INTO device_exception_counts (exception_status, n) VALUES (new.exception_status, 1)
+    ON CONFLICT (exception_status) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS device_exception_counts_delete AFTER DELETE ON device_exceptions BEGIN
+  UPDATE device_exception_counts SET n = n - 1 WHERE exception_status = old.exception_status;
+END;
 CREATE INDEX IF NOT EXISTS device_exceptions_device ON device_exceptions(device_id, exception_status);
 CREATE INDEX IF NOT EXISTS device_exceptions_manager ON device_exceptions(manager_id, exception_status);
 CREATE INDEX IF NOT EXISTS device_exceptions_reporter ON device_exceptions(reporter_id, exception_type);
@@ -106,7 +130,8 @@ CREATE TABLE IF NOT EXISTS device_preserves (
   create_time TEXT NOT NULL,
   update_time TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS device_preserves_plan ON device_preserves(plan_preserve_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS device_preserves_list ON device_preserves(plan_preserve_time DESC, id DESC, preserve_status, device_id, manager_id,
+  preserve_type_id);
 CREATE INDEX IF NOT EXISTS device_preserves_status ON device_preserves(preserve_status, plan_preserve_time DESC);
 CREATE INDEX IF NOT EXISTS device_preserves_device ON device_preserves(device_id, preserve_status);
 CREATE INDEX IF NOT EXISTS device_preserves_manager ON device_preserves(manager_id, preserve_status, plan_preserve_time);

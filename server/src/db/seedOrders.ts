@@ -4,7 +4,7 @@
 import type { Random } from './random'
 import type { SeedContext } from '../context'
 import { demoPng, saveFile } from '../services/files'
-import { addDays, formatDateTime, startOfDay } from '../services/time'
+import { addDays, atTime, formatDateTime, startOfDay } from '../services/time'
 import { insertFault } from '../services/orders/faults'
 import { insertPreserve } from '../services/orders/preserves'
 import { FaultSource, FaultStatus, PreserveStatus, RepairResult } from '../services/orders/shared'
@@ -113,7 +113,7 @@ function weighted<T>(random: Random, items: readonly [T, number][]): T {
 
 /** A moment on the given day, never after `limit`. */
 function momentOn(random: Random, day: Date, limit: Date, fromHour = 7, toHour = 21): Date {
-  const t = new Date(day.getFullYear(), day.getMonth(), day.getDate(), random.int(fromHour, toHour - 1), random.int(0, 59), random.int(0, 59))
+  const t = atTime(day, random.int(fromHour, toHour - 1), random.int(0, 59), random.int(0, 59))
   if (t.getTime() <= limit.getTime()) return t
   // Today before that hour: somewhere between midnight and now.
   const start = startOfDay(limit).getTime()
@@ -310,7 +310,7 @@ export function seedOrders(ctx: SeedContext): void {
   const addPreserveOrder = (planDay: Date, status: number): void => {
     const device = pick(random, devices)
     const typeId = random.int(1, PRESERVE_TYPES.length)
-    const plan = new Date(planDay.getFullYear(), planDay.getMonth(), planDay.getDate())
+    const plan = startOfDay(planDay)
     // Orders are planned ahead: created one to ten days before the plan day, never after now.
     let created = new Date(plan.getTime() - random.int(1, 10) * 86_400_000 + random.int(8 * 60, 18 * 60) * 60_000)
     if (created.getTime() > now.getTime()) created = new Date(now.getTime() - random.int(10, 600) * 60_000)

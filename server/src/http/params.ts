@@ -118,6 +118,11 @@ export function paging(params: Params, defaultSize = 20): Paging {
   return { pageNum, pageSize, limit: pageSize, offset: (pageNum - 1) * pageSize }
 }
 
+/** Only the limit and offset of a page, as the queries take it. */
+export function pageOf(p: Paging): Pick<Paging, 'limit' | 'offset'> {
+  return { limit: p.limit, offset: p.offset }
+}
+
 /** Escapes LIKE wildcards so a keyword is matched literally (used with `ESCAPE '\'`). */
 export function likePattern(keyword: string): string {
   return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'

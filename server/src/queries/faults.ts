@@ -3,7 +3,8 @@ import type { Db } from '../context'
 import { likePattern, type Paging } from '../http/params'
 import { bizFail } from '../http/envelope'
 import { FaultStatus } from '../services/orders/shared'
-import { commonConditions, orderFiles, type OrderFilter } from './orders'
+import { searchQuery } from '../db/search'
+import { cached, commonConditions, idList, orderFiles, pageIds, type OrderFilter } from './orders'
 
 /** `from`/`to` bound the fault time. */
 export interface FaultFilter extends OrderFilter {
@@ -23,29 +24,48 @@ const FROM = `
 
 // Conditions on the order table alone (the small tables are matched in sub-queries), so the count
 // needs no join and the page joins only the rows it answers.
-function whereOf(f: FaultFilter): { sql: string; args: unknown[] } {
+function whereOf(db: Db, f: FaultFilter): { sql: string; args: unknown[]; search?: { query: string; others: number } } {
   const w: string[] = []
   const args: unknown[] = []
   const add = (cond: string, ...vals: unknown[]) => {
     w.push(cond)
     args.push(...vals)
   }
+  let search: { query: string; others: number } | undefined
   if (f.keyword !== undefined && f.keyword !== '') {
+    // The order number and the details through the keyword index; units and fault types are few,
+    // so their matches are looked up first and join the condition as plain lists.
     const like = likePattern(f.keyword)
-    w.push(
-      `(e.order_num LIKE ? ESCAPE '\\' OR e.exception_detail LIKE ? ESCAPE '\\'
-        OR e.device_id IN (SELECT id FROM devices WHERE device_code LIKE ? ESCAPE '\\' OR device_name LIKE ? ESCAPE '\\')
-        OR e.exception_code IN (SELECT CAST(v.dict_value_key AS INTEGER) FROM dict_values v JOIN dict_types t ON t.id = v.dict_type_id
-                                 WHERE t.dict_type_key = 'device_exception_code' AND v.dict_value_name LIKE ? ESCAPE '\\'))`,
-    )
-    args.push(like, like, like, like, like)
+    const devices = (
+      db.prepare(`SELECT id FROM devices WHERE device_code LIKE ? ESCAPE '\\' OR device_name LIKE ? ESCAPE '\\'`).all(like, like) as { id: number }[]
+    ).map((r) => r.id)
+    const codes = (
+      db
+        .prepare(
+          `SELECT CAST(v.dict_value_key AS INTEGER) AS code FROM dict_values v JOIN dict_types t ON t.id = v.dict_type_id
+            WHERE t.dict_type_key = 'device_exception_code' AND v.dict_value_name LIKE ? ESCAPE '\\'`,
+        )
+        .all(like) as { code: number }[]
+    ).map((r) => r.code)
+    const any = ['e.id IN (SELECT rowid FROM device_exception_terms WHERE device_exception_terms MATCH ?)']
+    search = { query: searchQuery(f.keyword), others: devices.length + codes.length }
+    args.push(search.query)
+    if (devices.length) {
+      any.push(`e.device_id IN (${devices.map(() => '?').join(',')})`)
+      args.push(...devices)
+    }
+    if (codes.length) {
+      any.push(`e.exception_code IN (${codes.map(() => '?').join(',')})`)
+      args.push(...codes)
+    }
+    w.push(`(${any.join(' OR ')})`)
   }
   commonConditions({ alias: 'e', status: 'exception_status', time: 'exception_time' }, f, w, args)
   if (f.showUnnecessary === false) add('e.exception_status <> ?', FaultStatus.noProcessingRequired)
   if (f.exceptionType !== undefined) add('e.exception_type = ?', f.exceptionType)
   if (f.exceptionCode !== undefined) add('e.exception_code = ?', f.exceptionCode)
   if (f.reporterId !== undefined) add('e.reporter_id = ?', f.reporterId)
-  return { sql: w.length ? ' WHERE ' + w.join(' AND ') : '', args }
+  return { sql: w.length ? ' WHERE ' + w.join(' AND ') : '', args, search }
 }
 
 interface FaultListRow {
@@ -76,13 +96,50 @@ interface FaultListRow {
   update_time: string
 }
 
+const NARROWING: (keyof FaultFilter)[] = [
+  'keyword',
+  'deviceId',
+  'typeCode',
+  'model',
+  'managerName',
+  'managerId',
+  'from',
+  'to',
+  'exceptionType',
+  'exceptionCode',
+  'reporterId',
+]
+
+/** The number of orders of the filter, from the per-state counts or the keyword index when they alone decide it. */
+function countFaults(db: Db, f: FaultFilter, sql: string, args: unknown[], search: { query: string; others: number } | undefined): number {
+  const narrowing = NARROWING.filter((k) => f[k] !== undefined && f[k] !== '')
+  if (narrowing.length === 0) {
+    const states = (f.statuses ?? []).filter((s) => f.showUnnecessary !== false || s !== FaultStatus.noProcessingRequired)
+    const where: string[] = []
+    if (states.length) where.push(`exception_status IN (${states.map(() => '?').join(',')})`)
+    if (f.showUnnecessary === false) where.push(`exception_status <> ${FaultStatus.noProcessingRequired}`)
+    const q = `SELECT COALESCE(SUM(n), 0) AS n FROM device_exception_counts${where.length ? ' WHERE ' + where.join(' AND ') : ''}`
+    return (cached(db, q).get(...states) as { n: number }).n
+  }
+  if (search && search.others === 0 && narrowing.length === 1 && !f.statuses?.length && f.showUnnecessary !== false) {
+    return (cached(db, 'SELECT COUNT(*) AS n FROM device_exception_terms WHERE device_exception_terms MATCH ?').get(search.query) as { n: number }).n
+  }
+  return (cached(db, `SELECT COUNT(*) AS n FROM device_exceptions e${sql}`).get(...args) as { n: number }).n
+}
+
 /** One page of fault orders in the app's list-row form, newest fault first. */
 export function queryFaults(db: Db, f: FaultFilter, page: Pick<Paging, 'limit' | 'offset'>): { count: number; list: unknown[] } {
-  const { sql, args } = whereOf(f)
-  const count = (db.prepare(`SELECT COUNT(*) AS n FROM device_exceptions e${sql}`).get(...args) as { n: number }).n
-  const rows = db
-    .prepare(
-      `SELECT e.id, e.order_num, e.device_id, d.device_code, d.device_name, e.manager_id, u.nick_name AS manager_name,
+  const { sql, args, search } = whereOf(db, f)
+  const count = countFaults(db, f, sql, args, search)
+  // The page's ids first, from a covering index alone (an offset skips index entries, not joined
+  // rows); then the joins for those ids only. Many keyword hits are best found walking the list's
+  // order, which stops at the page; few are best fetched and sorted.
+  const walk = search && count >= 200 ? ' INDEXED BY device_exceptions_list' : ''
+  const ids = pageIds(db, `device_exceptions e${walk}`, sql, args, 'e.exception_time DESC, e.id DESC', page)
+  if (ids.length === 0) return { count, list: [] }
+  const rows = cached(
+    db,
+    `SELECT e.id, e.order_num, e.device_id, d.device_code, d.device_name, e.manager_id, u.nick_name AS manager_name,
               d.dept_id, o.path AS dept_path, d.model_id, m.model, d.type_code, tv.dict_value_name AS type_name,
               e.exception_code, ev.dict_value_name AS exception_name, e.exception_detail, e.exception_time, d.online,
               e.exception_status, e.exception_type, d.longitude, d.latitude, d.address, e.close_reason, e.update_time
@@ -91,10 +148,9 @@ export function queryFaults(db: Db, f: FaultFilter, page: Pick<Paging, 'limit' |
        LEFT JOIN device_models m ON m.id = d.model_id
        LEFT JOIN dict_values tv
          ON tv.dict_type_id = (SELECT id FROM dict_types WHERE dict_type_key = 'device_type') AND tv.dict_value_key = d.type_code
-       ${sql}
-       ORDER BY e.exception_time DESC, e.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, page.limit, page.offset) as FaultListRow[]
+       WHERE e.id IN ${idList(ids)}
+       ORDER BY e.exception_time DESC, e.id DESC`,
+  ).all(...ids) as FaultListRow[]
   return { count, list: rows.map(faultListJson) }
 }
 
@@ -199,7 +255,7 @@ export function repairRecordsJson(db: Db, exceptionId: number): unknown[] {
   const rows = db
     .prepare(
       `SELECT id, maintenance_result, maintenance_desc, longitude, latitude, address, maintenance_time
-         FROM device_maintenances WHERE exception_id = ? ORDER BY sort, id`,
+         FROM device_maintenances WHERE exception_id = ? AND deleted = 0 ORDER BY sort, id`,
     )
     .all(exceptionId) as RepairRow[]
   return rows.map((r) => ({

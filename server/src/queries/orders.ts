@@ -1,5 +1,6 @@
 // What the two order lists share: the filters on the unit, the state, the responsible person and a
 // time range, and attachment lists in the order the app gave them.
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../context'
 import { fileInfos, type FileInfo } from '../services/files'
 
@@ -52,4 +53,35 @@ export function commonConditions(c: OrderColumns, f: OrderFilter, w: string[], a
 export function orderFiles(db: Db, table: string, ownerColumn: string, ownerId: number): FileInfo[] {
   const ids = (db.prepare(`SELECT file_id FROM ${table} WHERE ${ownerColumn} = ? ORDER BY sort`).all(ownerId) as { file_id: string }[]).map((r) => r.file_id)
   return fileInfos(db, ids)
+}
+
+/**
+ * The ids of one page, from the order table alone so that a covering index serves it: an offset
+ * then skips index entries, not joined rows. `from` is the table with its alias (and an index hint).
+ */
+export function pageIds(db: Db, from: string, where: string, args: unknown[], orderBy: string, page: { limit: number; offset: number }): number[] {
+  return (cached(db, `SELECT id FROM ${from}${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...args, page.limit, page.offset) as { id: number }[]).map(
+    (r) => r.id,
+  )
+}
+
+/** `IN (?, ?, …)` for the ids of a page. */
+export function idList(ids: readonly number[]): string {
+  return `(${ids.map(() => '?').join(',')})`
+}
+
+const statements = new WeakMap<Db, Map<string, Statement>>()
+
+/** A prepared statement of the connection, kept for the next list of the same shape. */
+export function cached(db: Db, sql: string): Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let st = byText.get(sql)
+  if (!st) {
+    // Shapes vary with the filters a list has; a bounded set is plenty.
+    if (byText.size >= 300) byText.clear()
+    st = db.prepare(sql)
+    byText.set(sql, st)
+  }
+  return st
 }

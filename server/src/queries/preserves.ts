@@ -2,7 +2,7 @@
 import type { Db } from '../context'
 import { likePattern, type Paging } from '../http/params'
 import { bizFail } from '../http/envelope'
-import { commonConditions, orderFiles, type OrderFilter } from './orders'
+import { commonConditions, idList, orderFiles, pageIds, type OrderFilter } from './orders'
 
 /** `from`/`to` bound the planned time. */
 export type PreserveFilter = OrderFilter
@@ -64,6 +64,8 @@ interface PreserveListRow {
 export function queryPreserves(db: Db, f: PreserveFilter, page: Pick<Paging, 'limit' | 'offset'>): { count: number; list: unknown[] } {
   const { sql, args } = whereOf(f)
   const count = countPreserves(db, f)
+  const ids = pageIds(db, 'device_preserves p', sql, args, 'p.plan_preserve_time DESC, p.id DESC', page)
+  if (ids.length === 0) return { count, list: [] }
   const rows = db
     .prepare(
       `SELECT p.id, p.preserve_type_id, pt.type AS preserve_type, p.order_num, p.device_id, d.device_code, p.manager_id,
@@ -74,10 +76,10 @@ export function queryPreserves(db: Db, f: PreserveFilter, page: Pick<Paging, 'li
        LEFT JOIN device_models m ON m.id = d.model_id
        LEFT JOIN dict_values tv
          ON tv.dict_type_id = (SELECT id FROM dict_types WHERE dict_type_key = 'device_type') AND tv.dict_value_key = d.type_code
-       ${sql}
-       ORDER BY p.plan_preserve_time DESC, p.id DESC LIMIT ? OFFSET ?`,
+       WHERE p.id IN ${idList(ids)}
+       ORDER BY p.plan_preserve_time DESC, p.id DESC`,
     )
-    .all(...args, page.limit, page.offset) as PreserveListRow[]
+    .all(...ids) as PreserveListRow[]
   return {
     count,
     list: rows.map((r) => ({

@@ -1,5 +1,5 @@
 // Equipment archive and equipment models.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { bizFail, ok } from '../http/envelope'
 import { optStr, paging, paramsOf, reqInt, strList } from '../http/params'
 import { archivePage, modelDetail, modelJson, modelPage } from '../queries/equipment'
@@ -10,10 +10,6 @@ import { downloadPath } from '../services/files'
 export const ARCHIVE_CODES = ['device-archives-view', 'system-device-view'] as const
 /** A unit's record and live data are also part of the fault and maintenance pages. */
 export const DEVICE_READ_CODES = [...ARCHIVE_CODES, 'deviceMaintain-workOrder-view', 'deviceMaintenance-preserve-view'] as const
-
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
 
 export const equipmentRoutes: FastifyPluginAsync = async (api) => {
   const ctx = api.ctx
@@ -58,7 +54,8 @@ export const equipmentRoutes: FastifyPluginAsync = async (api) => {
       fileName: file?.file_name ?? '',
       fileSize: file?.file_size ?? 0,
       fileId: file?.id ?? '',
-      downloadUrl: file ? origin(request) + downloadPath(file.id, file.file_name) : '',
+      // Built from the configured address, never from the request's Host header.
+      downloadUrl: file ? ctx.publicUrl() + downloadPath(file.id, file.file_name) : '',
       deviceModelDetail: lines,
     })
   })

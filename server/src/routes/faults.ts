@@ -2,9 +2,9 @@
 // records, update, close.
 import type { FastifyPluginAsync } from 'fastify'
 import { NO_PERMISSION_MESSAGE, bizFail, ok } from '../http/envelope'
-import { intList, optInt, optStr, paging, paramsOf, reqInt, reqStr, strList, type Params } from '../http/params'
-import { faultDetailJson, faultOwners, loadFaultDetail, queryFaults, repairRecordsJson, type FaultFilter } from '../queries/faults'
-import { hasPermission, requirePermission, requireUser, type AuthUser } from '../services/auth'
+import { intList, optInt, optStr, pageOf, paging, paramsOf, reqInt, reqStr, strList, type Params } from '../http/params'
+import { faultDetailJson, faultOwners, loadFaultDetail, repairRecordsJson, type FaultFilter } from '../queries/faults'
+import { actorOf, hasPermission, requirePermission, requireUser, type AuthUser } from '../services/auth'
 import { addFault, closeFault, saveRepairRecords, updateFault, type RepairRecordInput } from '../services/orders/faults'
 import { filterEnd, filterStart, optNumber, typedText } from '../services/orders/shared'
 
@@ -87,6 +87,7 @@ export const faultsRoutes: FastifyPluginAsync = async (api) => {
       fileIds: strList(p, 'fileIdList', { label: '附件' }),
       reporterId: user.id,
       now: ctx.now(),
+      by: actorOf(user),
     })
     return ok({ id }, '提交成功')
   })
@@ -102,7 +103,7 @@ export const faultsRoutes: FastifyPluginAsync = async (api) => {
       const ownOrders = filter.managerId === user.id
       if (!ownOrders && !(ownReports && hasPermission(user, OWN_REPORTS_VIEW))) bizFail(NO_PERMISSION_MESSAGE)
     }
-    return ok(queryFaults(db, filter, paging(p)))
+    return ok(await ctx.reads.list({ kind: 'faults', filter, page: pageOf(paging(p)) }))
   })
 
   api.get('/deviceException/detail', async (req) => {
@@ -131,6 +132,7 @@ export const faultsRoutes: FastifyPluginAsync = async (api) => {
       remark: p.remark === null ? '' : (typedText(p, 'remark', '备注', 500) ?? (p.remark === '' ? '' : undefined)),
       fileIds: p.fileIdList === undefined ? undefined : strList(p, 'fileIdList', { label: '附件' }),
       now: ctx.now(),
+      by: actorOf(user),
     })
     return ok({ id, exceptionStatus: status })
   })
@@ -140,7 +142,7 @@ export const faultsRoutes: FastifyPluginAsync = async (api) => {
     const p = paramsOf(req)
     const id = reqInt(p, 'deviceExceptionLogId', { min: 1, label: '工单ID' })
     requireFaultWork(user, faultOwners(db, id))
-    const status = saveRepairRecords(db, id, repairRecordsOf(p), ctx.now())
+    const status = saveRepairRecords(db, id, repairRecordsOf(p), ctx.now(), actorOf(user))
     return ok({ id, exceptionStatus: status }, '提交成功')
   })
 
@@ -151,7 +153,7 @@ export const faultsRoutes: FastifyPluginAsync = async (api) => {
     // The reason is kept as typed; only an empty one is refused.
     const reason = typedText(p, 'closeReason', '关闭原因', 500) ?? bizFail('请输入关闭原因')
     requireFaultWork(user, faultOwners(db, id))
-    const status = closeFault(db, id, reason, ctx.now())
+    const status = closeFault(db, id, reason, ctx.now(), actorOf(user))
     return ok({ id, exceptionStatus: status }, '关闭工单成功')
   })
 }

@@ -2,9 +2,24 @@
 import fs from 'node:fs'
 import { pipeline } from 'node:stream/promises'
 import { bizFail, fail, ok } from '../http/envelope'
-import type { FastifyPluginAsync } from 'fastify'
-import { requireUser } from '../services/auth'
-import { cleanFileName, filePath, getFile, isInlineSafe, newFileId, recordFile } from '../services/files'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { requirePermission, requireUser } from '../services/auth'
+import { formatDateTime, startOfDay } from '../services/time'
+import { BROKEN_UPLOAD_MESSAGE, cleanFileName, filePath, getFile, isBrokenUpload, isInlineSafe, newFileId, recordFile, uploadedSince } from '../services/files'
+
+/** Uploading is part of reporting, repairing or maintaining; reading alone does not need it. */
+const UPLOAD_CODES = ['btn-abnormalNote-add', 'deviceMaintain-workOrder-view', 'deviceMaintenance-preserve-view', 'btn-preserve-add'] as const
+const QUOTA_MESSAGE = '今日上传已达上限，请明天再试'
+
+/** The first file part; a body that is no valid multipart form is the client's failure, not ours. */
+async function readPart(request: FastifyRequest) {
+  try {
+    return await request.file()
+  } catch (err) {
+    if (isBrokenUpload(err)) bizFail(BROKEN_UPLOAD_MESSAGE)
+    throw err
+  }
+}
 
 function contentDisposition(kind: 'inline' | 'attachment', fileName: string): string {
   const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_')
@@ -16,40 +31,54 @@ export const filesRoutes: FastifyPluginAsync = async (api) => {
   const max = ctx.settings.uploadMaxBytes
   const limitText = max >= 1024 * 1024 ? `${+(max / 1024 / 1024).toFixed(1)}MB` : `${Math.round(max / 1024)}KB`
 
-  api.post('/file/upload', async (request) => {
+  api.post('/file/upload', async (request, reply) => {
     const user = requireUser(request)
+    requirePermission(user, UPLOAD_CODES)
     if (!request.isMultipart()) bizFail('请以multipart/form-data方式上传文件')
-    const part = await request.file()
+    const quota = ctx.settings.uploadDailyBytes
+    const usedToday = uploadedSince(ctx.db, user.id, formatDateTime(startOfDay(ctx.now())))
+    if (quota > 0 && usedToday >= quota) bizFail(QUOTA_MESSAGE)
+    const part = await readPart(request)
     if (!part) bizFail('请选择要上传的文件')
     const id = newFileId()
     const finalPath = filePath(ctx.uploadDir, id)
     const tmpPath = `${finalPath}.part`
+    // Opened here, not lazily by the stream, so that nothing can create the file after it was discarded.
+    const out = fs.createWriteStream('', { fd: fs.openSync(tmpPath, 'wx', 0o600) })
+    let kept = false
+    // However the request ends (an error answered elsewhere, a client gone), no partial file stays.
+    const discard = () => {
+      if (kept) return
+      out.destroy()
+      fs.rmSync(tmpPath, { force: true })
+    }
+    reply.raw.once('close', discard)
     try {
-      await pipeline(part.file, fs.createWriteStream(tmpPath, { flags: 'wx' }))
-    } catch (err) {
-      fs.rmSync(tmpPath, { force: true })
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' || part.file.truncated) bizFail(`文件大小不能超过${limitText}`)
-      throw err
+      try {
+        await pipeline(part.file, out)
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' || part.file.truncated) bizFail(`文件大小不能超过${limitText}`)
+        if (isBrokenUpload(err)) bizFail(BROKEN_UPLOAD_MESSAGE)
+        throw err
+      }
+      if (part.file.truncated) bizFail(`文件大小不能超过${limitText}`)
+      const size = fs.statSync(tmpPath).size
+      if (size === 0) bizFail('上传的文件为空')
+      if (quota > 0 && usedToday + size > quota) bizFail(QUOTA_MESSAGE)
+      fs.renameSync(tmpPath, finalPath)
+      kept = true
+      const info = recordFile(ctx.db, {
+        id,
+        fileName: cleanFileName(part.filename),
+        fileSize: size,
+        createBy: user.userName,
+        createUserId: user.id,
+        now: ctx.now(),
+      })
+      return ok(info, '上传成功')
+    } finally {
+      discard()
     }
-    if (part.file.truncated) {
-      fs.rmSync(tmpPath, { force: true })
-      bizFail(`文件大小不能超过${limitText}`)
-    }
-    const size = fs.statSync(tmpPath).size
-    if (size === 0) {
-      fs.rmSync(tmpPath, { force: true })
-      bizFail('上传的文件为空')
-    }
-    fs.renameSync(tmpPath, finalPath)
-    const info = recordFile(ctx.db, {
-      id,
-      fileName: cleanFileName(part.filename),
-      fileSize: size,
-      createBy: user.userName,
-      createUserId: user.id,
-      now: ctx.now(),
-    })
-    return ok(info, '上传成功')
   })
 
   // /download/<id>_<name>: the id alone selects the file; the name is for the reader's benefit.

@@ -2,9 +2,9 @@
 // dashboard shortcut), detail, confirm and record forms, close.
 import type { FastifyPluginAsync } from 'fastify'
 import { NO_PERMISSION_MESSAGE, bizFail, ok } from '../http/envelope'
-import { intList, optInt, optStr, paging, paramsOf, reqInt, reqStr, strList, type Params } from '../http/params'
-import { loadPreserveDetail, preserveDetailJson, preserveManager, preserveTypesPage, queryPreserves, type PreserveFilter } from '../queries/preserves'
-import { hasPermission, requirePermission, requireUser, type AuthUser } from '../services/auth'
+import { intList, optInt, optStr, pageOf, paging, paramsOf, reqInt, reqStr, strList, type Params } from '../http/params'
+import { loadPreserveDetail, preserveDetailJson, preserveManager, preserveTypesPage, type PreserveFilter } from '../queries/preserves'
+import { actorOf, hasPermission, requirePermission, requireUser, type AuthUser } from '../services/auth'
 import { addPreserve, closePreserve, confirmPreserve, recordPreserve } from '../services/orders/preserves'
 import { filterEnd, filterStart, optNumber, typedText } from '../services/orders/shared'
 
@@ -51,6 +51,7 @@ export const preservesRoutes: FastifyPluginAsync = async (api) => {
       planPreserveTime: reqStr(p, 'planPreserveTime', { label: '计划保养时间' }),
       creatorId: user.id,
       now: ctx.now(),
+      by: actorOf(user),
     })
     return ok({ id }, '提交成功')
   })
@@ -61,7 +62,7 @@ export const preservesRoutes: FastifyPluginAsync = async (api) => {
     const filter = preserveFilterOf(p)
     // Without the view a user still sees the orders they are responsible for (the history page).
     if (!hasPermission(user, PRESERVE_VIEW) && filter.managerId !== user.id) bizFail(NO_PERMISSION_MESSAGE)
-    return ok(queryPreserves(db, filter, paging(p)))
+    return ok(await ctx.reads.list({ kind: 'preserves', filter, page: pageOf(paging(p)) }))
   })
 
   api.get('/devicePreserve/detail', async (req) => {
@@ -92,6 +93,7 @@ export const preservesRoutes: FastifyPluginAsync = async (api) => {
         fileIds: strList(p, 'fileIdList', { label: '附件' }),
         remark: typedText(p, 'remark', '保养说明', 500) ?? '',
         now: ctx.now(),
+        by: actorOf(user),
       })
     } else {
       status = confirmPreserve(db, {
@@ -99,6 +101,7 @@ export const preservesRoutes: FastifyPluginAsync = async (api) => {
         planPreserveTime: reqStr(p, 'planPreserveTime', { label: '计划保养时间' }),
         managerId,
         now: ctx.now(),
+        by: actorOf(user),
       })
     }
     return ok({ id, preserveStatus: status })
@@ -108,7 +111,7 @@ export const preservesRoutes: FastifyPluginAsync = async (api) => {
     const user = requireUser(req)
     const id = reqInt(paramsOf(req), 'id', { min: 1, label: '工单ID' })
     requirePreserveAccess(user, preserveManager(db, id))
-    const status = closePreserve(db, id, ctx.now())
+    const status = closePreserve(db, id, ctx.now(), actorOf(user))
     return ok({ id, preserveStatus: status }, '关闭工单成功')
   })
 }

@@ -73,6 +73,14 @@ export function purgeTokens(ctx: AppContext): number {
     .run(now - ctx.settings.tokenIdleHours * 3600_000, now - ctx.settings.tokenMaxDays * 86_400_000).changes
 }
 
+/** Purges ended sessions every hour, besides at each login. */
+export function startTokenPurge(ctx: AppContext): () => void {
+  purgeTokens(ctx)
+  const timer = setInterval(() => purgeTokens(ctx), 3600_000)
+  timer.unref()
+  return () => clearInterval(timer)
+}
+
 // The idle timer is moved at most this often, so a read request does not write each time.
 const TOUCH_INTERVAL_MS = 5 * 60_000
 
@@ -163,4 +171,9 @@ export function requirePermission(user: AuthUser, code: string | readonly string
 
 export function hasPermission(user: AuthUser, code: string): boolean {
   return user.permissions.has(code)
+}
+
+/** The user as an order's history names them. */
+export function actorOf(user: AuthUser): { id: number; name: string } {
+  return { id: user.id, name: user.userName }
 }

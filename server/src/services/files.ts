@@ -136,6 +136,66 @@ export function saveFile(
   return recordFile(target.db, { id, fileName, fileSize: f.bytes.length, createBy: f.createBy, createUserId: f.createUserId, now: f.now })
 }
 
+export const BROKEN_UPLOAD_MESSAGE = '上传内容不完整或格式错误，请重新上传'
+
+/** Errors of a multipart body that is cut short or malformed, or of a client that went away mid-upload. */
+export function isBrokenUpload(err: unknown): boolean {
+  const e = err as { code?: string; message?: string; statusCode?: number }
+  if (e?.code === 'ECONNRESET' || e?.message === 'aborted') return true
+  return e?.statusCode === undefined && /multipart|part terminated|malformed part header|boundary/i.test(e?.message ?? '')
+}
+
+/** Bytes the user uploaded since the given stored time. */
+export function uploadedSince(db: Db, userId: number, since: string): number {
+  return (db.prepare('SELECT COALESCE(SUM(file_size), 0) AS n FROM files WHERE create_user_id = ? AND create_time >= ?').get(userId, since) as { n: number }).n
+}
+
+/**
+ * Removes files that nothing refers to once they are a day old (an upload whose form was never
+ * saved), and partial files of uploads that never finished. Answers how many files went.
+ */
+export function sweepFiles(target: { db: Db; uploadDir: string }, now: Date, partialToo: boolean): number {
+  const dayAgo = formatDateTime(new Date(now.getTime() - 86_400_000))
+  const orphans = target.db
+    .prepare(
+      `SELECT id FROM files f WHERE f.create_time < ?
+          AND NOT EXISTS (SELECT 1 FROM device_exception_files x WHERE x.file_id = f.id)
+          AND NOT EXISTS (SELECT 1 FROM device_maintenance_files x WHERE x.file_id = f.id)
+          AND NOT EXISTS (SELECT 1 FROM device_preserve_files x WHERE x.file_id = f.id)
+          AND NOT EXISTS (SELECT 1 FROM device_models m WHERE m.file_id = f.id)`,
+    )
+    .all(dayAgo) as { id: string }[]
+  const del = target.db.prepare('DELETE FROM files WHERE id = ?')
+  for (const { id } of orphans) {
+    del.run(id)
+    fs.rmSync(filePath(target.uploadDir, id), { force: true })
+  }
+  let partial = 0
+  if (partialToo) {
+    for (const name of fs.readdirSync(target.uploadDir)) {
+      if (name.endsWith('.part')) {
+        fs.rmSync(path.join(target.uploadDir, name), { force: true })
+        partial++
+      }
+    }
+  }
+  return orphans.length + partial
+}
+
+/** The sweep at start (partial files too: no upload is running yet) and then every hour. */
+export function startFileSweep(ctx: { db: Db; uploadDir: string; now(): Date }): () => void {
+  sweepFiles(ctx, ctx.now(), true)
+  const timer = setInterval(() => {
+    try {
+      sweepFiles(ctx, ctx.now(), false)
+    } catch (err) {
+      console.error('file sweep failed', err)
+    }
+  }, 3600_000)
+  timer.unref()
+  return () => clearInterval(timer)
+}
+
 export function getFile(db: Db, id: string): (FileInfo & { mimeType: string }) | undefined {
   if (!FILE_ID_PATTERN.test(id)) return undefined
   const row = db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined

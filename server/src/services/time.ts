@@ -1,36 +1,122 @@
-// Server times travel as local "YYYY-MM-DD HH:mm:ss" texts, the form the app sends and shows.
+// Server times travel as "YYYY-MM-DD HH:mm:ss" texts, the form the app sends and shows: wall-clock
+// times of the operator's time zone (setting TIME_ZONE), whatever zone the server machine runs in.
+// One zone per process: buildApp sets it from the settings.
 
-function pad(n: number): string {
-  return n < 10 ? '0' + n : String(n)
+let zone = 'Asia/Shanghai'
+let formatter = makeFormatter(zone)
+
+function makeFormatter(timeZone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  })
+}
+
+export function setTimeZone(timeZone: string): void {
+  if (timeZone === zone) return
+  formatter = makeFormatter(timeZone)
+  zone = timeZone
+}
+
+export function timeZone(): string {
+  return zone
+}
+
+/** Stored times are accepted within these years: text order stays time order, and nothing overflows. */
+export const MIN_YEAR = 2000
+export const MAX_YEAR = 2099
+
+interface Wall {
+  y: number
+  mo: number
+  d: number
+  h: number
+  mi: number
+  s: number
+}
+
+function wall(date: Date): Wall {
+  const w: Wall = { y: 0, mo: 0, d: 0, h: 0, mi: 0, s: 0 }
+  for (const p of formatter.formatToParts(date)) {
+    if (p.type === 'year') w.y = Number(p.value)
+    else if (p.type === 'month') w.mo = Number(p.value)
+    else if (p.type === 'day') w.d = Number(p.value)
+    else if (p.type === 'hour') w.h = Number(p.value)
+    else if (p.type === 'minute') w.mi = Number(p.value)
+    else if (p.type === 'second') w.s = Number(p.value)
+  }
+  return w
+}
+
+/** The instant at which the zone's clock shows the given wall time (parts may overflow, as with Date.UTC). */
+function instant(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): Date {
+  const asUtc = Date.UTC(y, mo - 1, d, h, mi, s)
+  // The zone's offset at that moment; a second pass settles the hour around a change of offset.
+  let t = asUtc
+  for (let i = 0; i < 2; i++) {
+    const w = wall(new Date(t))
+    const offset = Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s) - t
+    t = asUtc - offset
+  }
+  return new Date(t)
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0')
 }
 
 export function formatDateTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  const w = wall(d)
+  return `${pad(w.y, 4)}-${pad(w.mo)}-${pad(w.d)} ${pad(w.h)}:${pad(w.mi)}:${pad(w.s)}`
 }
 
 export function formatDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  return formatDateTime(d).slice(0, 10)
 }
 
-/** Parses "YYYY-MM-DD", "YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss" (also with a "T"); undefined when it is none of them. */
+/**
+ * Parses "YYYY-MM-DD", "YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss" (also with a "T") as a wall time
+ * of the zone; undefined when it is none of them, names no real day or time, or lies outside
+ * MIN_YEAR..MAX_YEAR.
+ */
 export function parseDateTime(s: string): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(s.trim())
   if (!m) return undefined
   const [y, mo, d, h, mi, se] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number)
-  const date = new Date(y, mo - 1, d, h, mi, se)
+  if (y < MIN_YEAR || y > MAX_YEAR) return undefined
   // Reject overflowed parts such as 2025-02-30 or 25:00.
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || date.getHours() !== h || date.getMinutes() !== mi) {
+  const check = new Date(Date.UTC(y, mo - 1, d, h, mi, se))
+  if (check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d || check.getUTCHours() !== h || check.getUTCMinutes() !== mi || se > 59) {
     return undefined
   }
-  return date
+  return instant(y, mo, d, h, mi, se)
+}
+
+/** Whether the instant falls exactly on a midnight of the zone. */
+export function isMidnight(d: Date): boolean {
+  const w = wall(d)
+  return w.h === 0 && w.mi === 0 && w.s === 0
 }
 
 export function startOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate())
+  const w = wall(d)
+  return instant(w.y, w.mo, w.d)
 }
 
+/** The same wall time `days` days later (earlier when negative). */
 export function addDays(d: Date, days: number): Date {
-  const r = new Date(d)
-  r.setDate(r.getDate() + days)
-  return r
+  const w = wall(d)
+  return instant(w.y, w.mo, w.d + days, w.h, w.mi, w.s)
+}
+
+/** The given wall time on the day of `day`. */
+export function atTime(day: Date, h: number, mi = 0, s = 0): Date {
+  const w = wall(day)
+  return instant(w.y, w.mo, w.d, h, mi, s)
 }

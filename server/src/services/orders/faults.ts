@@ -12,6 +12,9 @@ import {
   checkFiles,
   checkTime,
   checkUser,
+  readTime,
+  recordEvent,
+  type Actor,
   deviceIdByCode,
   nextOrderNum,
   replaceFiles,
@@ -93,6 +96,7 @@ export interface FaultReport {
   fileIds: readonly string[]
   reporterId: number
   now: Date
+  by: Actor
 }
 
 /** A user's fault report: a new open order (101) of source 2. */
@@ -104,7 +108,7 @@ export function addFault(db: Db, r: FaultReport): number {
     // A minute of grace for a phone clock that runs slightly ahead.
     if (parseDateTime(time)!.getTime() > r.now.getTime() + 60_000) bizFail('故障时间不能晚于当前时间')
     const fileIds = checkFiles(db, r.fileIds)
-    return insertFault(db, {
+    const id = insertFault(db, {
       deviceId,
       exceptionCode: r.exceptionCode,
       exceptionTime: time,
@@ -114,6 +118,8 @@ export function addFault(db: Db, r: FaultReport): number {
       fileIds,
       now: r.now,
     })
+    recordEvent(db, 'fault', id, 'create', r.by, r.now, { status: FaultStatus.unprocessed, exceptionCode: r.exceptionCode, exceptionTime: time, fileIds })
+    return id
   })()
 }
 
@@ -138,7 +144,7 @@ export function raiseAutoFault(db: Db, f: AutoFault): number | null {
       .prepare(`SELECT id FROM device_exceptions WHERE device_id = ? AND exception_type = ? AND exception_status IN (${OPEN_FAULT_STATUSES.join(',')}) LIMIT 1`)
       .get(f.deviceId, FaultSource.auto)
     if (open) return null
-    return insertFault(db, {
+    const id = insertFault(db, {
       deviceId: f.deviceId,
       exceptionCode: f.exceptionCode,
       exceptionTime: formatDateTime(now),
@@ -148,6 +154,8 @@ export function raiseAutoFault(db: Db, f: AutoFault): number | null {
       fileIds: [],
       now,
     })
+    recordEvent(db, 'fault', id, 'create', null, now, { status: FaultStatus.unprocessed, exceptionCode: f.exceptionCode, source: 'device' })
+    return id
   })()
 }
 
@@ -158,6 +166,7 @@ export interface FaultUpdate {
   remark: string | undefined
   fileIds: readonly string[] | undefined
   now: Date
+  by: Actor
 }
 
 /** The basic data of an order; an unprocessed order that gets a responsible person becomes confirmed (102). */
@@ -167,6 +176,7 @@ export function updateFault(db: Db, u: FaultUpdate): number {
     refuseUnlessOpenFault(order.exception_status)
     if (u.managerId !== undefined) checkUser(db, u.managerId)
     const fileIds = u.fileIds === undefined ? undefined : checkFiles(db, u.fileIds)
+    const before = db.prepare('SELECT remark FROM device_exceptions WHERE id = ?').get(u.id) as { remark: string }
     const managerId = u.managerId ?? order.manager_id
     const status = order.exception_status === FaultStatus.unprocessed && managerId !== null ? FaultStatus.confirmed : order.exception_status
     db.prepare(`UPDATE device_exceptions SET manager_id = ?, remark = COALESCE(?, remark), exception_status = ?, update_time = ? WHERE id = ?`).run(
@@ -177,6 +187,12 @@ export function updateFault(db: Db, u: FaultUpdate): number {
       u.id,
     )
     if (fileIds) replaceFiles(db, 'device_exception_files', 'exception_id', u.id, fileIds)
+    recordEvent(db, 'fault', u.id, 'update', u.by, u.now, {
+      status: [order.exception_status, status],
+      managerId: [order.manager_id, managerId],
+      ...(u.remark !== undefined && u.remark !== before.remark ? { remark: [before.remark, u.remark] } : {}),
+      ...(fileIds ? { fileIds } : {}),
+    })
     return status
   })()
 }
@@ -194,24 +210,26 @@ export interface RepairRecordInput {
 
 /**
  * Saves the whole list of repair records of an order: records with an id are updated, new ones
- * inserted, records left out are removed. The order becomes processed (104) when a record says the
+ * inserted, records left out are marked deleted (who, when: nothing is lost when two people save
+ * the same order at once). The order becomes processed (104) when a record says the
  * repair is done (202), otherwise in progress (103).
  */
-export function saveRepairRecords(db: Db, exceptionId: number, records: readonly RepairRecordInput[], now: Date): number {
+export function saveRepairRecords(db: Db, exceptionId: number, records: readonly RepairRecordInput[], now: Date, by: Actor): number {
   return db.transaction(() => {
     const order = loadFault(db, exceptionId)
     refuseUnlessOpenFault(order.exception_status)
     if (records.length === 0) bizFail('请至少填写一条维修记录')
     if (records.length > 100) bizFail('维修记录数量过多')
-    const existing = new Set((db.prepare('SELECT id FROM device_maintenances WHERE exception_id = ?').all(exceptionId) as { id: number }[]).map((r) => r.id))
+    const existing = new Set(
+      (db.prepare('SELECT id FROM device_maintenances WHERE exception_id = ? AND deleted = 0').all(exceptionId) as { id: number }[]).map((r) => r.id),
+    )
     const checked = records.map((r, i) => {
       const n = i + 1
       if (r.maintenanceResult !== RepairResult.done && r.maintenanceResult !== RepairResult.repairing) {
         bizFail(`第 ${n} 条维修记录未选择维修结果`)
       }
       if (r.maintenanceTime.trim() === '') bizFail(`第 ${n} 条维修记录未选择维修时间`)
-      const time = parseDateTime(r.maintenanceTime)
-      if (!time) bizFail(`第 ${n} 条维修记录的维修时间格式错误`)
+      const time = readTime(r.maintenanceTime, `第 ${n} 条维修记录的维修时间`)
       if (r.id !== undefined && !existing.has(r.id)) bizFail(`第 ${n} 条维修记录不属于该工单`)
       return { ...r, maintenanceTime: formatDateTime(time), fileIds: checkFiles(db, r.fileIds) }
     })
@@ -219,8 +237,10 @@ export function saveRepairRecords(db: Db, exceptionId: number, records: readonly
     if (new Set(ids).size !== ids.length) bizFail('维修记录重复')
     const stamp = formatDateTime(now)
     const keep = new Set(ids)
-    const del = db.prepare('DELETE FROM device_maintenances WHERE id = ?')
-    for (const id of existing) if (!keep.has(id)) del.run(id)
+    const del = db.prepare('UPDATE device_maintenances SET deleted = 1, deleted_by = ?, deleted_time = ? WHERE id = ?')
+    const removed = [...existing].filter((id) => !keep.has(id))
+    for (const id of removed) del.run(by?.name ?? null, stamp, id)
+    const added: number[] = []
     const upd = db.prepare(
       `UPDATE device_maintenances SET sort = ?, maintenance_result = ?, maintenance_desc = ?, maintenance_time = ?,
           address = ?, longitude = ?, latitude = ?, update_time = ? WHERE id = ?`,
@@ -237,17 +257,19 @@ export function saveRepairRecords(db: Db, exceptionId: number, records: readonly
         id = Number(
           ins.run(exceptionId, i, r.maintenanceResult, r.maintenanceDesc, r.maintenanceTime, r.address, r.longitude, r.latitude, stamp, stamp).lastInsertRowid,
         )
+        added.push(id)
       }
       replaceFiles(db, 'device_maintenance_files', 'maintenance_id', id, r.fileIds)
     })
     const status = checked.some((r) => r.maintenanceResult === RepairResult.done) ? FaultStatus.processed : FaultStatus.processing
     db.prepare('UPDATE device_exceptions SET exception_status = ?, update_time = ? WHERE id = ?').run(status, stamp, exceptionId)
+    recordEvent(db, 'fault', exceptionId, 'save', by, now, { status: [order.exception_status, status], added, updated: ids, deleted: removed })
     return status
   })()
 }
 
 /** Closes an open order (105) with the reason given. */
-export function closeFault(db: Db, id: number, reason: string, now: Date): number {
+export function closeFault(db: Db, id: number, reason: string, now: Date, by: Actor): number {
   return db.transaction(() => {
     const order = loadFault(db, id)
     refuseUnlessOpenFault(order.exception_status)
@@ -257,6 +279,7 @@ export function closeFault(db: Db, id: number, reason: string, now: Date): numbe
       formatDateTime(now),
       id,
     )
+    recordEvent(db, 'fault', id, 'close', by, now, { status: [order.exception_status, FaultStatus.closed], closeReason: reason })
     return FaultStatus.closed
   })()
 }

@@ -3,7 +3,18 @@
 import { bizFail } from '../../http/envelope'
 import type { Db } from '../../context'
 import { formatDateTime, parseDateTime } from '../time'
-import { PreserveStatus, checkFiles, checkPreserveType, checkTime, checkUser, deviceIdByCode, nextOrderNum, replaceFiles } from './shared'
+import {
+  PreserveStatus,
+  checkFiles,
+  checkPreserveType,
+  checkTime,
+  checkUser,
+  deviceIdByCode,
+  nextOrderNum,
+  recordEvent,
+  replaceFiles,
+  type Actor,
+} from './shared'
 
 interface PreserveRow {
   id: number
@@ -74,6 +85,7 @@ export interface PreservePlan {
   planPreserveTime: string
   creatorId: number
   now: Date
+  by: Actor
 }
 
 /** A new maintenance order, unprocessed (301). */
@@ -82,7 +94,9 @@ export function addPreserve(db: Db, p: PreservePlan): number {
     const deviceId = deviceIdByCode(db, p.deviceCode)
     checkPreserveType(db, p.preserveTypeId)
     const plan = checkTime(p.planPreserveTime, '计划保养时间')
-    return insertPreserve(db, { deviceId, preserveTypeId: p.preserveTypeId, planPreserveTime: plan, creatorId: p.creatorId, now: p.now })
+    const id = insertPreserve(db, { deviceId, preserveTypeId: p.preserveTypeId, planPreserveTime: plan, creatorId: p.creatorId, now: p.now })
+    recordEvent(db, 'preserve', id, 'create', p.by, p.now, { status: PreserveStatus.unprocessed, preserveTypeId: p.preserveTypeId, planPreserveTime: plan })
+    return id
   })()
 }
 
@@ -91,6 +105,7 @@ export interface PreserveConfirm {
   planPreserveTime: string
   managerId: number
   now: Date
+  by: Actor
 }
 
 /** The confirm form: plan time and responsible person of an unprocessed order, which becomes confirmed (302). */
@@ -113,6 +128,11 @@ export function confirmPreserve(db: Db, c: PreserveConfirm): number {
       formatDateTime(c.now),
       c.id,
     )
+    recordEvent(db, 'preserve', c.id, 'confirm', c.by, c.now, {
+      status: [order.preserve_status, PreserveStatus.confirmed],
+      planPreserveTime: plan,
+      managerId: c.managerId,
+    })
     return PreserveStatus.confirmed
   })()
 }
@@ -128,6 +148,7 @@ export interface PreserveRecord {
   fileIds: readonly string[]
   remark: string
   now: Date
+  by: Actor
 }
 
 /** The record form: what was done, when and where, on a confirmed order, which becomes processed (303). */
@@ -150,18 +171,26 @@ export function recordPreserve(db: Db, r: PreserveRecord): number {
           remark = ?, preserve_status = ?, update_time = ? WHERE id = ?`,
     ).run(time, r.preserveTypeId, r.managerId, r.address, r.longitude, r.latitude, r.remark, PreserveStatus.processed, formatDateTime(r.now), r.id)
     replaceFiles(db, 'device_preserve_files', 'preserve_id', r.id, fileIds)
+    recordEvent(db, 'preserve', r.id, 'record', r.by, r.now, {
+      status: [order.preserve_status, PreserveStatus.processed],
+      preserveTime: time,
+      preserveTypeId: r.preserveTypeId,
+      managerId: r.managerId,
+      fileIds,
+    })
     return PreserveStatus.processed
   })()
 }
 
 /** Closes an unprocessed or confirmed order (304). */
-export function closePreserve(db: Db, id: number, now: Date): number {
+export function closePreserve(db: Db, id: number, now: Date, by: Actor): number {
   return db.transaction(() => {
     const order = loadPreserve(db, id)
     if (order.preserve_status !== PreserveStatus.unprocessed && order.preserve_status !== PreserveStatus.confirmed) {
       bizFail(FINISHED_PRESERVE_MESSAGES[order.preserve_status] ?? '该工单当前状态不允许此操作')
     }
     db.prepare('UPDATE device_preserves SET preserve_status = ?, update_time = ? WHERE id = ?').run(PreserveStatus.closed, formatDateTime(now), id)
+    recordEvent(db, 'preserve', id, 'close', by, now, { status: [order.preserve_status, PreserveStatus.closed] })
     return PreserveStatus.closed
   })()
 }

@@ -2,7 +2,7 @@
 // order numbers and the readers of their list filters.
 import { bizFail } from '../../http/envelope'
 import type { Db } from '../../context'
-import { formatDateTime, parseDateTime } from '../time'
+import { MAX_YEAR, MIN_YEAR, addDays, formatDate, formatDateTime, isMidnight, parseDateTime } from '../time'
 
 export const FaultStatus = {
   noProcessingRequired: 100,
@@ -22,10 +22,17 @@ export const PreserveStatus = { unprocessed: 301, confirmed: 302, processed: 303
 /** States in which a fault order can still be worked or closed. */
 export const OPEN_FAULT_STATUSES: readonly number[] = [FaultStatus.unprocessed, FaultStatus.confirmed, FaultStatus.processing]
 
-export function checkTime(text: string, label: string): string {
+/** A time of a form or filter: the instant, or a business failure that says what is wrong with it. */
+export function readTime(text: string, label: string, formatHint = ''): Date {
   const d = parseDateTime(text)
-  if (!d) bizFail(`${label}格式错误，应为yyyy-MM-dd HH:mm:ss`)
-  return formatDateTime(d)
+  if (d) return d
+  const year = /^\s*(\d{4})-/.exec(text)
+  if (year && (Number(year[1]) < MIN_YEAR || Number(year[1]) > MAX_YEAR)) bizFail(`${label}超出范围，年份应在${MIN_YEAR}-${MAX_YEAR}之间`)
+  bizFail(`${label}格式错误${formatHint}`)
+}
+
+export function checkTime(text: string, label: string): string {
+  return formatDateTime(readTime(text, label, '，应为yyyy-MM-dd HH:mm:ss'))
 }
 
 export function deviceIdByCode(db: Db, deviceCode: string): number {
@@ -75,7 +82,7 @@ function pad(n: number, width: number): string {
 
 /** Order numbers: prefix, creation day, running number of that day ("GZ202505010001"). */
 export function nextOrderNum(db: Db, table: 'device_exceptions' | 'device_preserves', prefix: string, now: Date): string {
-  const day = `${now.getFullYear()}${pad(now.getMonth() + 1, 2)}${pad(now.getDate(), 2)}`
+  const day = formatDate(now).replace(/-/g, '')
   const base = prefix + day
   // The day's numbers sort after base and before base + ':' (the character after '9').
   const row = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE order_num > ? AND order_num < ?`).get(base, base + ':') as { n: number }
@@ -91,9 +98,7 @@ export function nextOrderNum(db: Db, table: 'device_exceptions' | 'device_preser
  */
 export function filterStart(text: string | undefined, label: string): string | undefined {
   if (text === undefined) return undefined
-  const d = parseDateTime(text)
-  if (!d) bizFail(`${label}格式错误`)
-  return formatDateTime(d)
+  return formatDateTime(readTime(text, label))
 }
 
 /**
@@ -102,11 +107,8 @@ export function filterStart(text: string | undefined, label: string): string | u
  */
 export function filterEnd(text: string | undefined, label: string): string | undefined {
   if (text === undefined) return undefined
-  const d = parseDateTime(text)
-  if (!d) bizFail(`${label}格式错误`)
-  if (d.getHours() === 0 && d.getMinutes() === 0 && d.getSeconds() === 0) {
-    return formatDateTime(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1))
-  }
+  const d = readTime(text, label)
+  if (isMidnight(d)) return formatDateTime(addDays(d, 1))
   return formatDateTime(new Date(d.getTime() + 1000))
 }
 
@@ -135,4 +137,22 @@ export function typedText(p: Record<string, unknown>, name: string, label: strin
   const s = String(v)
   if (s.length > max) bizFail(`${label}长度不能超过${max}个字符`)
   return s
+}
+
+/** Who made a change: a signed-in user, or null for the server itself (a unit's own alarm). */
+export type Actor = { id: number; name: string } | null
+
+export type OrderKind = 'fault' | 'preserve'
+
+/** Writes one line of an order's history, inside the caller's transaction. */
+export function recordEvent(db: Db, kind: OrderKind, orderId: number, action: string, by: Actor, now: Date, detail: Record<string, unknown> = {}): void {
+  db.prepare('INSERT INTO order_events (order_kind, order_id, action, user_id, user_name, at, detail) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    kind,
+    orderId,
+    action,
+    by?.id ?? null,
+    by?.name ?? null,
+    formatDateTime(now),
+    JSON.stringify(detail),
+  )
 }
