@@ -2,6 +2,7 @@ import type { BaseController } from '@/base_framework/BaseController'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
 import { registry, type ControllerKey, type Lifecycle } from '@/navigation/registry'
+import { FilterOptionsService } from '@/common/FilterOptionsService'
 import { LocationUtils } from '@/utils/LocationUtils'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
@@ -57,7 +58,7 @@ export class KVTabBarController implements Lifecycle {
     registry.withScope(this.scope, () => {
       if (this.loggedIn) {
         registry.lazyPut(HomeController, () => new HomeController())
-        // The filter option cache registers here too once it exists (the first registration stays).
+        FilterOptionsService.register()
       } else {
         registry.lazyPut(EquipmentModelListController, () => new EquipmentModelListController())
       }
@@ -102,9 +103,10 @@ export class KVTabBarController implements Lifecycle {
       if (this.loggedIn) {
         registry.delete(EquipmentModelListController)
         registry.lazyPut(HomeController, () => new HomeController())
-        // The filter option cache registers here too once it exists (a registered one stays).
+        FilterOptionsService.register()
       } else {
         registry.delete(HomeController)
+        FilterOptionsService.forgetUser()
         registry.lazyPut(EquipmentModelListController, () => new EquipmentModelListController())
       }
     })
