@@ -8,7 +8,10 @@ import { FakeUrlLauncher } from '@/platform/UrlLauncher'
 import { initServices, determineInitialRoute } from './startup'
 import { WeChatManager } from './wechat_manager/WeChatManager'
 import { UserDefaultsUtils, PrefKeys } from './utils/UserDefaultsUtils'
-import { Nav, navState } from './navigation/Nav'
+import { Nav, navState, pageOf } from './navigation/Nav'
+import { WelcomePage } from './welcome_view'
+import { LoginPage } from './login'
+import { preloadPages } from './test/pages'
 import { HttpCore } from './http_core/HttpCore'
 import { HttpClientHolder } from './http_core/HttpClientHolder'
 import WelcomeView from './welcome_view/WelcomeView.vue'
@@ -18,15 +21,14 @@ import NavHost from './navigation/NavHost.vue'
 import { useTestServer, BASE, url } from './test/http'
 
 const server = useTestServer()
+preloadPages(WelcomePage, LoginPage)
 
 describe('start-up', () => {
   it('the welcome page until the terms are accepted, the tab shell afterwards', async () => {
     await initServices()
-    expect(determineInitialRoute()).toEqual({ kind: 'welcome', view: WelcomeView })
+    expect((await determineInitialRoute().load()).view).toBe(WelcomeView)
     void UserDefaultsUtils.setBool(PrefKeys.hasAgreedToTerms, true)
-    const route = determineInitialRoute()
-    expect(route.kind).toBe('tabs')
-    if (route.kind === 'tabs') expect(await route.load()).toBe(KVTabBarView)
+    expect((await determineInitialRoute().load()).view).toBe(KVTabBarView)
   })
 
   it('WeChat registration passes the settings; a failure is printed and start-up goes on; a second init after success prints nothing', async () => {
@@ -58,7 +60,7 @@ describe('start-up', () => {
     await initServices()
     HttpClientHolder.reset()
     HttpClientHolder.baseUrlOverride = BASE
-    void Nav.offAll(KVTabBarView)
+    void Nav.offAll(pageOf('shell', KVTabBarView))
     server.use(http.get(url('/a'), () => HttpResponse.json({ code: 400, message: '登录已过期，请重新登录' })))
     await Promise.all(
       [1, 2, 3].map(() =>
@@ -83,7 +85,7 @@ describe('welcome page', () => {
   })
 
   it('shows the texts; "同意并继续" stores the acceptance and replaces the stack with the login page without back', async () => {
-    void Nav.offAll(WelcomeView)
+    void Nav.offAll(WelcomePage)
     const w = mount(NavHost)
     await nextTick()
     expect(w.text()).toContain('欢迎使用澜川汇APP')
@@ -104,7 +106,7 @@ describe('welcome page', () => {
   it('a link that cannot be opened shows the "提示" notice; one that can is opened', async () => {
     const launcher = new FakeUrlLauncher((u) => u.includes('user_agreement'))
     Platform.override({ urlLauncher: launcher })
-    void Nav.offAll(WelcomeView)
+    void Nav.offAll(WelcomePage)
     const w = mount(NavHost)
     await nextTick()
     await w.find('[data-testid=link-privacy]').trigger('click')
@@ -117,7 +119,7 @@ describe('welcome page', () => {
   it('"退出" exits and stores nothing', async () => {
     const exit = vi.fn(async () => {})
     Platform.override({ appExit: { exit } })
-    void Nav.offAll(WelcomeView)
+    void Nav.offAll(WelcomePage)
     const w = mount(NavHost)
     await nextTick()
     await w

@@ -6,18 +6,20 @@ import { Tabs } from 'vant'
 import { useTestServer, url } from '@/test/http'
 import { NetState } from '@/base_framework/NetState'
 import { toastState } from '@/hud/HUDUtils'
-import { Nav } from '@/navigation/Nav'
+import { Nav, pageOf } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
 import NavHost from '@/navigation/NavHost.vue'
 import EquipmentDetailInfo from '@/common/EquipmentDetailInfo.vue'
 import SelectEquipmentInfo from '@/common/SelectEquipmentInfo.vue'
-import { EquipmentModel } from '@/equipment_list/EquipmentModel'
+import { EquipmentModel } from '@/common/EquipmentModel'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { EquipmentDetailController } from './EquipmentDetailController'
 import EquipmentDetailView from './EquipmentDetailView.vue'
-import { EquipmentDetailBinding } from './EquipmentDetailBinding'
+import { EquipmentDetailPage } from '.'
+import { preloadPages } from '@/test/pages'
 
 const server = useTestServer()
+preloadPages(EquipmentDetailPage)
 
 async function login(codes: string) {
   await UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')
@@ -132,8 +134,8 @@ describe('EquipmentDetailView', () => {
     )
     liveAsked = live
     const host = mount(NavHost, { attachTo: document.body })
-    void Nav.push({ render: () => null })
-    void Nav.push(EquipmentDetailView, EquipmentDetailBinding, { equipmentId: 5, deviceCode: 'FROM-LIST' })
+    void Nav.push(pageOf('below', { render: () => null }))
+    void Nav.push(EquipmentDetailPage, { equipmentId: 5, deviceCode: 'FROM-LIST' })
     await settle()
     await settle()
     return host

@@ -5,7 +5,7 @@ import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
-import { EquipmentModel } from '@/equipment_list/EquipmentModel'
+import { EquipmentModel } from '@/common/EquipmentModel'
 
 /** The selected tab of the detail page. */
 export interface TabSelection {

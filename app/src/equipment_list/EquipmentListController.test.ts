@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { useTestServer, url } from '@/test/http'
 import { reactive } from 'vue'
@@ -7,7 +7,7 @@ import { NetState } from '@/base_framework/NetState'
 import { OnlineStatus } from '@/common/enums'
 import { toastState } from '@/hud/HUDUtils'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
-import EquipmentDetailView from '@/equipment_detail/EquipmentDetailView.vue'
+import { EquipmentDetailPage } from '@/equipment_detail'
 import { EquipmentListController } from './EquipmentListController'
 
 const server = useTestServer()
@@ -251,8 +251,8 @@ describe('EquipmentListController', () => {
   it('a row tap opens the detail page with the id and device code', async () => {
     await login('system-device-view')
     const c = make()
-    c.onItemTap(Object.assign(new (await import('./EquipmentModel')).EquipmentModel(), { id: 9, deviceCode: 'ZH7-01' }))
-    expect(Nav.current?.component).toBe(EquipmentDetailView)
+    c.onItemTap(Object.assign(new (await import('@/common/EquipmentModel')).EquipmentModel(), { id: 9, deviceCode: 'ZH7-01' }))
+    await vi.waitFor(() => expect(Nav.current?.entry).toBe(EquipmentDetailPage))
     expect(Nav.args).toEqual({ equipmentId: 9, deviceCode: 'ZH7-01' })
   })
 })

@@ -9,10 +9,9 @@ import { OnlineStatus } from '@/common/enums'
 import { Nav } from '@/navigation/Nav'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
-import { EquipmentModel } from './EquipmentModel'
+import { EquipmentModel } from '@/common/EquipmentModel'
 import { EqListFilterView } from './EqListFilterView'
-import EquipmentDetailView from '@/equipment_detail/EquipmentDetailView.vue'
-import { EquipmentDetailBinding } from '@/equipment_detail/EquipmentDetailBinding'
+import { EquipmentDetailPage } from '@/equipment_detail'
 
 /** Either of the two archive codes opens the equipment list. */
 export function canViewEquipmentArchive(): boolean {
@@ -150,7 +149,7 @@ export class EquipmentListController extends BaseListController<EquipmentModel> 
   }
 
   onItemTap(item: EquipmentModel): void {
-    void Nav.push(EquipmentDetailView, EquipmentDetailBinding, { equipmentId: item.id, deviceCode: item.deviceCode })
+    void Nav.push(EquipmentDetailPage, { equipmentId: item.id, deviceCode: item.deviceCode })
   }
 
   _syncTypeSelection(): void {

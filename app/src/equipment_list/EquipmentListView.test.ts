@@ -5,20 +5,21 @@ import { http, HttpResponse } from 'msw'
 import { useTestServer, url } from '@/test/http'
 import { OnlineStatus } from '@/common/enums'
 import { DictionaryValueModel, EquipmentSpecModel } from '@/common/records'
-import { Nav, navState } from '@/navigation/Nav'
+import { Nav, navState, pageOf } from '@/navigation/Nav'
 import NavHost from '@/navigation/NavHost.vue'
 import { registry } from '@/navigation/registry'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import EquipmentListViewBase from './EquipmentListViewBase.vue'
 import EquipmentListItem from './EquipmentListItem.vue'
 import EqListFilterContent from './EqListFilterContent.vue'
-import SelectEquipmentListView from './SelectEquipmentListView.vue'
-import { SelectEquipmentListBinding } from './SelectEquipmentListBinding'
+import { SelectEquipmentListPage } from '.'
+import { preloadPages } from '@/test/pages'
 import { SelectEquipmentListController } from './SelectEquipmentListController'
 import { EquipmentListController } from './EquipmentListController'
-import { EquipmentModel } from './EquipmentModel'
+import { EquipmentModel } from '@/common/EquipmentModel'
 
 const server = useTestServer()
+preloadPages(SelectEquipmentListPage)
 
 async function login(codes: string) {
   await UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')
@@ -62,7 +63,7 @@ describe('EquipmentListViewBase', () => {
     serveList()
     const c = reactive(new EquipmentListController()) as EquipmentListController
     const Page = defineComponent({ render: () => h(EquipmentListViewBase, { controller: c, navTitle: '设备清单' }) })
-    void Nav.offAll(Page)
+    void Nav.offAll(pageOf('list', Page))
     const w = mount(NavHost, { attachTo: document.body })
     await settle()
     await w.get('[data-testid=status-button]').trigger('click')
@@ -192,13 +193,13 @@ describe('equipment filter panel', () => {
 describe('SelectEquipmentListController', () => {
   // The picker is always pushed over another page.
   beforeEach(() => {
-    void Nav.push({ render: () => null })
+    void Nav.push(pageOf('below', { render: () => null }))
   })
 
   it('loads the options and the list once, and a tap returns the row as listed', async () => {
     await login('device-archives-view')
     const asked = serveList()
-    const result = Nav.push(SelectEquipmentListView, SelectEquipmentListBinding, { isSelectionMode: true })
+    const result = Nav.push(SelectEquipmentListPage, { isSelectionMode: true })
     const c = registry.find(SelectEquipmentListController)
     await settle()
     expect(asked).toHaveLength(1)
@@ -209,7 +210,7 @@ describe('SelectEquipmentListController', () => {
     expect(asked).toHaveLength(1)
     const row = c.equipmentList[0]
     c.onItemTap(row)
-    const picked = (await result) as EquipmentModel
+    const picked = (await result)!
     expect(picked.deviceCode).toBe('YT-1')
     expect(picked.lastUploadTime).toBeNull()
     expect(registry.isRegistered(SelectEquipmentListController)).toBe(false)
@@ -218,18 +219,18 @@ describe('SelectEquipmentListController', () => {
   it('every opening starts without filters; back yields nothing', async () => {
     await login('device-archives-view')
     serveList()
-    const first = Nav.push(SelectEquipmentListView, SelectEquipmentListBinding)
+    const first = Nav.push(SelectEquipmentListPage)
     registry.find(SelectEquipmentListController).selectedTypeCode = 'device_integrated'
     Nav.pop()
     expect(await first).toBeUndefined()
-    void Nav.push(SelectEquipmentListView, SelectEquipmentListBinding)
+    void Nav.push(SelectEquipmentListPage)
     expect(registry.find(SelectEquipmentListController).selectedTypeCode).toBe('')
   })
 
   it('without either code it sends nothing', async () => {
     await login('home-view')
     const asked = serveList()
-    void Nav.push(SelectEquipmentListView, SelectEquipmentListBinding)
+    void Nav.push(SelectEquipmentListPage)
     const c = registry.find(SelectEquipmentListController)
     await settle()
     expect(asked).toHaveLength(0)

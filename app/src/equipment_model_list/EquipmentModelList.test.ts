@@ -5,17 +5,18 @@ import { http, HttpResponse } from 'msw'
 import { useTestServer, url } from '@/test/http'
 import { NetState } from '@/base_framework/NetState'
 import { EquipmentSpecModel } from '@/common/records'
-import { Nav, navState } from '@/navigation/Nav'
+import { Nav, navState, pageOf } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
-import EquipmentModelDetailView from '@/equipment_model_detail/EquipmentModelDetailView.vue'
+import { preloadPages } from '@/test/pages'
+import { EquipmentModelDetailPage } from '@/equipment_model_detail'
 import { EquipmentModelDetailController } from '@/equipment_model_detail/EquipmentModelDetailController'
-import { EquipmentModelDetailBinding } from '@/equipment_model_detail/EquipmentModelDetailBinding'
 import { EquipmentModelListController } from './EquipmentModelListController'
 import EquipmentModelListView from './EquipmentModelListView.vue'
-import { EquipmentModelListBinding } from './EquipmentModelListBinding'
+import { EquipmentModelListPage } from '.'
 
 const server = useTestServer()
+preloadPages(EquipmentModelListPage, EquipmentModelDetailPage)
 
 function serve() {
   const asked: Record<string, string>[] = []
@@ -94,7 +95,7 @@ describe('EquipmentModelListController', () => {
     const c = make()
     const m = EquipmentSpecModel.fromJson({ id: 3, model: 'LCH-YT10', typeName: '一体机' })
     c.onItemTap(m)
-    expect(Nav.current?.component).toBe(EquipmentModelDetailView)
+    expect(Nav.current?.entry).toBe(EquipmentModelDetailPage)
     expect(Nav.args).toEqual({ id: 3, specModel: m.toJson() })
   })
 })
@@ -115,8 +116,8 @@ describe('EquipmentModelListView', () => {
 
   it('pushed from the personal page it has its own controller and a back button', async () => {
     serve()
-    void Nav.push({ render: () => null })
-    void Nav.push(EquipmentModelListView, EquipmentModelListBinding)
+    void Nav.push(pageOf('below', { render: () => null }))
+    void Nav.push(EquipmentModelListPage)
     expect(registry.isRegistered(EquipmentModelListController)).toBe(true)
     Nav.pop()
     expect(registry.isRegistered(EquipmentModelListController)).toBe(false)
@@ -128,7 +129,7 @@ describe('EquipmentModelDetailController', () => {
     server.use(http.get(url('/deviceModel/detail'), () => HttpResponse.json({ code: 200, data })))
   }
   function open() {
-    void Nav.push(EquipmentModelDetailView, EquipmentModelDetailBinding, { id: 3, specModel: { id: 3, model: '列表型号', typeName: '一体机', remark: '' } })
+    void Nav.push(EquipmentModelDetailPage, { id: 3, specModel: { id: 3, model: '列表型号', typeName: '一体机', remark: '' } })
     return registry.find(EquipmentModelDetailController)
   }
 

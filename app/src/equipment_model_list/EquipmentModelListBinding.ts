@@ -1,5 +1,6 @@
 import { registry } from '@/navigation/registry'
 import { EquipmentModelListController } from './EquipmentModelListController'
 
-/** Used when the personal page pushes the catalogue; the tab shell registers its own. */
+export { EquipmentModelListController }
+/** Runs when the personal page pushes the catalogue, and in the tab shell's page for its first tab. */
 export const EquipmentModelListBinding = () => registry.lazyPut(EquipmentModelListController, () => new EquipmentModelListController())

@@ -7,8 +7,7 @@ import { Nav } from '@/navigation/Nav'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import type { SearchFieldController } from '@/equipment_list/EquipmentListController'
 import { EqModelFilterView } from './EqModelFilterView'
-import EquipmentModelDetailView from '@/equipment_model_detail/EquipmentModelDetailView.vue'
-import { EquipmentModelDetailBinding } from '@/equipment_model_detail/EquipmentModelDetailBinding'
+import { EquipmentModelDetailPage } from '@/equipment_model_detail'
 
 /** The public catalogue of equipment models. */
 export class EquipmentModelListController extends BaseListController<EquipmentSpecModel> {
@@ -89,6 +88,6 @@ export class EquipmentModelListController extends BaseListController<EquipmentSp
   }
 
   onItemTap(model: EquipmentSpecModel): void {
-    void Nav.push(EquipmentModelDetailView, EquipmentModelDetailBinding, { id: model.id, specModel: model.toJson() })
+    void Nav.push(EquipmentModelDetailPage, { id: model.id, specModel: model.toJson() })
   }
 }

@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { registry } from '@/navigation/registry'
+import { ShellEvents } from '@/common/shellEvents'
 import { NetState } from '@/base_framework/NetState'
-import { KVTabBarController } from '@/tab/KVTabBarController'
 import { IndexRateModel } from './HomeModel'
 import { HomeController } from './HomeController'
 import HomeView from './HomeView.vue'
@@ -14,8 +14,9 @@ function render(setup: (c: HomeController) => void = () => {}) {
   c.netState = NetState.refreshDataSuccessState
   setup(c)
   registry.put(HomeController, c)
-  const shell = { handleTabSelection: vi.fn() }
-  registry.put(KVTabBarController, shell as unknown as KVTabBarController)
+  const shell = { openFilteredWorkOrders: vi.fn() }
+  const off = ShellEvents.openFilteredWorkOrders.on(shell.openFilteredWorkOrders)
+  onTestFinished(off)
   const w = mount(HomeView)
   return { w, c: registry.find(HomeController), shell }
 }
@@ -54,7 +55,7 @@ describe('HomeView', () => {
     await flushPromises()
     expect(w.find('[data-testid="unfinished-count"]').text()).toBe('12')
     await w.find('[data-testid="go-handle"]').trigger('click')
-    expect(shell.handleTabSelection).toHaveBeenCalledWith({ filterWorkOrder: true })
+    expect(shell.openFilteredWorkOrders).toHaveBeenCalledOnce()
     expect(w.findAll('.home__chart-title').map((e) => e.text())).toEqual(['近7天在线率趋势', '近7天故障率分析', '近7天保养完成情况'])
   })
 

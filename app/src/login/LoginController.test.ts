@@ -9,13 +9,16 @@ import { MemoryKeyValueStore } from '@/platform/KeyValueStore'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { NetState } from '@/base_framework/NetState'
 import KVTabBarView from '@/tab/KVTabBarView.vue'
+import { KVTabBarPage } from '@/tab'
 import { KVTabBarController } from '@/tab/KVTabBarController'
 import LoginView from './LoginView.vue'
-import { LoginBinding } from './LoginBinding'
+import { LoginPage } from '.'
+import { preloadPages } from '@/test/pages'
 import { LoginController, LoginType } from './LoginController'
 import { answerDialog, openBelowPage, recordRequests, settle, toasts, topDialog, BelowPage } from './accountTestKit'
 
 const server = useTestServer()
+preloadPages(LoginPage, KVTabBarPage)
 const seen = recordRequests(server)
 
 const USER = {
@@ -45,7 +48,7 @@ afterEach(() => vi.restoreAllMocks())
 /** Opens the login page over another page, as the app does, and lets its first load run. */
 async function openLogin(args?: Record<string, unknown>): Promise<LoginController> {
   openBelowPage()
-  void Nav.push(LoginView, LoginBinding, args)
+  void Nav.push(LoginPage, args)
   const c = registry.find(LoginController)
   await settle()
   return c
@@ -206,7 +209,7 @@ describe('logging in', () => {
     await c.login()
     expect(toasts()).toEqual(['登录成功'])
     expect(UserDefaultsUtils.getString(PrefKeys.kUserToken)).toBeUndefined()
-    expect(Nav.isTop(LoginView)).toBe(true)
+    expect(Nav.isTop(LoginPage)).toBe(true)
   })
 
   it('a failure shows the failure text and keeps what was typed', async () => {
@@ -217,7 +220,7 @@ describe('logging in', () => {
     await c.login()
     expect(toasts()).toEqual(['账号或密码错误'])
     expect([c.account, c.password]).toEqual(['tech', 'Wrong@2025'])
-    expect(Nav.isTop(LoginView)).toBe(true)
+    expect(Nav.isTop(LoginPage)).toBe(true)
   })
 
   it('SMS mode sends number and code to "/loginBySms"; the fields keep their contents across the switch', async () => {
@@ -332,7 +335,7 @@ describe('WeChat', () => {
     wechat.deliver({ type: 'auth', errCode: 0, state: 'kivo_login', code: 'c' })
     await settle()
     expect(toasts()).toEqual(['该微信尚未绑定账号，请先使用账号密码登录'])
-    expect(Nav.isTop(LoginView)).toBe(true)
+    expect(Nav.isTop(LoginPage)).toBe(true)
   })
 
   it('leaving the page ends the subscription and the countdown', async () => {

@@ -7,13 +7,12 @@ import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Loading } from '@/hud/Loading'
 import { Nav } from '@/navigation/Nav'
-import { registry } from '@/navigation/registry'
 import { launchURL } from '@/utils/LinkUtils'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { WeChatManager } from '@/wechat_manager/WeChatManager'
 import type { WeChatResponse } from '@/platform/WeChatSdk'
-import { KVTabBarController } from '@/tab/KVTabBarController'
-import KVTabBarView from '@/tab/KVTabBarView.vue'
+import { ShellEvents } from '@/common/shellEvents'
+import { KVTabBarPage } from '@/tab'
 import AgreementDialog, { type AgreementLink } from './AgreementDialog.vue'
 import { COUNTDOWN_IDLE, SmsCountdown, isCountingDown } from './SmsCountdown'
 import { UserData, UserResponse } from './UserResponse'
@@ -161,8 +160,8 @@ export class LoginController extends BaseCommonController {
   /** After a login: a fresh tab shell when the shell or the terms page asked, else back to where the user was. */
   private _leaveAfterLogin(): void {
     if (this.hideBack || this.needToUpdateTabView || Nav.depth <= 1) {
-      if (registry.isRegistered(KVTabBarController)) registry.find(KVTabBarController).forceRefreshHome()
-      void Nav.offAll(KVTabBarView)
+      ShellEvents.sessionChanged.emit()
+      void Nav.offAll(KVTabBarPage)
       return
     }
     Nav.pop()

@@ -7,12 +7,13 @@ import { registry } from '@/navigation/registry'
 import NavHost from '@/navigation/NavHost.vue'
 import { Platform } from '@/platform'
 import { FakeWeChatSdk } from '@/platform/WeChatSdk'
-import LoginView from './LoginView.vue'
-import { LoginBinding } from './LoginBinding'
+import { LoginPage } from '.'
+import { preloadPages } from '@/test/pages'
 import { LoginController } from './LoginController'
 import { openBelowPage, settle } from './accountTestKit'
 
 const server = useTestServer()
+preloadPages(LoginPage)
 let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
@@ -28,7 +29,7 @@ afterEach(() => {
 async function render(args?: Record<string, unknown>, installed = false) {
   Platform.override({ wechat: new FakeWeChatSdk(true, installed) })
   openBelowPage()
-  void Nav.push(LoginView, LoginBinding, args)
+  void Nav.push(LoginPage, args)
   wrapper = mount(NavHost, { attachTo: document.body })
   await settle()
   await flushPromises()

@@ -1,14 +1,14 @@
 // Shared by the account pages' tests: a page to return to, dialog answers, request records.
 import { defineComponent } from 'vue'
 import type { SetupServer } from 'msw/node'
-import { Nav, navState } from '@/navigation/Nav'
+import { Nav, navState, pageOf } from '@/navigation/Nav'
 import { toastState } from '@/hud/HUDUtils'
 
 export const BelowPage = defineComponent({ name: 'BelowPage', render: () => null })
 
 /** A page under the one a test opens, so that a pop has somewhere to go. */
 export function openBelowPage(): void {
-  void Nav.offAll(BelowPage)
+  void Nav.offAll(pageOf('below', BelowPage))
 }
 
 export function topDialog() {

@@ -11,6 +11,11 @@ import ModifyPasswordView from '@/modify_password/ModifyPasswordView.vue'
 import AboutMeView from '@/about_me/AboutMeView.vue'
 import KVTabBarView from '@/tab/KVTabBarView.vue'
 import { KVTabBarController } from '@/tab/KVTabBarController'
+import { KVTabBarPage } from '@/tab'
+import { EquipmentModelListPage } from '@/equipment_model_list'
+import { ModifyPasswordPage } from '@/modify_password'
+import { AboutMePage } from '@/about_me'
+import { preloadPages } from '@/test/pages'
 import { answerDialog, recordRequests, settle, toasts, topDialog } from '@/login/accountTestKit'
 import { MeController, NOT_YET_OPEN } from './MeController'
 import AccountDeletionDialog from './AccountDeletionDialog.vue'
@@ -18,6 +23,7 @@ import DeletionSubmittedDialog from './DeletionSubmittedDialog.vue'
 
 const server = useTestServer()
 const seen = recordRequests(server)
+preloadPages(KVTabBarPage, EquipmentModelListPage, ModifyPasswordPage, AboutMePage)
 
 function signIn(auth: string) {
   void UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')
@@ -34,7 +40,7 @@ beforeEach(() => {
   server.use(http.all(url('/*'), () => HttpResponse.json({ code: 200, message: 'ok', data: null })))
   vi.spyOn(console, 'log').mockImplementation(() => {})
   signIn('')
-  void Nav.offAll(KVTabBarView)
+  void Nav.offAll(KVTabBarPage)
   const scope = navState.pages[0].id
   shell = registry.withScope(scope, () => registry.put(KVTabBarController, new KVTabBarController(scope)))
   shell.registerTabControllers()

@@ -5,23 +5,20 @@ import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Loading } from '@/hud/Loading'
 import { Nav } from '@/navigation/Nav'
-import { registry } from '@/navigation/registry'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
-import { KVTabBarController } from '@/tab/KVTabBarController'
-import KVTabBarView from '@/tab/KVTabBarView.vue'
-import EquipmentModelListView from '@/equipment_model_list/EquipmentModelListView.vue'
-import { EquipmentModelListBinding } from '@/equipment_model_list/EquipmentModelListBinding'
-import ModifyPasswordView from '@/modify_password/ModifyPasswordView.vue'
-import { ModifyPasswordBinding } from '@/modify_password/ModifyPasswordBinding'
-import AboutMeView from '@/about_me/AboutMeView.vue'
-import { AboutMeBinding } from '@/about_me/AboutMeBinding'
+import { NOT_YET_OPEN } from '@/common/notYetOpen'
+import { ShellEvents } from '@/common/shellEvents'
+import { KVTabBarPage } from '@/tab'
+import { EquipmentModelListPage } from '@/equipment_model_list'
+import { ModifyPasswordPage } from '@/modify_password'
+import { AboutMePage } from '@/about_me'
 import AccountDeletionDialog from './AccountDeletionDialog.vue'
 import DeletionSubmittedDialog from './DeletionSubmittedDialog.vue'
 
 /** Shown for an entry whose page is not part of the app yet. */
-export const NOT_YET_OPEN = '该功能暂未开放'
+export { NOT_YET_OPEN }
 
 /** The personal page. It keeps no data: the names are read from the store whenever the page draws. */
 export class MeController extends BaseCommonController {
@@ -67,7 +64,7 @@ export class MeController extends BaseCommonController {
   /** "设备型号清单": the catalogue in its ordinary form, with a back button. */
   openModelList(): void {
     if (!PermissionUtils.checkPermission(PermissionCodes.deviceModelView)) return
-    void Nav.push(EquipmentModelListView, EquipmentModelListBinding)
+    void Nav.push(EquipmentModelListPage)
   }
 
   /** "故障类型". */
@@ -77,11 +74,11 @@ export class MeController extends BaseCommonController {
   }
 
   openModifyPassword(): void {
-    void Nav.push(ModifyPasswordView, ModifyPasswordBinding)
+    void Nav.push(ModifyPasswordPage)
   }
 
   openAbout(): void {
-    void Nav.push(AboutMeView, AboutMeBinding)
+    void Nav.push(AboutMePage)
   }
 
   async _showAccountDeletionDialog(): Promise<void> {
@@ -114,7 +111,7 @@ export class MeController extends BaseCommonController {
   }
 
   private _openLoggedOutShell(): void {
-    if (registry.isRegistered(KVTabBarController)) registry.find(KVTabBarController).forceRefreshHome()
-    void Nav.offAll(KVTabBarView)
+    ShellEvents.sessionChanged.emit()
+    void Nav.offAll(KVTabBarPage)
   }
 }

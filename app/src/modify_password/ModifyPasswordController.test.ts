@@ -6,11 +6,13 @@ import { registry } from '@/navigation/registry'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { openBelowPage, recordRequests, settle, toasts } from '@/login/accountTestKit'
 import LoginView from '@/login/LoginView.vue'
-import ModifyPasswordView from './ModifyPasswordView.vue'
-import { ModifyPasswordBinding } from './ModifyPasswordBinding'
+import { LoginPage } from '@/login'
+import { ModifyPasswordPage } from '.'
+import { preloadPages } from '@/test/pages'
 import { ModifyPasswordController } from './ModifyPasswordController'
 
 const server = useTestServer()
+preloadPages(ModifyPasswordPage, LoginPage)
 const seen = recordRequests(server)
 
 beforeEach(() => {
@@ -21,7 +23,7 @@ beforeEach(() => {
 
 async function open(): Promise<ModifyPasswordController> {
   openBelowPage()
-  void Nav.push(ModifyPasswordView, ModifyPasswordBinding)
+  void Nav.push(ModifyPasswordPage)
   const c = registry.find(ModifyPasswordController)
   await settle()
   return c
@@ -83,6 +85,6 @@ describe('password change', () => {
     await c.modifyPassword()
     expect(toasts()).toEqual(['旧密码错误'])
     expect(UserDefaultsUtils.getString(PrefKeys.kUserToken)).toBe('tok')
-    expect(Nav.isTop(ModifyPasswordView)).toBe(true)
+    expect(Nav.isTop(ModifyPasswordPage)).toBe(true)
   })
 })

@@ -6,8 +6,7 @@ import { HUDUtils } from '@/hud/HUDUtils'
 import { Loading } from '@/hud/Loading'
 import { Nav } from '@/navigation/Nav'
 import { ParamsUtils } from '@/utils/ParamsUtils'
-import LoginView from '@/login/LoginView.vue'
-import { LoginBinding } from '@/login/LoginBinding'
+import { LoginPage } from '@/login'
 import { validateAll, validateNewPassword, validatePassword, type Validator } from '@/login/validators'
 
 export type ModifyField = 'oldPassword' | 'newPassword' | 'confirm'
@@ -64,7 +63,7 @@ export class ModifyPasswordController extends BaseCommonController {
         Loading.dissmiss()
         ParamsUtils.logout()
         HUDUtils.toast('密码修改成功，请重新登录')
-        void Nav.offAll(LoginView, LoginBinding, { hideBack: true })
+        void Nav.offAll(LoginPage, { hideBack: true })
       },
       (message) => {
         Loading.dissmiss()

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { ControllerKey } from './registry'
 
 /** Registers the controllers a page needs; runs when the page is pushed. */
 export type Binding = () => void
@@ -9,6 +10,8 @@ export type PageArgs = Record<string, unknown>
 export interface PageModule {
   view: Component
   binding?: Binding
+  /** The page's own controller, for a host that embeds the page (the tab shell). */
+  controller?: ControllerKey<object>
 }
 
 /**

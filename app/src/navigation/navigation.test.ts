@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { Nav, navState } from './Nav'
+import { Nav, navState, pageOf } from './Nav'
 import { registry } from './registry'
 import { useController, usePageArgs, useLeaveGuard } from './page'
 import NavHost from './NavHost.vue'
@@ -43,17 +43,19 @@ const PageB = defineComponent({
 let guardAnswer = true
 const bindA = () => registry.lazyPut(AController, () => new AController())
 const bindB = () => registry.lazyPut(BController, () => new BController())
+const A = pageOf('A', PageA, bindA)
+const B = pageOf('B', PageB, bindB)
 
 describe('navigation and controller registry', () => {
   it('push resolves with the popped result, controllers live and die with their page', async () => {
     closed = []
-    void Nav.offAll(PageA, bindA, { x: 1 })
+    void Nav.offAll(A, { x: 1 })
     const w = mount(NavHost)
     await nextTick()
     await new Promise((r) => setTimeout(r, 0))
     const a = registry.find(AController)
     expect(a.events).toEqual(['init:1', 'ready'])
-    const result = Nav.push<string>(PageB, bindB)
+    const result = Nav.push(pageOf<object, string>('B', PageB, bindB))
     await nextTick()
     expect(w.find('[data-testid=page-b]').isVisible()).toBe(true)
     expect(registry.isRegistered(BController)).toBe(true)
@@ -67,19 +69,19 @@ describe('navigation and controller registry', () => {
 
   it('offAll disposes the old pages before the new one registers', async () => {
     closed = []
-    void Nav.offAll(PageA, bindA)
+    void Nav.offAll(A)
     registry.find(AController)
-    void Nav.push(PageB, bindB)
+    void Nav.push(B)
     registry.find(BController)
-    void Nav.offAll(PageA, bindA, { x: 2 })
+    void Nav.offAll(A, { x: 2 })
     expect(closed).toEqual(['B', 'A'])
     expect(navState.pages).toHaveLength(1)
     expect(registry.find(AController).events[0]).toBe('init:2')
   })
 
   it('back honours the leave guard; pop does not ask', async () => {
-    void Nav.offAll(PageA, bindA)
-    void Nav.push(PageB, bindB)
+    void Nav.offAll(A)
+    void Nav.push(B)
     const w = mount(NavHost)
     await nextTick()
     guardAnswer = false
@@ -93,10 +95,10 @@ describe('navigation and controller registry', () => {
   })
 
   it('a browser back turns into a guarded pop', async () => {
-    void Nav.offAll(PageA, bindA)
+    void Nav.offAll(A)
     const w = mount(NavHost)
     await nextTick()
-    void Nav.push(PageB, bindB)
+    void Nav.push(B)
     await nextTick()
     window.dispatchEvent(new PopStateEvent('popstate'))
     await vi.waitFor(() => expect(Nav.depth).toBe(1))
@@ -110,11 +112,11 @@ describe('navigation and controller registry', () => {
         onResumed()
       }
     }
-    void Nav.offAll(PageA, () => registry.lazyPut(P, () => new P(), { permanent: true }))
+    void Nav.offAll(pageOf('A', PageA, () => registry.lazyPut(P, () => new P(), { permanent: true })))
     registry.find(P)
     registry.broadcast('onResumed')
     expect(onResumed).toHaveBeenCalledTimes(1)
-    void Nav.offAll(PageB, bindB)
+    void Nav.offAll(B)
     expect(registry.isRegistered(P)).toBe(true)
   })
 
@@ -130,7 +132,7 @@ describe('navigation and controller registry', () => {
 
 describe('back on the root page', () => {
   it('a browser back first closes an open dialog; with nothing left to close the browser goes on back', async () => {
-    void Nav.offAll(PageA, bindA)
+    void Nav.offAll(A)
     const w = mount(NavHost)
     await nextTick()
     const goOn = vi.spyOn(history, 'back').mockImplementation(() => {})
@@ -149,7 +151,7 @@ describe('back on the root page', () => {
   })
 
   it('a root guard that answers false keeps the app open; otherwise back is not handled', async () => {
-    void Nav.offAll(PageB, bindB)
+    void Nav.offAll(B)
     const w = mount(NavHost)
     await nextTick()
     guardAnswer = false

@@ -1,8 +1,9 @@
-import type { Binding } from '@/navigation/Nav'
+import { Nav } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
 import { PdfViewerController } from './PdfViewerController'
 
-/** A binding for the PDF page of one document address. */
-export function pdfViewerBinding(url: string): Binding {
-  return () => registry.lazyPut(PdfViewerController, () => new PdfViewerController(url))
+/** Arguments: {"url": the document's address}. */
+export const PdfViewerBinding = () => {
+  const { url } = Nav.args
+  registry.lazyPut(PdfViewerController, () => new PdfViewerController(typeof url === 'string' ? url : ''))
 }

@@ -4,11 +4,12 @@ import { useTestServer, url } from '@/test/http'
 import { Nav, navState } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
 import { BelowPage, openBelowPage, recordRequests, settle, toasts } from '@/login/accountTestKit'
-import ResetPasswordView from './ResetPasswordView.vue'
-import { ResetPasswordBinding } from './ResetPasswordBinding'
+import { ResetPasswordPage } from '.'
+import { preloadPages } from '@/test/pages'
 import { ResetPasswordController } from './ResetPasswordController'
 
 const server = useTestServer()
+preloadPages(ResetPasswordPage)
 const seen = recordRequests(server)
 
 beforeEach(() => {
@@ -20,7 +21,7 @@ afterEach(() => {
 
 async function open(): Promise<ResetPasswordController> {
   openBelowPage()
-  void Nav.push(ResetPasswordView, ResetPasswordBinding)
+  void Nav.push(ResetPasswordPage)
   const c = registry.find(ResetPasswordController)
   await settle()
   return c
@@ -100,6 +101,6 @@ describe('password reset', () => {
     fill(c, ['13800000002', '654321', 'abcd1234', 'abcd1234'])
     await c.resetPassword()
     expect(toasts()).toEqual(['验证码错误'])
-    expect(Nav.isTop(ResetPasswordView)).toBe(true)
+    expect(Nav.isTop(ResetPasswordPage)).toBe(true)
   })
 })

@@ -10,10 +10,13 @@ import { EquipmentListController } from '@/equipment_list/EquipmentListControlle
 import { MeController } from '@/me/MeController'
 import LoginView from '@/login/LoginView.vue'
 import { settle, toasts } from '@/login/accountTestKit'
+import { preloadPages } from '@/test/pages'
+import { LoginPage } from '@/login'
 import { KVTabBarController } from './KVTabBarController'
-import KVTabBarView from './KVTabBarView.vue'
+import { KVTabBarPage } from '.'
 
 const server = useTestServer()
+preloadPages(KVTabBarPage, LoginPage)
 let log: { mock: { calls: unknown[][] } }
 
 beforeEach(() => {
@@ -30,7 +33,7 @@ function login(auth = '') {
 
 /** A shell on the stack, as start-up opens it, with its controller and tab controllers. */
 function openShell(): KVTabBarController {
-  void Nav.offAll(KVTabBarView)
+  void Nav.offAll(KVTabBarPage)
   const scope = navState.pages[0].id
   const c = registry.withScope(scope, () => registry.put(KVTabBarController, new KVTabBarController(scope)))
   c.registerTabControllers()

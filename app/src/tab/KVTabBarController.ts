@@ -6,12 +6,10 @@ import { FilterOptionsService } from '@/common/FilterOptionsService'
 import { LocationUtils } from '@/utils/LocationUtils'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
-import { HomeController } from '@/home/HomeController'
-import { EquipmentModelListController } from '@/equipment_model_list/EquipmentModelListController'
-import { EquipmentListController } from '@/equipment_list/EquipmentListController'
-import { MeController, NOT_YET_OPEN } from '@/me/MeController'
-import LoginView from '@/login/LoginView.vue'
-import { LoginBinding } from '@/login/LoginBinding'
+import { NOT_YET_OPEN } from '@/common/notYetOpen'
+import { ShellEvents } from '@/common/shellEvents'
+import { LoginPage } from '@/login'
+import { TabPages, bindTab, tabControllerKey } from './tabPages'
 
 /** Index of the shown page; 2 is the centre button's place and never current. */
 export const TabIndex = { first: 0, workOrder: 1, centre: 2, equipment: 3, me: 4 } as const
@@ -37,12 +35,23 @@ export class KVTabBarController implements Lifecycle {
   loggedIn = false
   currentController: BaseController | null = null
 
+  private _off: Array<() => void> = []
+
   /** The shell's page: the tab controllers are registered there and go when the shell is replaced. */
   constructor(readonly scope: number | null = null) {}
 
   onInit(): void {
     void LocationUtils.initializeLocation()
     this.checkLoginStatus()
+    this._off = [
+      ShellEvents.sessionChanged.on(() => this.forceRefreshHome()),
+      ShellEvents.openFilteredWorkOrders.on(() => this.handleTabSelection({ filterWorkOrder: true })),
+    ]
+  }
+
+  onClose(): void {
+    this._off.forEach((off) => off())
+    this._off = []
   }
 
   checkLoginStatus(): void {
@@ -57,14 +66,14 @@ export class KVTabBarController implements Lifecycle {
   registerTabControllers(): void {
     registry.withScope(this.scope, () => {
       if (this.loggedIn) {
-        registry.lazyPut(HomeController, () => new HomeController())
+        bindTab(TabPages.home)
         FilterOptionsService.register()
       } else {
-        registry.lazyPut(EquipmentModelListController, () => new EquipmentModelListController())
+        bindTab(TabPages.models)
       }
       // The work-order hub: registry.lazyPut(WorkOrderController, () => new WorkOrderController())
-      registry.lazyPut(EquipmentListController, () => new EquipmentListController())
-      registry.lazyPut(MeController, () => new MeController())
+      bindTab(TabPages.equipment)
+      bindTab(TabPages.me)
     })
   }
 
@@ -79,14 +88,14 @@ export class KVTabBarController implements Lifecycle {
     try {
       switch (index) {
         case TabIndex.first:
-          return this.loggedIn ? registry.find(HomeController) : registry.find(EquipmentModelListController)
+          return registry.find(tabControllerKey(this.loggedIn ? TabPages.home : TabPages.models))
         case TabIndex.workOrder:
           if (!WorkOrderControllerKey) throw notRegistered('WorkOrderController')
           return registry.find(WorkOrderControllerKey)
         case TabIndex.equipment:
-          return registry.find(EquipmentListController)
+          return registry.find(tabControllerKey(TabPages.equipment))
         case TabIndex.me:
-          return registry.find(MeController)
+          return registry.find(tabControllerKey(TabPages.me))
         default:
           throw new Error(`no tab at index ${index}`)
       }
@@ -101,13 +110,13 @@ export class KVTabBarController implements Lifecycle {
     this.checkLoginStatus()
     registry.withScope(this.scope, () => {
       if (this.loggedIn) {
-        registry.delete(EquipmentModelListController)
-        registry.lazyPut(HomeController, () => new HomeController())
+        registry.delete(tabControllerKey(TabPages.models))
+        bindTab(TabPages.home)
         FilterOptionsService.register()
       } else {
-        registry.delete(HomeController)
+        registry.delete(tabControllerKey(TabPages.home))
         FilterOptionsService.forgetUser()
-        registry.lazyPut(EquipmentModelListController, () => new EquipmentModelListController())
+        bindTab(TabPages.models)
       }
     })
     this.currentIndex = TabIndex.first
@@ -167,6 +176,6 @@ export class KVTabBarController implements Lifecycle {
   }
 
   private _pushLogin(): void {
-    void Nav.push(LoginView, LoginBinding, { needToUpdateTabView: true })
+    void Nav.push(LoginPage, { needToUpdateTabView: true })
   }
 }

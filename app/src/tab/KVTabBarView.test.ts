@@ -7,9 +7,13 @@ import NavHost from '@/navigation/NavHost.vue'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import LoginView from '@/login/LoginView.vue'
 import { settle, toasts } from '@/login/accountTestKit'
+import { preloadPages } from '@/test/pages'
+import { LoginPage } from '@/login'
 import KVTabBarView from './KVTabBarView.vue'
+import { KVTabBarPage } from '.'
 
 const server = useTestServer()
+preloadPages(KVTabBarPage, LoginPage)
 let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
@@ -23,7 +27,7 @@ afterEach(() => {
 })
 
 async function renderShell() {
-  void Nav.offAll(KVTabBarView)
+  void Nav.offAll(KVTabBarPage)
   wrapper = mount(NavHost, { attachTo: document.body })
   await settle()
   await flushPromises()

@@ -7,11 +7,12 @@ import { Platform } from '@/platform'
 import { FakeUrlLauncher } from '@/platform/UrlLauncher'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { answerDialog, BelowPage, openBelowPage, recordRequests, settle, toasts, topDialog } from '@/login/accountTestKit'
-import UserRegisterView from './UserRegisterView.vue'
-import { UserRegisterBinding } from './UserRegisterBinding'
+import { UserRegisterPage } from '.'
+import { preloadPages } from '@/test/pages'
 import { UserRegisterController } from './UserRegisterController'
 
 const server = useTestServer()
+preloadPages(UserRegisterPage)
 const seen = recordRequests(server)
 
 beforeEach(() => {
@@ -21,7 +22,7 @@ afterEach(() => vi.restoreAllMocks())
 
 async function open(): Promise<UserRegisterController> {
   openBelowPage()
-  void Nav.push(UserRegisterView, UserRegisterBinding)
+  void Nav.push(UserRegisterPage)
   const c = registry.find(UserRegisterController)
   await settle()
   return c
@@ -123,6 +124,6 @@ describe('registration', () => {
     await c.registerUser()
     expect(toasts()).toEqual(['用户名已存在'])
     expect(c.nickName).toBe(' 新技术员 ')
-    expect(Nav.isTop(UserRegisterView)).toBe(true)
+    expect(Nav.isTop(UserRegisterPage)).toBe(true)
   })
 })

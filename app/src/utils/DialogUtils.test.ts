@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import NavHost from '@/navigation/NavHost.vue'
-import { Nav } from '@/navigation/Nav'
+import { Nav, pageOf } from '@/navigation/Nav'
 import { DialogUtils } from './DialogUtils'
 import { defineComponent, h } from 'vue'
 
-const Blank = defineComponent({ render: () => h('div') })
+const Blank = pageOf('blank', defineComponent({ render: () => h('div') }))
 
 describe('DialogUtils.buildCommonSelectDialog', () => {
   const items = [{ n: '甲' }, { n: '乙' }, { n: '丙' }]

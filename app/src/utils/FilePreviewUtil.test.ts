@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { Nav, navState } from '@/navigation/Nav'
+import { Nav, navState, pageOf } from '@/navigation/Nav'
 import { Platform } from '@/platform'
 import { FakeAppDirectories } from '@/platform/AppDirectories'
 import { DownloadFailure, FakeDownloader } from '@/platform/Downloader'
@@ -10,6 +10,8 @@ import { HttpClientHolder } from '@/http_core/HttpClientHolder'
 import { AttachmentFile } from '@/common/AttachmentFile'
 import PdfViewerView from '@/pdf_viewer/PdfViewerView.vue'
 import { PdfViewerController } from '@/pdf_viewer/PdfViewerController'
+import { PdfViewerPage } from '@/pdf_viewer'
+import { PreviewHooks } from './previewHooks'
 import { registry } from '@/navigation/registry'
 import { FilePreviewUtil } from './FilePreviewUtil'
 import { ImagePreviewUtils } from './ImagePreviewUtils'
@@ -41,9 +43,10 @@ describe('FilePreviewUtil.preview', () => {
 
   it('a PDF in capitals opens the PDF page on its download address', async () => {
     HttpClientHolder.baseUrlOverride = 'http://srv/api'
-    void Nav.push({ render: () => null })
+    void Nav.push(pageOf('below', { render: () => null }))
+    PreviewHooks.openPdf = (url) => void Nav.push(PdfViewerPage, { url })
     await FilePreviewUtil.preview(file('f1', '手册.PDF'))
-    expect(Nav.current?.component).toBe(PdfViewerView)
+    await vi.waitFor(() => expect(Nav.current?.component).toBe(PdfViewerView))
     expect(registry.find(PdfViewerController).url).toBe('http://srv/api/download/f1_' + encodeURIComponent('手册.PDF'))
   })
 

@@ -3,9 +3,8 @@ import { reactive } from 'vue'
 import { Nav, navState } from '@/navigation/Nav'
 import { Platform } from '@/platform'
 import type { AttachmentFile } from '@/common/AttachmentFile'
-import PdfViewerView from '@/pdf_viewer/PdfViewerView.vue'
-import { pdfViewerBinding } from '@/pdf_viewer/PdfViewerBinding'
 import { FileUtil } from './FileUtil'
+import { PreviewHooks } from './previewHooks'
 import { ImagePreviewUtils } from './ImagePreviewUtils'
 import OfficeDownloadDialog from './OfficeDownloadDialog.vue'
 
@@ -42,7 +41,7 @@ export class FilePreviewUtil {
     }
     const lower = address.toLowerCase()
     if (lower.endsWith('.pdf')) {
-      void Nav.push(PdfViewerView, pdfViewerBinding(address))
+      PreviewHooks.openPdf(address)
     } else if (FilePreviewUtil._isOfficeFile(lower)) {
       await FilePreviewUtil._downloadAndOpenOfficeFile(address)
     } else if (FilePreviewUtil._isImageFile(lower)) {

@@ -1,5 +1,5 @@
 import { JsonUtils } from '@/base_framework/JsonUtils'
-import { OnlineStatus } from '@/common/enums'
+import { OnlineStatus } from './enums'
 
 type Json = Record<string, unknown>
 
