@@ -109,14 +109,18 @@ describe('signed in', () => {
     expect(navState.pages).toHaveLength(1)
   })
 
-  it.each([
-    [0, 'btn-abnormalNote-add'],
-    [1, 'btn-preserve-add'],
-  ])('menu entry %i with its code passes the check', (entry, auth) => {
+  it.each([[0, 'btn-abnormalNote-add']])('menu entry %i with its code passes the check', (entry, auth) => {
     login(auth)
     const c = openShell()
     c._handleMenuTap(entry)
     expect(toasts()).not.toContain('您没有权限执行此操作')
+  })
+
+  it('新增保养 with its code opens the new maintenance page', async () => {
+    login('btn-preserve-add')
+    const c = openShell()
+    c._handleMenuTap(1)
+    await vi.waitFor(() => expect(Nav.current?.entry?.name).toBe('NewMaintenance'))
   })
 
   it('a tab tap makes it current and tells its controller; tapping it again tells it again', () => {

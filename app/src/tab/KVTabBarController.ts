@@ -9,6 +9,7 @@ import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
 import { NOT_YET_OPEN } from '@/common/notYetOpen'
 import { ShellEvents } from '@/common/shellEvents'
 import { LoginPage } from '@/login'
+import { NewMaintenancePage } from '@/new_maintenance'
 import { TabPages, bindTab, tabControllerKey } from './tabPages'
 
 /** Index of the shown page; 2 is the centre button's place and never current. */
@@ -170,8 +171,7 @@ export class KVTabBarController implements Lifecycle {
       HUDUtils.toast(NOT_YET_OPEN)
     } else if (entry === 1) {
       if (!PermissionUtils.checkPermission(PermissionCodes.preserveAdd)) return
-      // Plugs in with the new maintenance order: void Nav.push(NewMaintenanceView, NewMaintenanceBinding)
-      HUDUtils.toast(NOT_YET_OPEN)
+      void Nav.push(NewMaintenancePage)
     }
   }
 
