@@ -25,7 +25,7 @@ function serveTypes(
     },
   },
 ) {
-  server.use(http.get(url('/preserveType/list'), () => HttpResponse.json(body)))
+  server.use(http.get(url('/preserveType/list'), () => HttpResponse.json(body as Record<string, never>)))
 }
 
 async function open(): Promise<NewMaintenanceController> {
