@@ -32,8 +32,10 @@ export const AppConfig = {
   },
   wechatAppId: env.VITE_WECHAT_APP_ID || 'wx0000000000000000',
   amapKey: env.VITE_AMAP_KEY || '',
-  /** Reverse-geocoding endpoint used by the location adapter; empty means "no address lookup". */
-  geocodeUrl: env.VITE_GEOCODE_URL || '',
+  /** Reverse-geocoding endpoint of the location adapter (GET ?lat=&lng=); by default the server's own. */
+  get geocodeUrl(): string {
+    return env.VITE_GEOCODE_URL || this.serverBaseUrl + '/geo/reverse'
+  },
   officialSite: env.VITE_OFFICIAL_SITE || 'https://www.lanchuanhui.com',
   telephone: env.VITE_TELEPHONE || '400-800-0000',
   /** Operator texts of the About page. */

@@ -6,6 +6,7 @@ import './routes/equipment'
 import './routes/options'
 import './routes/liveData'
 import './routes/files'
+import './routes/geo'
 // Work orders and the dashboard:
 import './db/schemaOrders'
 import './db/seedOrders'

@@ -13,6 +13,9 @@ export interface AppDirectories {
   mkdirs(path: string): Promise<void>
   remove(path: string): Promise<void>
   writeBytes(path: string, bytes: Uint8Array): Promise<void>
+  /** The contents of a file: one of ours, or one a picker handed out. */
+  readFile(path: string): Promise<Blob>
+  writeFile(path: string, blob: Blob): Promise<void>
 }
 
 export function toBase64(bytes: Uint8Array): string {
@@ -78,6 +81,21 @@ export class CapacitorAppDirectories implements AppDirectories {
   async writeBytes(path: string, bytes: Uint8Array) {
     await Filesystem.writeFile({ ...(await this.locate(path)), data: toBase64(bytes), recursive: true })
   }
+  async readFile(path: string) {
+    // Picked files may lie outside our roots (camera, gallery, document URIs): the web view reads them.
+    const r = await fetch(Capacitor.convertFileSrc(path))
+    if (!r.ok) throw new Error('无法读取文件: ' + path)
+    return r.blob()
+  }
+  async writeFile(path: string, blob: Blob) {
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    try {
+      await this.writeBytes(path, bytes)
+    } catch {
+      // A path beside a picked file, outside our roots: write it by its full address.
+      await Filesystem.writeFile({ path, data: toBase64(bytes), recursive: true })
+    }
+  }
 }
 
 export class WebAppDirectories implements AppDirectories {
@@ -99,6 +117,14 @@ export class WebAppDirectories implements AppDirectories {
   }
   async writeBytes(path: string, bytes: Uint8Array) {
     WebFileStore.put(path, new Blob([bytes as BlobPart]))
+  }
+  async readFile(path: string) {
+    const blob = WebFileStore.get(path)
+    if (!blob) throw new Error('文件不存在: ' + path)
+    return blob
+  }
+  async writeFile(path: string, blob: Blob) {
+    WebFileStore.put(path, blob)
   }
 }
 
@@ -125,6 +151,14 @@ export class FakeAppDirectories implements AppDirectories {
   }
   async writeBytes(path: string, bytes: Uint8Array) {
     this.files.set(path, bytes)
+  }
+  async readFile(path: string) {
+    const bytes = this.files.get(path)
+    if (!bytes) throw new Error('文件不存在: ' + path)
+    return new Blob([bytes as BlobPart])
+  }
+  async writeFile(path: string, blob: Blob) {
+    this.files.set(path, new Uint8Array(await blob.arrayBuffer()))
   }
 }
 

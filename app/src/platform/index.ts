@@ -8,6 +8,12 @@ import { defaultAppDirectories, type AppDirectories } from './AppDirectories'
 import { defaultDownloader, type Downloader } from './Downloader'
 import { defaultFileOpener, type FileOpener } from './FileOpener'
 import { defaultGallerySaver, type GallerySaver } from './GallerySaver'
+import { defaultPermissionService, type PermissionService } from './Permissions'
+import { defaultImagePicker, type ImagePicker } from './ImagePicker'
+import { defaultDocumentPicker, type DocumentPicker } from './DocumentPicker'
+import { CanvasImageCompressor, type ImageCompressor } from './ImageCompressor'
+import { GeolocationAMapLocation, geocodeAuth, type AMapLocation } from './AMapLocation'
+import { AppConfig } from '@/config'
 
 /**
  * Every device service is reached through this table, so screens run in a browser and tests swap
@@ -24,6 +30,11 @@ export interface PlatformServices {
   downloader: Downloader
   fileOpener: FileOpener
   gallerySaver: GallerySaver
+  permissions: PermissionService
+  imagePicker: ImagePicker
+  documentPicker: DocumentPicker
+  imageCompressor: ImageCompressor
+  amapLocation: AMapLocation
 }
 
 function defaults(): PlatformServices {
@@ -39,6 +50,15 @@ function defaults(): PlatformServices {
     downloader: defaultDownloader(appDirectories),
     fileOpener: defaultFileOpener(),
     gallerySaver: defaultGallerySaver(),
+    permissions: defaultPermissionService(),
+    imagePicker: defaultImagePicker(),
+    documentPicker: defaultDocumentPicker(),
+    imageCompressor: new CanvasImageCompressor(),
+    amapLocation: new GeolocationAMapLocation({
+      geocodeUrl: () => AppConfig.geocodeUrl,
+      trustedBase: () => AppConfig.serverBaseUrl,
+      token: () => geocodeAuth.token(),
+    }),
   }
 }
 

@@ -8,6 +8,11 @@ import { FakeAppDirectories } from '@/platform/AppDirectories'
 import { FakeDownloader } from '@/platform/Downloader'
 import { FakeFileOpener } from '@/platform/FileOpener'
 import { FakeGallerySaver } from '@/platform/GallerySaver'
+import { FakePermissionService } from '@/platform/Permissions'
+import { FakeImagePicker } from '@/platform/ImagePicker'
+import { FakeDocumentPicker } from '@/platform/DocumentPicker'
+import { FakeImageCompressor } from '@/platform/ImageCompressor'
+import { FakeAMapLocation } from '@/platform/AMapLocation'
 import { UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { registry } from '@/navigation/registry'
 import { Nav } from '@/navigation/Nav'
@@ -34,6 +39,11 @@ beforeEach(async () => {
     downloader: new FakeDownloader(),
     fileOpener: new FakeFileOpener(),
     gallerySaver: new FakeGallerySaver(),
+    permissions: new FakePermissionService(),
+    imagePicker: new FakeImagePicker(),
+    documentPicker: new FakeDocumentPicker(),
+    imageCompressor: new FakeImageCompressor(),
+    amapLocation: new FakeAMapLocation(),
   })
   await UserDefaultsUtils.init()
 })
@@ -43,6 +53,7 @@ afterEach(() => {
   registry.clear()
   toastState.toasts.splice(0)
   loadingState.visible = false
+  loadingState.text = null
   HttpClientHolder.reset()
   HttpClientHolder.baseUrlOverride = null
   WeChatManager.resetInstance()

@@ -32,7 +32,7 @@ const ORGANISATIONS: [number, number | null, string][] = [
   [31, 3, '锦城县人民医院'],
 ]
 
-const HOSPITALS: { id: number; city: string; street: string; lng: number; lat: number }[] = [
+export const HOSPITALS: { id: number; city: string; street: string; lng: number; lat: number }[] = [
   { id: 11, city: '浦江市', street: '江滨路128号', lng: 121.4737, lat: 31.2304 },
   { id: 12, city: '滨海市', street: '海港大道66号', lng: 120.3826, lat: 36.0671 },
   { id: 13, city: '江城市', street: '解放南路9号', lng: 114.3054, lat: 30.5931 },
