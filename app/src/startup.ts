@@ -9,7 +9,6 @@ import { PreviewHooks } from './utils/previewHooks'
 import { WelcomePage } from './welcome_view'
 import { LoginPage } from './login'
 import { KVTabBarPage } from './tab'
-import { PdfViewerPage } from './pdf_viewer'
 
 /** Start-up: preference store, HTTP core, life-cycle wiring. The first page needs all of it. */
 export async function initServices(): Promise<void> {
@@ -23,7 +22,8 @@ export async function initServices(): Promise<void> {
     }),
   )
   setTokenExpiredHandler(pushLoginForExpiredToken)
-  PreviewHooks.openPdf = (url) => void Nav.push(PdfViewerPage, { url })
+  // The entry comes with the preview code, so the first page does not carry it.
+  PreviewHooks.openPdf = (url) => void import('./pdf_viewer').then(({ PdfViewerPage }) => Nav.push(PdfViewerPage, { url }))
   Platform.services.lifecycle.subscribe((e) => {
     const hook = ({ resumed: 'onResumed', paused: 'onPaused', inactive: 'onInactive', detached: 'onDetached', hidden: 'onHidden' } as const)[e]
     registry.broadcast(hook)

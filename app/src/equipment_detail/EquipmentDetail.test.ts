@@ -155,6 +155,8 @@ describe('EquipmentDetailView', () => {
   })
 
   it('a swipe to a refused tab is turned back', async () => {
+    // The allowed "故障记录" tab lists the unit's orders.
+    server.use(http.get(url('/deviceException/list'), () => HttpResponse.json({ code: 200, data: { count: 0, list: [] } })))
     const host = await open('deviceMaintain-workOrder-view')
     const c = registry.find(EquipmentDetailController)
     host.findComponent(Tabs).vm.$emit('change', 1)

@@ -17,6 +17,8 @@ import { ModifyPasswordPage } from '@/modify_password'
 import { AboutMePage } from '@/about_me'
 import { preloadPages } from '@/test/pages'
 import { answerDialog, recordRequests, settle, toasts, topDialog } from '@/login/accountTestKit'
+import { FaultSubmitRecordListPage } from '@/fault_submit_record_list'
+import { WorkOrderHistoricalPage } from '@/work_order_historical'
 import { MeController, NOT_YET_OPEN } from './MeController'
 import AccountDeletionDialog from './AccountDeletionDialog.vue'
 import DeletionSubmittedDialog from './DeletionSubmittedDialog.vue'
@@ -79,10 +81,18 @@ describe('the user card and entries', () => {
     expect(navState.pages[1].args).toEqual({})
   })
 
-  it('"历史工单" and "故障类型" need no code', () => {
+  it('"历史工单" needs no code and opens the history page; "故障类型" is not open yet', async () => {
     me.openHistory()
+    await vi.waitFor(() => expect(navState.pages.at(-1)?.entry).toBe(WorkOrderHistoricalPage))
     me.openFaultTypes()
-    expect(toasts()).toEqual([NOT_YET_OPEN, NOT_YET_OPEN])
+    expect(toasts()).toEqual([NOT_YET_OPEN])
+  })
+
+  it('"异常提单记录" with its code opens the submitted reports', async () => {
+    signIn('device-abnormalNote-view')
+    me.openFaultSubmitRecords()
+    await vi.waitFor(() => expect(navState.pages.at(-1)?.entry).toBe(FaultSubmitRecordListPage))
+    expect(toasts()).toEqual([])
   })
 
   it('"修改密码" and "关于我们" open their pages', () => {

@@ -14,6 +14,8 @@ import { KVTabBarPage } from '@/tab'
 import { EquipmentModelListPage } from '@/equipment_model_list'
 import { ModifyPasswordPage } from '@/modify_password'
 import { AboutMePage } from '@/about_me'
+import { FaultSubmitRecordListPage } from '@/fault_submit_record_list'
+import { WorkOrderHistoricalPage } from '@/work_order_historical'
 import AccountDeletionDialog from './AccountDeletionDialog.vue'
 import DeletionSubmittedDialog from './DeletionSubmittedDialog.vue'
 
@@ -51,14 +53,12 @@ export class MeController extends BaseCommonController {
   /** "异常提单记录": the user's own fault reports. */
   openFaultSubmitRecords(): void {
     if (!PermissionUtils.checkPermission(PermissionCodes.abnormalNoteView)) return
-    // Plugs in with the submitted-reports list: Nav.push(FaultSubmitRecordListView, FaultSubmitRecordListBinding)
-    HUDUtils.toast(NOT_YET_OPEN)
+    void Nav.push(FaultSubmitRecordListPage)
   }
 
   /** "历史工单", open to every signed-in user. */
   openHistory(): void {
-    // Plugs in with the history page: Nav.push(WorkOrderHistoricalView, WorkOrderHistoricalBinding)
-    HUDUtils.toast(NOT_YET_OPEN)
+    void Nav.push(WorkOrderHistoricalPage)
   }
 
   /** "设备型号清单": the catalogue in its ordinary form, with a back button. */

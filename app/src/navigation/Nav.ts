@@ -1,6 +1,6 @@
 import { markRaw, reactive, type Component } from 'vue'
 import { registry } from './registry'
-import { isPageEntry, type Binding, type PageArgs, type PageEntry } from './PageEntry'
+import type { PageArgs, PageEntry, PageModule } from './PageEntry'
 
 export type { Binding, PageArgs, PageEntry } from './PageEntry'
 export { definePage, pageOf } from './PageEntry'
@@ -9,7 +9,7 @@ export { definePage, pageOf } from './PageEntry'
 export interface StackPage {
   id: number
   /** The entry it was opened from; its name shows in logs. */
-  entry: PageEntry | null
+  entry: PageEntry
   component: Component
   args: PageArgs
   resolve: (result: unknown) => void
@@ -49,22 +49,8 @@ let nextId = 1
 const opening = new Set<PageEntry>()
 let openChain: Promise<void> = Promise.resolve()
 
-function resolveTarget(target: PageEntry<object, unknown> | Component, bindingOrArgs?: Binding | PageArgs, maybeArgs?: PageArgs) {
-  if (isPageEntry(target)) return { entry: target as PageEntry, args: bindingOrArgs as PageArgs | undefined, binding: undefined }
-  return { entry: null, args: maybeArgs, binding: bindingOrArgs as Binding | undefined }
-}
-
 /** Runs `open` once the entry's view is at hand, keeping the order of pushes. */
-function whenLoaded(
-  entry: PageEntry | null,
-  target: PageEntry<object, unknown> | Component,
-  open: (m: { view: Component; binding?: Binding }) => void,
-  resolve: (r: unknown) => void,
-) {
-  if (!entry) {
-    open({ view: target as Component })
-    return Promise.resolve()
-  }
+function whenLoaded(entry: PageEntry, open: (m: PageModule) => void, resolve: (r: unknown) => void) {
   if (entry.loaded && opening.size === 0) {
     open(entry.loaded)
     return Promise.resolve()
@@ -97,23 +83,17 @@ export const navState = reactive({
 type PageListener = (kind: 'push' | 'pop' | 'replace') => void
 const listeners = new Set<PageListener>()
 
-function openPage(
-  pageEntry: PageEntry | null,
-  View: Component,
-  binding: Binding | undefined,
-  args: PageArgs | undefined,
-  resolve: (r: unknown) => void,
-): StackPage {
+function openPage(pageEntry: PageEntry, m: PageModule, args: object | undefined, resolve: (r: unknown) => void): StackPage {
   const entry: StackPage = {
     id: nextId++,
-    entry: pageEntry ? markRaw(pageEntry) : null,
-    component: markRaw(View),
+    entry: markRaw(pageEntry),
+    component: markRaw(m.view),
     args: { ...(args ?? {}) },
     resolve,
     guards: [],
   }
   navState.pages.push(entry)
-  if (binding) registry.withScope(entry.id, binding)
+  if (m.binding) registry.withScope(entry.id, m.binding)
   return entry
 }
 
@@ -123,45 +103,39 @@ function closePage(entry: StackPage, result: unknown): void {
 }
 
 /**
- * Opens a page over the current one; resolves with the result it is popped with. Takes a page
- * entry and its arguments (the view loads first); pages open in the order they were pushed.
+ * Opens a page over the current one; resolves with the result it is popped with. The entry's view
+ * loads first; pages open in the order they were pushed.
  */
-function push<A extends object, R>(entry: PageEntry<A, R>, args?: A): Promise<R | undefined>
-function push<R = unknown>(View: Component, binding?: Binding, args?: PageArgs): Promise<R | undefined>
-function push(target: PageEntry<object, unknown> | Component, bindingOrArgs?: Binding | PageArgs, maybeArgs?: PageArgs): Promise<unknown> {
-  const { entry, args, binding } = resolveTarget(target, bindingOrArgs, maybeArgs)
+function push<A extends object, R>(target: PageEntry<A, R>, args?: A): Promise<R | undefined> {
+  const entry = target as PageEntry
   return new Promise<unknown>((resolve) => {
     void whenLoaded(
       entry,
-      target,
       (m) => {
-        openPage(entry, m.view, m.binding ?? binding, args, resolve)
+        openPage(entry, m, args, resolve)
         listeners.forEach((l) => l('push'))
       },
       resolve,
     )
-  })
+  }) as Promise<R | undefined>
 }
 
 /** Replaces the whole stack with one page. The old pages' controllers are disposed first. */
-function offAll<A extends object, R>(entry: PageEntry<A, R>, args?: A): Promise<R | undefined>
-function offAll<R = unknown>(View: Component, binding?: Binding, args?: PageArgs): Promise<R | undefined>
-function offAll(target: PageEntry<object, unknown> | Component, bindingOrArgs?: Binding | PageArgs, maybeArgs?: PageArgs): Promise<unknown> {
-  const { entry, args, binding } = resolveTarget(target, bindingOrArgs, maybeArgs)
+function offAll<A extends object, R>(target: PageEntry<A, R>, args?: A): Promise<R | undefined> {
+  const entry = target as PageEntry
   return new Promise<unknown>((resolve) => {
     void whenLoaded(
       entry,
-      target,
       (m) => {
         const old = navState.pages.splice(0, navState.pages.length)
         for (const p of old.reverse()) closePage(p, undefined)
         navState.dialogs.splice(0).forEach((d) => d.resolve(undefined))
-        openPage(entry, m.view, m.binding ?? binding, args, resolve)
+        openPage(entry, m, args, resolve)
         listeners.forEach((l) => l('replace'))
       },
       resolve,
     )
-  })
+  }) as Promise<R | undefined>
 }
 
 /** The page stack: push (awaitable result), pop, replace-the-stack, arguments, snackbars, dialogs. */
@@ -211,10 +185,10 @@ export const Nav = {
     return navState.pages.length
   },
 
-  /** Is a page of this entry (or view) on top, or on its way there? */
-  isTop(target: PageEntry<object, unknown> | Component): boolean {
-    if (isPageEntry(target)) return Nav.current?.entry === target || opening.has(target as PageEntry)
-    return Nav.current?.component === target
+  /** Is a page of this entry on top, or on its way there? */
+  isTop(target: PageEntry<object, unknown>): boolean {
+    const entry = target as PageEntry
+    return Nav.current?.entry === entry || opening.has(entry)
   },
 
   /** Adds a back guard to a page; answers the function that removes it again. */

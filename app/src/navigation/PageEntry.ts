@@ -56,7 +56,3 @@ export function pageOf<A extends object = PageArgs, R = unknown>(name: string, v
   const m: PageModule = { view, binding }
   return { name, loaded: m, load: () => Promise.resolve(m) } as PageEntry<A, R>
 }
-
-export function isPageEntry(x: unknown): x is PageEntry<object, unknown> {
-  return typeof x === 'object' && x !== null && typeof (x as PageEntry).load === 'function' && typeof (x as PageEntry).name === 'string'
-}

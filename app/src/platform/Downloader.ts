@@ -1,4 +1,4 @@
-import axios, { AxiosError } from 'axios'
+import type { AxiosStatic } from 'axios'
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Filesystem } from '@capacitor/filesystem'
 import { CapacitorAppDirectories } from './AppDirectories'
@@ -25,36 +25,40 @@ export interface Downloader {
   getBytes(url: string): Promise<Uint8Array>
 }
 
-function describe(e: unknown): DownloadFailure {
+function describe(e: unknown, axios?: AxiosStatic): DownloadFailure {
   if (e instanceof DownloadFailure) return e
-  if (e instanceof AxiosError) {
+  if (axios?.isAxiosError(e)) {
     if (e.response) return new DownloadFailure(`HTTP ${e.response.status}`, e.response.status)
-    if (e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT) return new DownloadFailure('连接超时')
+    if (e.code === axios.AxiosError.ECONNABORTED || e.code === axios.AxiosError.ETIMEDOUT) return new DownloadFailure('连接超时')
     return new DownloadFailure(e.message || '网络连接失败')
   }
   return new DownloadFailure(e instanceof Error ? e.message : String(e))
 }
 
-const plain = () => axios.create({ validateStatus: (s) => s >= 200 && s <= 299 })
+// axios arrives with the first download, so the first page does not carry it.
+const loadAxios = async (): Promise<AxiosStatic> => (await import('axios')).default
+const plain = (axios: AxiosStatic) => axios.create({ validateStatus: (s) => s >= 200 && s <= 299 })
 
 export class WebDownloader implements Downloader {
   async download(url: string, path: string, onProgress?: DownloadProgress): Promise<void> {
+    const axios = await loadAxios()
     try {
-      const r = await plain().get<Blob>(url, {
+      const r = await plain(axios).get<Blob>(url, {
         responseType: 'blob',
         onDownloadProgress: (e) => onProgress?.(e.loaded, e.total || undefined),
       })
       WebFileStore.put(path, r.data)
     } catch (e) {
-      throw describe(e)
+      throw describe(e, axios)
     }
   }
   async getBytes(url: string): Promise<Uint8Array> {
+    const axios = await loadAxios()
     try {
-      const r = await plain().get<ArrayBuffer>(url, { responseType: 'arraybuffer' })
+      const r = await plain(axios).get<ArrayBuffer>(url, { responseType: 'arraybuffer' })
       return new Uint8Array(r.data ?? new ArrayBuffer(0))
     } catch (e) {
-      throw describe(e)
+      throw describe(e, axios)
     }
   }
 }

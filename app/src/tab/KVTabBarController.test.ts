@@ -12,6 +12,7 @@ import LoginView from '@/login/LoginView.vue'
 import { settle, toasts } from '@/login/accountTestKit'
 import { preloadPages } from '@/test/pages'
 import { LoginPage } from '@/login'
+import { WorkOrderPanel } from '@/work_order'
 import { KVTabBarController } from './KVTabBarController'
 import { KVTabBarPage } from '.'
 
@@ -142,13 +143,14 @@ describe('signed in', () => {
     expect(c.currentIndex).toBe(0)
   })
 
-  it('a tab without a controller still becomes current and the failure is printed', () => {
+  it('the work-order tab makes the hub current and tells its controller', async () => {
     login()
     const c = openShell()
+    const hub = await WorkOrderPanel.attach(c.scope)
     c._handleTabSelected(1)
     expect(c.currentIndex).toBe(1)
-    expect(c.currentController).toBeNull()
-    expect(log.mock.calls.some((a) => String(a[0]).startsWith('Error finding controller for index 1: '))).toBe(true)
+    expect(c.currentController).not.toBeNull()
+    expect(c.currentController).toBe(hub?.controller)
   })
 
   it('the dashboard jump falls back to the work-order tab when the hub cannot be reached', () => {

@@ -1,7 +1,7 @@
 import type { BaseController } from '@/base_framework/BaseController'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
-import { registry, type ControllerKey, type Lifecycle } from '@/navigation/registry'
+import { registry, type Lifecycle } from '@/navigation/registry'
 import { FilterOptionsService } from '@/common/FilterOptionsService'
 import { LocationUtils } from '@/utils/LocationUtils'
 import { ParamsUtils } from '@/utils/ParamsUtils'
@@ -10,16 +10,11 @@ import { NOT_YET_OPEN } from '@/common/notYetOpen'
 import { ShellEvents } from '@/common/shellEvents'
 import { LoginPage } from '@/login'
 import { NewMaintenancePage } from '@/new_maintenance'
+import { WorkOrderPanel } from '@/work_order'
 import { TabPages, bindTab, tabControllerKey } from './tabPages'
 
 /** Index of the shown page; 2 is the centre button's place and never current. */
 export const TabIndex = { first: 0, workOrder: 1, centre: 2, equipment: 3, me: 4 } as const
-
-/**
- * The work-order hub's controller. The hub arrives with its own feature: import
- * `WorkOrderController` and put it here (and register it in `registerTabControllers`).
- */
-const WorkOrderControllerKey: ControllerKey<BaseController> | null = null
 
 function notRegistered(name: string): Error {
   return new Error(`${name} not found. You need to register it first`)
@@ -72,10 +67,11 @@ export class KVTabBarController implements Lifecycle {
       } else {
         bindTab(TabPages.models)
       }
-      // The work-order hub: registry.lazyPut(WorkOrderController, () => new WorkOrderController())
       bindTab(TabPages.equipment)
       bindTab(TabPages.me)
     })
+    // The hub is its own chunk, loaded with the shell; its controller is registered in this shell.
+    void WorkOrderPanel.attach(this.scope)
   }
 
   changeTabIndex(index: number): void {
@@ -91,8 +87,7 @@ export class KVTabBarController implements Lifecycle {
         case TabIndex.first:
           return registry.find(tabControllerKey(this.loggedIn ? TabPages.home : TabPages.models))
         case TabIndex.workOrder:
-          if (!WorkOrderControllerKey) throw notRegistered('WorkOrderController')
-          return registry.find(WorkOrderControllerKey)
+          return this._workOrderHub().controller
         case TabIndex.equipment:
           return registry.find(tabControllerKey(TabPages.equipment))
         case TabIndex.me:
@@ -139,13 +134,15 @@ export class KVTabBarController implements Lifecycle {
     this.changeTabIndex(TabIndex.workOrder)
   }
 
-  /**
-   * Plugs in with the work-order hub: find WorkOrderController and MaintenanceWorkOrderListController,
-   * run the list's `filterFromHome()` and the hub's `changeTabIndex(1)`.
-   */
+  /** Finds the hub and the maintenance list, runs the list's `filterFromHome()`, then shows "保养工单". */
   private _applyDashboardFilter(): void {
-    if (!WorkOrderControllerKey) throw notRegistered('WorkOrderController')
-    throw notRegistered('MaintenanceWorkOrderListController')
+    this._workOrderHub().showMaintenanceFromHome()
+  }
+
+  private _workOrderHub() {
+    const hub = WorkOrderPanel.readyApi(this.scope)
+    if (!hub) throw notRegistered('WorkOrderController')
+    return hub
   }
 
   /** A tab tap. Signed out, only the first tab opens; the test reads the store, not `loggedIn`. */

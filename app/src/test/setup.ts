@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { Platform } from '@/platform'
 import { MemoryKeyValueStore } from '@/platform/KeyValueStore'
 import { MemorySecureStore } from '@/platform/SecureStore'
@@ -16,6 +16,7 @@ import { FakeAMapLocation } from '@/platform/AMapLocation'
 import { UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { registry } from '@/navigation/registry'
 import { Nav } from '@/navigation/Nav'
+import { settlePanelLoads } from '@/navigation/PanelEntry'
 import { toastState } from '@/hud/HUDUtils'
 import { loadingState } from '@/hud/Loading'
 import { HttpClientHolder } from '@/http_core/HttpClientHolder'
@@ -47,6 +48,9 @@ beforeEach(async () => {
   })
   await UserDefaultsUtils.init()
 })
+
+// Embedded lists load as chunks of their own; let them land before the environment goes.
+afterAll(() => settlePanelLoads())
 
 afterEach(() => {
   Nav.reset()

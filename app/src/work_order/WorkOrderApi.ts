@@ -1,0 +1,41 @@
+import type { BaseController } from '@/base_framework/BaseController'
+import { registry } from '@/navigation/registry'
+import { WorkOrderController, WorkOrderTab } from './WorkOrderController'
+
+/** What the tab shell may ask of the hub. */
+export interface WorkOrderHubApi {
+  readonly controller: BaseController
+  changeTabIndex(index: number): void
+  /**
+   * The dashboard's "去处理": the maintenance list applies its dashboard filter, then the hub shows
+   * "保养工单". Throws when a controller cannot be found; the caller prints it and goes on.
+   */
+  showMaintenanceFromHome(): void
+}
+
+/** What the hub asks of the maintenance list. */
+export interface MaintenanceListApi {
+  filterFromHome(): void
+}
+
+/**
+ * The maintenance list of the second tab, once it is loaded and bound in `scope`. The maintenance
+ * list plugs in here through its panel entry: `MaintenanceWorkOrderListPanel.readyApi(scope)`.
+ */
+export function findMaintenanceList(_scope: number | null): MaintenanceListApi | undefined {
+  return undefined
+}
+
+export function workOrderHubApi(scope: number | null): WorkOrderHubApi {
+  const c = registry.find(WorkOrderController)
+  return {
+    controller: c,
+    changeTabIndex: (index) => c.changeTabIndex(index),
+    showMaintenanceFromHome: () => {
+      const list = findMaintenanceList(scope)
+      if (!list) throw new Error('MaintenanceWorkOrderListController not found. You need to register it first')
+      list.filterFromHome()
+      c.changeTabIndex(WorkOrderTab.maintenance)
+    },
+  }
+}
