@@ -47,7 +47,7 @@ function serveUpdates(answer: () => Response = () => HttpResponse.json({ code: 2
 async function open(record: Record<string, unknown>) {
   await UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')
   void Nav.push(pageOf('Detail', { render: () => null }))
-  const result = Nav.push<boolean>(pageOf('Entry', { render: () => null }, MaintenanceRecordEntryBinding), {
+  const result = Nav.push(pageOf<object, boolean>('Entry', { render: () => null }, MaintenanceRecordEntryBinding), {
     recordDetail: record,
     equipmentDetail: { id: 3, deviceCode: 'YT-003' },
   })

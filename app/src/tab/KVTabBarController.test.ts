@@ -13,6 +13,8 @@ import { settle, toasts } from '@/login/accountTestKit'
 import { preloadPages } from '@/test/pages'
 import { LoginPage } from '@/login'
 import { WorkOrderPanel } from '@/work_order'
+import { WorkOrderController } from '@/work_order/WorkOrderController'
+import { MaintenanceWorkOrderListController } from '@/maintenance_work_order_list/MaintenanceWorkOrderListController'
 import { KVTabBarController } from './KVTabBarController'
 import { KVTabBarPage } from '.'
 
@@ -153,12 +155,15 @@ describe('signed in', () => {
     expect(c.currentController).toBe(hub?.controller)
   })
 
-  it('the dashboard jump falls back to the work-order tab when the hub cannot be reached', () => {
-    login()
+  it('the dashboard jump filters the maintenance list and shows "保养工单" in the work-order tab', async () => {
+    login('deviceMaintenance-preserve-view')
     const c = openShell()
+    const hub = await WorkOrderPanel.attach(c.scope)
     c.handleTabSelection({ filterWorkOrder: true })
-    expect(log.mock.calls.some((a) => String(a[0]).startsWith('Error handling filter arguments for WorkOrder: '))).toBe(true)
+    expect(log.mock.calls.some((a) => String(a[0]).startsWith('Error handling filter arguments for WorkOrder: '))).toBe(false)
     expect(c.currentIndex).toBe(1)
+    expect((hub!.controller as WorkOrderController).tabIndex).toBe(1)
+    expect(registry.find(MaintenanceWorkOrderListController).selectedStatusCode).toBe('302')
   })
 })
 
