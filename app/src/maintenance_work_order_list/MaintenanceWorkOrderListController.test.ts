@@ -55,6 +55,7 @@ async function open(auth = 'deviceMaintenance-preserve-view', settle = true, ask
   MaintenanceWorkOrderListBinding()
   const c = registry.find(MaintenanceWorkOrderListController)
   if (settle) {
+    c.initData()
     await vi.waitFor(() => expect(c.initialized).toBe(true))
     await vi.waitFor(() => expect(c.netState).not.toBe(NetState.loadingState))
     asked?.splice(0)
@@ -87,6 +88,7 @@ describe('MaintenanceWorkOrderListController', () => {
   it('without the view permission: no request, an empty success', async () => {
     const asked = serve()
     const c = await open('home-view', false)
+    c.initData()
     await vi.waitFor(() => expect(c.netState).toBe(NetState.refreshDataSuccessState))
     expect([c.canView, asked.length]).toEqual([false, 0])
   })

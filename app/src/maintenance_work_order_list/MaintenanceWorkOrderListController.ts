@@ -77,6 +77,9 @@ export class MaintenanceWorkOrderListController extends BaseListController<Maint
     this._offCreated = null
   }
 
+  /** The hub builds every tab at once; the view starts the first load when the tab is first shown. */
+  override onReady(): void {}
+
   override initData(): void {
     if (this.initialized) return
     this.initialized = true
