@@ -4,8 +4,14 @@ import { test, expect, signIn, view, type RefServer, type Session } from './fixt
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
 
-/** A look at the screen for a person, kept outside the repository. */
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/maint/${name}.png` })
+/** With SHOTS=<dir>, a settled look at the screen for a person (no toast, no running animation). */
+async function shot(page: Page, name: string) {
+  const dir = process.env.SHOTS
+  if (!dir) return
+  await expect(page.getByTestId('toast')).toHaveCount(0)
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await page.screenshot({ path: `${dir}/${name}.png` })
+}
 
 async function api<T>(server: RefServer, session: Session, path: string): Promise<T> {
   const r = await fetch(server.url + '/api' + path, { headers: { token: session.token } })
@@ -104,6 +110,20 @@ test('as tech: a new order leads the list, is confirmed, recorded with time, pla
   await entry.getByTestId('submit').click()
   await expect(toast(app, '操作成功')).toBeVisible()
   await expect(detail.getByTestId('status-tag')).toHaveText('已确认')
+
+  // Leaving the entry page asks first; the system back and the page's own back button alike.
+  const detailLoads: string[] = []
+  app.on('request', (r) => void (r.url().includes('/api/devicePreserve/detail') && detailLoads.push(r.url())))
+  await detail.getByTestId('handle-order').click()
+  await expect(entry.getByTestId('record-block')).toBeVisible()
+  await app.goBack()
+  await expect(dialog(app)).toContainText('确定要放弃本次编辑吗？')
+  await dialog(app).getByTestId('ask-cancel').click()
+  await expect(entry).toBeVisible()
+  await view(app).getByTestId('nav-back').click()
+  await dialog(app).getByTestId('ask-confirm').click()
+  await expect(detail.getByTestId('status-tag')).toHaveText('已确认')
+  expect(detailLoads).toEqual([])
 
   // Record: day and typed time, a location fix, a photo and a remark; the first save fails.
   await detail.getByTestId('handle-order').click()
