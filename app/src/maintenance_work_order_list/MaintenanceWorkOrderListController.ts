@@ -68,8 +68,12 @@ export class MaintenanceWorkOrderListController extends BaseListController<Maint
 
   override onInit(): void {
     super.onInit()
-    // A new maintenance order puts itself on top of the list.
-    this._offCreated = markRaw(WorkOrderEvents.maintenanceCreated.on(() => void this.refreshData()))
+    // A new maintenance order puts itself on top of the list (a list not shown yet loads when shown).
+    this._offCreated = markRaw(
+      WorkOrderEvents.maintenanceCreated.on(() => {
+        if (this.initialized) void this.refreshData()
+      }),
+    )
   }
 
   override onClose(): void {
