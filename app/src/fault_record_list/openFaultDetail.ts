@@ -1,9 +1,8 @@
 import type { FaultDetailArgs } from '@/common/FaultOrderListController'
-import { HUDUtils } from '@/hud/HUDUtils'
+import { Nav } from '@/navigation/Nav'
+import { FaultRecordDetailPage } from '@/fault_record_detail'
 
 /** Opens a fault order's detail page; these lists hand it no row callback and reload by pull-down. */
 export function openFaultDetail(args: FaultDetailArgs): void {
-  // The detail page plugs in here: void Nav.push(FaultRecordDetailPage, args)
-  void args
-  HUDUtils.toast('该功能暂未开放')
+  void Nav.push(FaultRecordDetailPage, { id: args.id, equipmentId: args.equipmentId })
 }

@@ -1,5 +1,6 @@
 import { FaultOrderListController } from '@/common/FaultOrderListController'
-import { HUDUtils } from '@/hud/HUDUtils'
+import { Nav } from '@/navigation/Nav'
+import { FaultRecordDetailPage } from '@/fault_record_detail'
 
 type Json = Record<string, unknown>
 
@@ -12,7 +13,6 @@ export class FaultSubmitRecordListController extends FaultOrderListController {
   pushDetail(index: number): void {
     const args = this.detailArgs(index)
     if (!args) return
-    // The detail page plugs in here: void Nav.push(FaultRecordDetailPage, args)
-    HUDUtils.toast('该功能暂未开放')
+    void Nav.push(FaultRecordDetailPage, { id: args.id, equipmentId: args.equipmentId })
   }
 }

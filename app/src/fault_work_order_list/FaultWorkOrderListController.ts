@@ -9,7 +9,7 @@ import { FaultOrderListController } from '@/common/FaultOrderListController'
 import { ContactModelEntity, DictionaryValueModel, EquipmentSpecModelEntity, type ContactModel, type EquipmentSpecModel } from '@/common/records'
 import { WorkOrderEvents } from '@/common/workOrderEvents'
 import { WorkOrderFilterView } from '@/common/WorkOrderFilterView'
-import { HUDUtils } from '@/hud/HUDUtils'
+import { FaultRecordDetailPage } from '@/fault_record_detail'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
 
@@ -281,10 +281,8 @@ export class FaultWorkOrderListController extends FaultOrderListController {
     const base = this.detailArgs(index)
     if (!base) return
     const args = { ...base, updateListItemCallback: (detail: FaultRecordDetailModel) => this._updateListItem(index, detail) }
-    // The detail page plugs in here: void Nav.push(FaultRecordDetailPage, args)
-    void args
-    void Nav
-    HUDUtils.toast('该功能暂未开放')
+    // The list does not wait for the page to close.
+    void Nav.push(FaultRecordDetailPage, args)
   }
 
   /** The detail page loaded the order afresh: the row takes its state, nothing else. */

@@ -19,7 +19,8 @@ import { preloadPages } from '@/test/pages'
 import { answerDialog, recordRequests, settle, toasts, topDialog } from '@/login/accountTestKit'
 import { FaultSubmitRecordListPage } from '@/fault_submit_record_list'
 import { WorkOrderHistoricalPage } from '@/work_order_historical'
-import { MeController, NOT_YET_OPEN } from './MeController'
+import { FaultTypeListPage } from '@/fault_type_list'
+import { MeController } from './MeController'
 import AccountDeletionDialog from './AccountDeletionDialog.vue'
 import DeletionSubmittedDialog from './DeletionSubmittedDialog.vue'
 
@@ -81,17 +82,24 @@ describe('the user card and entries', () => {
     expect(navState.pages[1].args).toEqual({})
   })
 
-  it('"历史工单" needs no code and opens the history page; "故障类型" is not open yet', async () => {
+  it('"历史工单" needs no code and opens the history page', async () => {
     me.openHistory()
     await vi.waitFor(() => expect(navState.pages.at(-1)?.entry).toBe(WorkOrderHistoricalPage))
-    me.openFaultTypes()
-    expect(toasts()).toEqual([NOT_YET_OPEN])
+    expect(toasts()).toEqual([])
   })
 
   it('"异常提单记录" with its code opens the submitted reports', async () => {
     signIn('device-abnormalNote-view')
     me.openFaultSubmitRecords()
     await vi.waitFor(() => expect(navState.pages.at(-1)?.entry).toBe(FaultSubmitRecordListPage))
+    expect(toasts()).toEqual([])
+  })
+
+  it('"故障类型" needs no code and opens the catalogue in its plain form', async () => {
+    me.openFaultTypes()
+    await vi.waitFor(() => expect(navState.pages).toHaveLength(2))
+    expect(navState.pages[1].entry).toBe(FaultTypeListPage)
+    expect(navState.pages[1].args).toEqual({})
     expect(toasts()).toEqual([])
   })
 

@@ -16,6 +16,7 @@ import { ModifyPasswordPage } from '@/modify_password'
 import { AboutMePage } from '@/about_me'
 import { FaultSubmitRecordListPage } from '@/fault_submit_record_list'
 import { WorkOrderHistoricalPage } from '@/work_order_historical'
+import { FaultTypeListPage } from '@/fault_type_list'
 import AccountDeletionDialog from './AccountDeletionDialog.vue'
 import DeletionSubmittedDialog from './DeletionSubmittedDialog.vue'
 
@@ -69,8 +70,7 @@ export class MeController extends BaseCommonController {
 
   /** "故障类型". */
   openFaultTypes(): void {
-    // Plugs in with the fault-type catalogue: Nav.push(FaultTypeListView, FaultTypeListBinding)
-    HUDUtils.toast(NOT_YET_OPEN)
+    void Nav.push(FaultTypeListPage, {})
   }
 
   openModifyPassword(): void {

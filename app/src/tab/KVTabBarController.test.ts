@@ -15,11 +15,12 @@ import { LoginPage } from '@/login'
 import { WorkOrderPanel } from '@/work_order'
 import { WorkOrderController } from '@/work_order/WorkOrderController'
 import { MaintenanceWorkOrderListController } from '@/maintenance_work_order_list/MaintenanceWorkOrderListController'
+import { NewExceptionPage } from '@/new_exception'
 import { KVTabBarController } from './KVTabBarController'
 import { KVTabBarPage } from '.'
 
 const server = useTestServer()
-preloadPages(KVTabBarPage, LoginPage)
+preloadPages(KVTabBarPage, LoginPage, NewExceptionPage)
 let log: { mock: { calls: unknown[][] } }
 
 beforeEach(() => {
@@ -124,6 +125,13 @@ describe('signed in', () => {
     const c = openShell()
     c._handleMenuTap(1)
     await vi.waitFor(() => expect(Nav.current?.entry?.name).toBe('NewMaintenance'))
+  })
+
+  it('menu entry 0 opens the fault report', () => {
+    login('btn-abnormalNote-add')
+    const c = openShell()
+    c._handleMenuTap(0)
+    expect(Nav.current?.entry).toBe(NewExceptionPage)
   })
 
   it('a tab tap makes it current and tells its controller; tapping it again tells it again', () => {

@@ -11,6 +11,7 @@ import { ShellEvents } from '@/common/shellEvents'
 import { LoginPage } from '@/login'
 import { NewMaintenancePage } from '@/new_maintenance'
 import { WorkOrderPanel } from '@/work_order'
+import { NewExceptionPage } from '@/new_exception'
 import { TabPages, bindTab, tabControllerKey } from './tabPages'
 
 /** Index of the shown page; 2 is the centre button's place and never current. */
@@ -164,8 +165,7 @@ export class KVTabBarController implements Lifecycle {
   _handleMenuTap(entry: number): void {
     if (entry === 0) {
       if (!PermissionUtils.checkPermission(PermissionCodes.abnormalNoteAdd)) return
-      // Plugs in with the fault report: void Nav.push(NewExceptionView, NewExceptionBinding)
-      HUDUtils.toast(NOT_YET_OPEN)
+      void Nav.push(NewExceptionPage, {})
     } else if (entry === 1) {
       if (!PermissionUtils.checkPermission(PermissionCodes.preserveAdd)) return
       void Nav.push(NewMaintenancePage)

@@ -1,0 +1,284 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { useTestServer, url } from '@/test/http'
+import { NetState } from '@/base_framework/NetState'
+import { ExceptionStatus } from '@/common/enums'
+import { EquipmentModel } from '@/common/EquipmentModel'
+import { FaultRecordDetailModel } from '@/common/FaultRecords'
+import { toastState } from '@/hud/HUDUtils'
+import { Nav, navState } from '@/navigation/Nav'
+import NavHost from '@/navigation/NavHost.vue'
+import { registry } from '@/navigation/registry'
+import { preloadPages } from '@/test/pages'
+import { FaultRecordEntryPage } from '@/fault_record_entry'
+import { FaultRecordDetailPage } from '.'
+import { FaultRecordDetailController } from './FaultRecordDetailController'
+
+const server = useTestServer()
+preloadPages(FaultRecordDetailPage)
+
+const UNIT = { id: 7, deviceCode: 'YT-007', deviceName: '一号制氧机', status: 1, deptPath: '院本部/设备科', deptId: 3, address: '动力楼' }
+const ORDER = {
+  id: 42,
+  orderNum: 'GZ20240501001',
+  exceptionCode: '1001',
+  exceptionName: '氧浓度偏低',
+  exceptionDetail: '浓度 85%',
+  managerId: '5',
+  managerName: '李工',
+  exceptionTime: '2024-05-01 08:30:00',
+  exceptionType: 2,
+  exceptionStatus: 102,
+  fileList: [{ id: 'f1', fileName: 'photos/现场.jpg', fileSize: 10 }],
+  remark: '',
+}
+const RECORDS = [
+  { id: 11, maintenanceResult: 201, maintenanceDesc: '更换滤芯', maintenanceTime: '2024-05-01 10:00:00', address: '动力楼', fileList: [] },
+  { id: 12, maintenanceResult: 202, maintenanceDesc: '', maintenanceTime: '', address: '', fileList: [{ id: 'f2', fileName: 'r.pdf' }] },
+]
+
+interface Answers {
+  unit?: unknown
+  order?: unknown
+  records?: unknown
+  fail?: Array<'unit' | 'order' | 'records'>
+}
+
+function serve(a: Answers = {}) {
+  const seen: { path: string; query: Record<string, string>; search: string; body: string }[] = []
+  const answer = (kind: 'unit' | 'order' | 'records', data: unknown) =>
+    a.fail?.includes(kind) ? HttpResponse.json({ code: 500, message: `${kind} 加载失败` }) : HttpResponse.json({ code: 200, message: 'ok', data })
+  const note = async (request: Request) => {
+    const u = new URL(request.url)
+    seen.push({ path: u.pathname.replace(/^\/api/, ''), query: Object.fromEntries(u.searchParams), search: u.search, body: await request.text() })
+  }
+  server.use(
+    http.get(url('/deviceArchives/detail'), async ({ request }) => (await note(request), answer('unit', 'unit' in a ? a.unit : UNIT))),
+    http.get(url('/deviceException/detail'), async ({ request }) => (await note(request), answer('order', 'order' in a ? a.order : ORDER))),
+    http.get(url('/deviceException/maintenance/list'), async ({ request }) => (await note(request), answer('records', 'records' in a ? a.records : RECORDS))),
+  )
+  return seen
+}
+
+let host: VueWrapper | undefined
+afterEach(() => {
+  host?.unmount()
+  host = undefined
+})
+
+async function open(callback?: (d: FaultRecordDetailModel) => void) {
+  host = mount(NavHost, { attachTo: document.body })
+  void Nav.offAll({ render: () => null })
+  void Nav.push(FaultRecordDetailPage, { id: 42, equipmentId: 7, updateListItemCallback: callback })
+  await vi.waitFor(() => expect(registry.isRegistered(FaultRecordDetailController)).toBe(true))
+  const c = registry.find(FaultRecordDetailController)
+  await settled(c)
+  return c
+}
+
+async function settled(c: FaultRecordDetailController) {
+  await vi.waitFor(() => expect([NetState.refreshDataSuccessState, NetState.errorShowRefresh]).toContain(c.netState))
+}
+
+const toasts = () => toastState.toasts.map((t) => t.message)
+
+describe('loading', () => {
+  it('loads unit, order and records side by side and hands the order to the list', async () => {
+    const seen = serve()
+    const callback = vi.fn()
+    const c = await open(callback)
+    await vi.waitFor(() => expect(c.repairRecords).toHaveLength(2))
+    expect(seen.map((s) => [s.path, s.query])).toEqual([
+      ['/deviceArchives/detail', { id: '7' }],
+      ['/deviceException/detail', { id: '42' }],
+      ['/deviceException/maintenance/list', { deviceExceptionLogId: '42' }],
+    ])
+    expect(c.equipment.deviceName).toBe('一号制氧机')
+    expect(c.order.exceptionStatus).toBe(ExceptionStatus.confirmed)
+    expect(c.repairRecords.map((r) => [r.id, r.position])).toEqual([
+      [11, 0],
+      [12, 1],
+    ])
+    expect(callback).toHaveBeenCalledTimes(1)
+    expect(callback.mock.calls[0][0]).toBeInstanceOf(FaultRecordDetailModel)
+    expect(callback.mock.calls[0][0].exceptionStatus).toBe(ExceptionStatus.confirmed)
+  })
+
+  it('two failed loads of one attempt give one toast; the reload tries all three again', async () => {
+    serve({ fail: ['unit', 'records'] })
+    const c = await open()
+    await vi.waitFor(() => expect(c.netState).toBe(NetState.errorShowRefresh))
+    // The third answer of the attempt lands too, and still says nothing.
+    await new Promise<void>((r) => queueMicrotask(r))
+    expect(toasts()).toHaveLength(1)
+    const seen = serve()
+    await host!.find('[data-testid=empty-fail] button').trigger('click')
+    await vi.waitFor(() => expect(c.netState).toBe(NetState.refreshDataSuccessState))
+    expect(seen).toHaveLength(3)
+  })
+
+  it.each([
+    ['an order', { order: null }, '未获取到工单信息'],
+    ['an order without id', { order: { orderNum: 'X' } }, '未获取到工单信息'],
+    ['a unit', { unit: null }, '未获取到设备信息'],
+  ])('%s without data: the failure view with its reload, not endless loading', async (_n, answers, text) => {
+    serve(answers as Answers)
+    const callback = vi.fn()
+    const c = await open(callback)
+    expect(c.netState).toBe(NetState.errorShowRefresh)
+    expect(host!.find('[data-testid=empty-fail]').exists()).toBe(true)
+    expect(toasts()).toEqual([text])
+    if (text === '未获取到工单信息') expect(callback).not.toHaveBeenCalled()
+  })
+
+  it.each([null, 'not a list'])('records answer %j: an empty record list, or the failure text', async (records) => {
+    serve({ records })
+    const c = await open()
+    await vi.waitFor(() => expect(c.netState).not.toBe(NetState.loadingState))
+    if (records === null) {
+      expect(c.netState).toBe(NetState.refreshDataSuccessState)
+      expect(host!.find('[data-testid=repair-records]').exists()).toBe(false)
+    } else {
+      expect(c.netState).toBe(NetState.errorShowRefresh)
+      expect(toasts()[0]).toContain('维修记录数据格式错误')
+    }
+  })
+})
+
+describe('the page', () => {
+  it('shows the order, its files and its read-only records with their results', async () => {
+    serve()
+    const c = await open()
+    await vi.waitFor(() => expect(c.repairRecords).toHaveLength(2))
+    const text = host!.find('[data-testid=fault-detail]').text()
+    for (const t of [
+      '一号制氧机',
+      '故障详情',
+      'GZ20240501001',
+      '已确认',
+      '氧浓度偏低',
+      '1001',
+      '2024-05-01 08:30:00',
+      '异常提单',
+      '浓度 85%',
+      '李工',
+      '现场.jpg',
+      '维修记录',
+    ])
+      expect(text).toContain(t)
+    const cards = host!.findAll('[data-testid=repair-record]').map((w) => w.text())
+    expect(cards[0]).toContain('第 1 次维修记录')
+    expect(cards[0]).toContain('待进一步维修')
+    expect(cards[1]).toContain('第 2 次维修记录')
+    expect(cards[1]).toContain('修理完成')
+    expect(cards[1]).toContain('修理时间：-')
+    expect(host!.find('[data-testid=detail-actions]').exists()).toBe(true)
+  })
+
+  it.each([104, 105, 100])('state %i: no button bar', async (exceptionStatus) => {
+    serve({ order: { ...ORDER, exceptionStatus }, records: [] })
+    await open()
+    expect(host!.find('[data-testid=fault-detail]').exists()).toBe(true)
+    expect(host!.find('[data-testid=detail-actions]').exists()).toBe(false)
+    expect(host!.find('[data-testid=repair-records]').exists()).toBe(false)
+  })
+
+  it('"处理" pushes the entry with the order and unit as JSON; true reloads, false does not', async () => {
+    const seen = serve()
+    const c = await open()
+    const entry = vi.spyOn(FaultRecordEntryPage, 'load')
+    void c.handleFault()
+    await vi.waitFor(() => expect(navState.pages).toHaveLength(3))
+    expect(entry).toHaveBeenCalled()
+    expect(Nav.args).toEqual({ recordDetail: c.order.toJson(), equipmentDetail: c.equipment.toJson() })
+    expect(FaultRecordDetailModel.fromJson(Nav.args.recordDetail)).toEqual(FaultRecordDetailModel.fromJson(ORDER))
+    expect(EquipmentModel.fromJson(Nav.args.equipmentDetail).deviceCode).toBe('YT-007')
+    const unitLoads = () => seen.filter((s) => s.path === '/deviceArchives/detail').length
+    Nav.pop(false)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(unitLoads()).toBe(1)
+    void c.handleFault()
+    await vi.waitFor(() => expect(navState.pages).toHaveLength(3))
+    Nav.pop(true)
+    await vi.waitFor(() => expect(unitLoads()).toBe(2))
+    await vi.waitFor(() => expect(c.netState).toBe(NetState.refreshDataSuccessState))
+  })
+})
+
+describe('closing', () => {
+  function serveClose(code = 200) {
+    const closes: { search: string; reason: string | null; body: string }[] = []
+    server.use(
+      http.post(url('/deviceException/close'), async ({ request }) => {
+        const u = new URL(request.url)
+        closes.push({ search: u.search, reason: u.searchParams.get('closeReason'), body: await request.text() })
+        return HttpResponse.json(code === 200 ? { code: 200, message: '关闭工单成功', data: null } : { code, message: '工单已关闭，不能重复操作' })
+      }),
+    )
+    return closes
+  }
+
+  async function typeAndConfirm(reason: string) {
+    await vi.waitFor(() => expect(host!.find('[data-testid=close-dialog]').exists()).toBe(true))
+    await host!.find('[data-testid=close-reason] textarea').setValue(reason)
+    await host!.find('[data-testid=close-confirm]').trigger('click')
+  }
+
+  it('the reason goes percent-encoded in the query, with no body; then the page reloads', async () => {
+    const seen = serve()
+    const closes = serveClose()
+    const c = await open()
+    const after = serve({ order: { ...ORDER, exceptionStatus: 105 } })
+    void c.closeFaultOrder()
+    await typeAndConfirm('设备已更换 & 复位')
+    await vi.waitFor(() => expect(closes).toHaveLength(1))
+    expect(closes[0].search).toBe('?id=42&closeReason=%E8%AE%BE%E5%A4%87%E5%B7%B2%E6%9B%B4%E6%8D%A2%20%26%20%E5%A4%8D%E4%BD%8D')
+    expect(closes[0].body).toBe('')
+    expect(host!.find('[data-testid=close-dialog]').exists()).toBe(false)
+    await vi.waitFor(() => expect(toasts()).toContain('关闭工单成功'))
+    await vi.waitFor(() => expect(c.order.exceptionStatus).toBe(ExceptionStatus.closed))
+    expect(seen.length).toBe(3)
+    expect(after.length).toBe(3)
+    await vi.waitFor(() => expect(host!.find('[data-testid=detail-actions]').exists()).toBe(false))
+  })
+
+  it.each([' ', 'a&b=c#d%e', '50%', '更换 😀 完成#2', 'x+y'])('the reason %j arrives exactly as typed', async (reason) => {
+    serve()
+    const closes = serveClose()
+    const c = await open()
+    void c.closeFaultOrder()
+    await typeAndConfirm(reason)
+    await vi.waitFor(() => expect(closes).toHaveLength(1))
+    expect(closes[0].reason).toBe(reason)
+    expect(closes[0].search).toBe('?id=42&closeReason=' + encodeURIComponent(reason))
+  })
+
+  it('an empty reason: "请输入关闭原因" and the dialog stays; a tap outside does not close it', async () => {
+    serve()
+    const closes = serveClose()
+    const c = await open()
+    void c.closeFaultOrder()
+    await typeAndConfirm('')
+    expect(toasts()).toEqual(['请输入关闭原因'])
+    await host!.find('[data-testid=dialog-mask]').trigger('click')
+    expect(host!.find('[data-testid=close-dialog]').exists()).toBe(true)
+    await host!.find('[data-testid=close-cancel]').trigger('click')
+    expect(host!.find('[data-testid=close-dialog]').exists()).toBe(false)
+    expect(closes).toHaveLength(0)
+  })
+
+  it('a refused close shows its text, keeps the page, and offers the reason again', async () => {
+    const seen = serve()
+    serveClose(500)
+    const c = await open()
+    void c.closeFaultOrder()
+    await typeAndConfirm('现场已处理')
+    await vi.waitFor(() => expect(toasts()).toContain('工单已关闭，不能重复操作'))
+    expect(c.netState).toBe(NetState.refreshDataSuccessState)
+    expect(seen).toHaveLength(3)
+    void c.closeFaultOrder()
+    await vi.waitFor(() => expect(host!.find('[data-testid=close-dialog]').exists()).toBe(true))
+    expect((host!.find('[data-testid=close-reason] textarea').element as HTMLTextAreaElement).value).toBe('现场已处理')
+  })
+})

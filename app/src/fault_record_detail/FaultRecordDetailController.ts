@@ -1,0 +1,153 @@
+import { reactive } from 'vue'
+import { BaseCommonController } from '@/base_framework/BaseController'
+import { JsonUtils } from '@/base_framework/JsonUtils'
+import { NetState } from '@/base_framework/NetState'
+import { callApi, exclusive } from '@/base_framework/request'
+import { latestGate, type LatestTicket } from '@/base_framework/latest'
+import { HttpCore } from '@/http_core/HttpCore'
+import { ServerPaths } from '@/http_core/ServerPaths'
+import { HUDUtils } from '@/hud/HUDUtils'
+import { Nav } from '@/navigation/Nav'
+import { ExceptionStatus } from '@/common/enums'
+import { FaultRecordDetailModel, FaultRepairRecordModel, FaultRepairRecordModelEntity } from '@/common/FaultRecords'
+import { EquipmentModel } from '@/common/EquipmentModel'
+import { FaultRecordEntryPage } from '@/fault_record_entry'
+import CloseOrderDialog from './CloseOrderDialog.vue'
+
+export type DetailCallback = (detail: FaultRecordDetailModel) => void
+
+/** The states in which an order can no longer be closed or worked. */
+const FINISHED = [ExceptionStatus.processed, ExceptionStatus.closed, ExceptionStatus.noProcessingRequired]
+
+/** One fault work order: its unit, its data and its repair records, loaded side by side. */
+export class FaultRecordDetailController extends BaseCommonController {
+  equipment = EquipmentModel.fromJson({})
+  order = FaultRecordDetailModel.fromJson({})
+  repairRecords: FaultRepairRecordModel[] = []
+  /** A reason whose close failed, offered again when the dialog reopens. */
+  closeReasonDraft = ''
+  private _failed = false
+  private _closed = false
+  private readonly _gate = latestGate()
+
+  constructor(
+    readonly orderId: number,
+    readonly equipmentId: number,
+    private readonly _callback?: DetailCallback,
+  ) {
+    super()
+  }
+
+  get isOpen(): boolean {
+    return !FINISHED.includes(this.order.exceptionStatus)
+  }
+
+  override initData(): void {
+    this.getNetworkData()
+  }
+
+  override getNetworkData(): void {
+    const ticket = this._gate.begin()
+    this.netState = NetState.loadingState
+    this._failed = false
+    void this._fetchEquipmentDetail(ticket)
+    void this._fetchFaultDetail(ticket)
+    void this._fetchRepairRecords(ticket)
+  }
+
+  async _fetchEquipmentDetail(ticket: LatestTicket): Promise<void> {
+    await HttpCore.handleResponse(
+      HttpCore.get(ServerPaths.deviceArchivesDetail, { params: { id: this.equipmentId } }),
+      (envelope) => {
+        if (!ticket.current()) return
+        const data = HttpCore.dataOf(envelope)
+        this.equipment = EquipmentModel.fromJson(JsonUtils.isMap(data) ? data : {})
+        if (this.equipment.id === 0) this._fail(ticket, '未获取到设备信息')
+        this._complete(ticket)
+      },
+      (message) => this._fail(ticket, message),
+    )
+  }
+
+  async _fetchFaultDetail(ticket: LatestTicket): Promise<void> {
+    await HttpCore.handleResponse(
+      HttpCore.get(ServerPaths.deviceExceptionDetail, { params: { id: this.orderId } }),
+      (envelope) => {
+        if (!ticket.current()) return
+        const data = HttpCore.dataOf(envelope)
+        const order = FaultRecordDetailModel.fromJson(JsonUtils.isMap(data) ? data : {})
+        this.order = order
+        if (order.id === 0) this._fail(ticket, '未获取到工单信息')
+        // An empty answer says nothing about the row's state, so the list is not told.
+        else this._callback?.(order)
+        this._complete(ticket)
+      },
+      (message) => this._fail(ticket, message),
+    )
+  }
+
+  async _fetchRepairRecords(ticket: LatestTicket): Promise<void> {
+    await HttpCore.handleResponse(
+      HttpCore.get(ServerPaths.deviceExceptionMaintenanceList, { params: { deviceExceptionLogId: this.orderId } }),
+      (envelope) => {
+        if (!ticket.current()) return
+        const data = HttpCore.dataOf(envelope)
+        if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('维修记录数据格式错误')
+        this.repairRecords = FaultRepairRecordModelEntity.fromJson(data ?? []).list
+        this._complete(ticket)
+      },
+      (message) => this._fail(ticket, message),
+    )
+  }
+
+  /** The first failure of an attempt is told once and shows the failure view with its reload. */
+  private _fail(ticket: LatestTicket, message: string): void {
+    if (!ticket.current() || this._failed) return
+    this._failed = true
+    HUDUtils.toast(message)
+    this.netState = NetState.errorShowRefresh
+  }
+
+  private _complete(ticket: LatestTicket): void {
+    if (!ticket.current() || this._closed || this._failed) return
+    if (this.equipment.id !== 0 && this.order.id !== 0) this.netState = NetState.refreshDataSuccessState
+  }
+
+  /** "处理": the repair entry with the loaded order and unit; a save there reloads this page. */
+  async handleFault(): Promise<void> {
+    const saved = await Nav.push(FaultRecordEntryPage, { recordDetail: this.order.toJson(), equipmentDetail: this.equipment.toJson() })
+    if (saved === true && !this._closed) this.getNetworkData()
+  }
+
+  /** "关闭故障工单": asks for the reason; "确认关闭" sends it. */
+  async closeFaultOrder(): Promise<void> {
+    const reason = await Nav.showDialog<string>({ component: CloseOrderDialog, props: { initialText: this.closeReasonDraft }, dismissible: false })
+    if (reason === undefined) return
+    await this._submitCloseOrder(reason)
+  }
+
+  /** The reason goes as typed, percent-encoded in the query; no body. */
+  readonly _submitCloseOrder = exclusive((reason: string) => this._self()._closeOrder(reason))
+
+  private async _closeOrder(reason: string): Promise<void> {
+    const path = `${ServerPaths.deviceExceptionClose}?id=${this.order.id}&closeReason=${encodeURIComponent(reason)}`
+    const r = await callApi(() => HttpCore.post(path), { loading: true })
+    if (!r.ok) {
+      this.closeReasonDraft = reason
+      return
+    }
+    this.closeReasonDraft = ''
+    HUDUtils.toast('关闭工单成功')
+    if (!this._closed) this.getNetworkData()
+  }
+
+  /** The reactive face of this controller: changes made through it redraw the page. */
+  private _self(): this {
+    return reactive(this) as this
+  }
+
+  override onClose(): void {
+    this._closed = true
+    this._gate.invalidate()
+  }
+}

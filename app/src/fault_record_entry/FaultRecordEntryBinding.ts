@@ -1,0 +1,14 @@
+import { JsonUtils } from '@/base_framework/JsonUtils'
+import { FaultRecordDetailModel } from '@/common/FaultRecords'
+import { EquipmentModel } from '@/common/EquipmentModel'
+import { Nav } from '@/navigation/Nav'
+import { registry } from '@/navigation/registry'
+import { FaultRecordEntryController } from './FaultRecordEntryController'
+
+/** Arguments: {"recordDetail": the order's JSON, "equipmentDetail": the unit's JSON}; missing ones read as empty. */
+export const FaultRecordEntryBinding = () => {
+  const { recordDetail, equipmentDetail } = Nav.args
+  const order = FaultRecordDetailModel.fromJson(JsonUtils.isMap(recordDetail) ? recordDetail : {})
+  const unit = EquipmentModel.fromJson(JsonUtils.isMap(equipmentDetail) ? equipmentDetail : {})
+  registry.lazyPut(FaultRecordEntryController, () => new FaultRecordEntryController(unit, order))
+}

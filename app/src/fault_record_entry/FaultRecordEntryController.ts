@@ -1,0 +1,363 @@
+import { reactive } from 'vue'
+import dayjs from 'dayjs'
+import customParseFormat from 'dayjs/plugin/customParseFormat'
+import { BaseCommonController } from '@/base_framework/BaseController'
+import { JsonUtils } from '@/base_framework/JsonUtils'
+import { NetState } from '@/base_framework/NetState'
+import { callApi, exclusive } from '@/base_framework/request'
+import { latestGate } from '@/base_framework/latest'
+import { HttpCore } from '@/http_core/HttpCore'
+import { ServerPaths } from '@/http_core/ServerPaths'
+import { HUDUtils } from '@/hud/HUDUtils'
+import { Loading } from '@/hud/Loading'
+import { Nav } from '@/navigation/Nav'
+import { AttachmentFile } from '@/common/AttachmentFile'
+import ConfirmDialog from '@/utils/ConfirmDialog.vue'
+import { ExceptionStatus, MaintenanceResult } from '@/common/enums'
+import { FaultRecordDetailModel, FaultRepairRecordModel, FaultRepairRecordModelEntity } from '@/common/FaultRecords'
+import { ContactModel, ContactModelEntity } from '@/common/records'
+import type { EquipmentModel } from '@/common/EquipmentModel'
+import { DateTimeUtils } from '@/utils/DateTimeUtils'
+import { DialogUtils } from '@/utils/DialogUtils'
+import { addAttachments } from '@/utils/AttachmentPicker'
+import { LocationUtils } from '@/utils/LocationUtils'
+
+dayjs.extend(customParseFormat)
+
+/** Server form of a repair time: kept when complete, a bare day becomes its midnight, else "". */
+export function formatRepairTime(text: string): string {
+  if (dayjs(text, 'YYYY-MM-DD HH:mm:ss', true).isValid()) return text
+  const day = dayjs(text, 'YYYY-MM-DD', true)
+  if (day.isValid()) return day.format('YYYY-MM-DD HH:mm:ss')
+  console.log('日期格式解析失败：' + String(new RangeError(`无法解析的日期: ${text}`)))
+  return ''
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message || e.name : String(e)
+}
+
+/** The part after the last ":" (when something follows it), trimmed; else the text itself. */
+export function extractErrorMessage(text: string): string {
+  const i = text.lastIndexOf(':')
+  if (i >= 0 && i < text.length - 1) return text.slice(i + 1).trim()
+  return text
+}
+
+let nextKey = 1
+
+/**
+ * The repair entry. An unprocessed order is confirmed (responsible person, remark, files); any other
+ * order also gets its whole list of repair records saved. The server decides the new state.
+ */
+export class FaultRecordEntryController extends BaseCommonController {
+  /** The order as received; the edits go into `order`, a copy made through its JSON. */
+  readonly receivedOrder: FaultRecordDetailModel
+  order: FaultRecordDetailModel
+  repairRecords: FaultRepairRecordModel[] = []
+  /** One stable key per record, so each card keeps its own state while records come and go. */
+  recordKeys: number[] = []
+  /** The server's records arrived; until then a save would drop them. */
+  recordsLoaded = false
+  readonly confirmMode: boolean
+  private readonly _pageId = Nav.current?.id
+  private readonly _gate = latestGate()
+  private _leaving = false
+
+  constructor(
+    readonly equipment: EquipmentModel,
+    received: FaultRecordDetailModel,
+  ) {
+    super()
+    this.receivedOrder = received
+    this.order = FaultRecordDetailModel.fromJson(received.toJson())
+    this.confirmMode = received.exceptionStatus === ExceptionStatus.unprocessed
+  }
+
+  /** "确认工单" while the copy is unprocessed, else "保存全部信息". */
+  get submitText(): string {
+    return this.order.exceptionStatus === ExceptionStatus.unprocessed ? '确认工单' : '保存全部信息'
+  }
+
+  get canDeleteRecords(): boolean {
+    return this.repairRecords.length >= 2
+  }
+
+  override initData(): void {
+    this.getNetworkData()
+  }
+
+  override getNetworkData(): void {
+    const ticket = this._gate.begin()
+    this.netState = NetState.loadingState
+    void HttpCore.handleResponse(
+      HttpCore.get(ServerPaths.deviceExceptionMaintenanceList, { params: { deviceExceptionLogId: this.receivedOrder.id } }),
+      (envelope) => {
+        if (!ticket.current()) return
+        const data = HttpCore.dataOf(envelope)
+        if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('维修记录数据格式错误')
+        for (const r of FaultRepairRecordModelEntity.fromJson(data ?? []).list) this._append(r)
+        if (this.repairRecords.length === 0) this.addRepairRecord()
+        this.recordsLoaded = true
+        this.netState = NetState.refreshDataSuccessState
+      },
+      (message) => {
+        if (!ticket.current()) return
+        HUDUtils.toast(message)
+        this.netState = NetState.errorShowRefresh
+      },
+    )
+  }
+
+  private _append(r: FaultRepairRecordModel): void {
+    this.repairRecords.push(r)
+    this.recordKeys.push(nextKey++)
+  }
+
+  /** "负责人": the users of this unit. */
+  async selectResponsible(): Promise<void> {
+    const r = await callApi(() => HttpCore.get(ServerPaths.deviceUserList, { params: { id: this.equipment.id, pageNum: 1, pageSize: 999999 } }), {
+      loading: true,
+    })
+    if (!r.ok) return
+    const data = HttpCore.dataOf(r.body)
+    const users = ContactModelEntity.fromJson(JsonUtils.isMap(data) ? data : {}).list
+    if (users.length === 0) {
+      HUDUtils.toast('暂无可选负责人')
+      return
+    }
+    await DialogUtils.showCommonSelectDialog(
+      (u: ContactModel) => u.nickName,
+      users,
+      (u) => {
+        this.order.managerId = String(u.id)
+        this.order.managerName = u.nickName
+      },
+      null,
+      '选择负责人',
+    )
+  }
+
+  updateRemark(text: string): void {
+    this.order.remark = text
+  }
+
+  addRepairRecord(): void {
+    const r = new FaultRepairRecordModel()
+    r.maintenanceTime = DateTimeUtils.formatDateTime(new Date())
+    this._append(r)
+  }
+
+  /** The last record stays: there is always one to fill in. */
+  deleteRecord(index: number): void {
+    if (this.repairRecords.length <= 1 || index < 0 || index >= this.repairRecords.length) return
+    this.repairRecords.splice(index, 1)
+    this.recordKeys.splice(index, 1)
+  }
+
+  private _replace(index: number, changes: Parameters<FaultRepairRecordModel['copyWith']>[0]): void {
+    const r = this.repairRecords[index]
+    if (r) this.repairRecords.splice(index, 1, r.copyWith(changes))
+  }
+
+  updateRecordStatus(index: number, result: MaintenanceResult): void {
+    this._replace(index, { maintenanceResult: result })
+  }
+
+  updateRepairDate(index: number, text: string): void {
+    this._replace(index, { maintenanceTime: text })
+  }
+
+  updateMaintenanceInstructions(index: number, text: string): void {
+    this._replace(index, { maintenanceDesc: text })
+  }
+
+  updateLocation(index: number, address: string, longitude: number, latitude: number): void {
+    this._replace(index, { address, longitude, latitude })
+  }
+
+  deleteBasicInfoAttachment(file: AttachmentFile): void {
+    const i = this.order.fileList.indexOf(file)
+    if (i >= 0) this.order.fileList.splice(i, 1)
+  }
+
+  deleteRecordAttachment(index: number, file: AttachmentFile): void {
+    const list = this.repairRecords[index]?.fileList
+    const i = list ? list.indexOf(file) : -1
+    if (list && i >= 0) list.splice(i, 1)
+  }
+
+  /** "上传文件" of the order (no index) or of the record at `index`: camera, gallery or documents. */
+  _handleFileUpload(index?: number): Promise<void> {
+    this.dismissKeyboard()
+    const target = index === undefined ? this.order.fileList : this.repairRecords[index]?.fileList
+    if (!target) return Promise.resolve()
+    return addAttachments(['camera', 'gallery', 'document'], target)
+  }
+
+  /** The location button of a record: permission first, then one fix. */
+  async requestLocation(index: number): Promise<void> {
+    this.dismissKeyboard()
+    if (!(await LocationUtils.checkAndRequestPermission())) return
+    await this._handleLocationUpdate(index)
+  }
+
+  async _handleLocationUpdate(index: number): Promise<void> {
+    Loading.show()
+    try {
+      if (!(await LocationUtils.checkAndRequestPermission())) {
+        Loading.dissmiss()
+        return
+      }
+      const fix = await LocationUtils.getLocation()
+      Loading.dissmiss()
+      if (!fix) {
+        HUDUtils.toast('定位失败')
+        return
+      }
+      this.updateLocation(index, fix.address ?? '', fix.longitude, fix.latitude)
+    } catch (e) {
+      Loading.dissmiss()
+      HUDUtils.toast('定位异常: ' + extractErrorMessage(errorText(e)))
+    }
+  }
+
+  dismissKeyboard(): void {
+    const el = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null
+    el?.blur?.()
+  }
+
+  /** The first problem of the form, or null. */
+  _validateForm(): string | null {
+    if (this.order.managerId === '') return '请选择负责人'
+    if (this.order.id === 0) return '缺少工单 id'
+    if (this.confirmMode) return null
+    for (const [i, r] of this.repairRecords.entries()) {
+      if (r.maintenanceTime === '') return `第 ${i + 1} 条维修记录未选择维修时间`
+      if (r.maintenanceResult === MaintenanceResult.unknown) return `第 ${i + 1} 条维修记录未选择维修结果`
+    }
+    return null
+  }
+
+  /** The bottom button; quick taps send one save. */
+  readonly submit = exclusive(() => this._self()._submit())
+
+  private async _submit(): Promise<void> {
+    this.dismissKeyboard()
+    const problem = this._validateForm()
+    if (problem !== null) {
+      HUDUtils.toast(problem)
+      return
+    }
+    // Every save sends the whole list, and the server drops what it misses: never without its records.
+    if (!this.confirmMode && !this.recordsLoaded) {
+      HUDUtils.toast('维修记录尚未加载，请重新加载后再保存')
+      return
+    }
+    Loading.show()
+    if (!(await this.updateBasicInfo())) return
+    if (this.confirmMode) {
+      this._close(true)
+      return
+    }
+    await this._saveRepairRecords()
+  }
+
+  /** Saves responsible person, remark and files; answers whether the server took them. */
+  async updateBasicInfo(): Promise<boolean> {
+    const body = {
+      fileIdList: this.order.fileList.map((f) => f.id),
+      id: this.order.id,
+      managerId: this.order.managerId,
+      remark: this.order.remark,
+    }
+    try {
+      const r = await HttpCore.post(ServerPaths.deviceExceptionUpdate, { params: body })
+      const answer = r.data
+      Loading.dissmiss()
+      if (JsonUtils.isMap(answer) && answer.code === 200) return true
+      if (JsonUtils.isMap(answer)) {
+        const m = answer.message
+        HUDUtils.toast(typeof m === 'string' && m !== '' ? m : '更新设备故障信息失败')
+        return false
+      }
+      HUDUtils.toast('更新设备故障信息失败, 未知错误')
+      return false
+    } catch (e) {
+      Loading.dissmiss()
+      HUDUtils.toast('更新设备故障信息失败：' + errorText(e))
+      return false
+    }
+  }
+
+  /** The whole list, in order: saved records with their id, new ones without. */
+  repairRecordsBody(): { deviceExceptionLogId: number; deviceMaintenanceList: Record<string, unknown>[] } {
+    return {
+      deviceExceptionLogId: this.order.id,
+      deviceMaintenanceList: this.repairRecords.map((r) => {
+        const item: Record<string, unknown> = {
+          address: r.address,
+          latitude: r.latitude,
+          longitude: r.longitude,
+          fileIdList: r.fileList.map((f) => f.id),
+          maintenanceDesc: r.maintenanceDesc,
+          maintenanceResult: r.maintenanceResult.code,
+          maintenanceTime: formatRepairTime(r.maintenanceTime),
+        }
+        if (r.id !== 0) item.id = r.id
+        return item
+      }),
+    }
+  }
+
+  async _saveRepairRecords(): Promise<void> {
+    if (this.order.id === 0) {
+      Loading.dissmiss()
+      HUDUtils.toast('设备故障日志ID为空')
+      return
+    }
+    Loading.show()
+    const body = this.repairRecordsBody()
+    console.log('保存维修记录请求参数：' + JSON.stringify(body))
+    await HttpCore.handleResponse(
+      HttpCore.post(ServerPaths.deviceExceptionMaintenanceSave, { params: body }),
+      () => {
+        Loading.dissmiss()
+        HUDUtils.toast('提交成功')
+        this._close(true)
+      },
+      (message) => {
+        Loading.dissmiss()
+        HUDUtils.toast('提交失败: ' + message)
+      },
+    )
+  }
+
+  /** The back button and the system back: "确定" abandons the edit. */
+  async askLeave(): Promise<void> {
+    if (this._leaving) return
+    this._leaving = true
+    try {
+      const answer = await Nav.showDialog<string>({
+        component: ConfirmDialog,
+        props: { title: '提示', message: '确定要放弃本次编辑吗？', confirmText: '确定' },
+      })
+      if (answer === 'confirm') this._close(false)
+    } finally {
+      this._leaving = false
+    }
+  }
+
+  private _close(result: boolean): void {
+    if (Nav.current?.id === this._pageId) Nav.pop(result)
+  }
+
+  /** The reactive face of this controller: changes made through it redraw the page. */
+  private _self(): this {
+    return reactive(this) as this
+  }
+
+  override onClose(): void {
+    this._gate.invalidate()
+  }
+}

@@ -1,0 +1,4 @@
+import { registry } from '@/navigation/registry'
+import { NewExceptionController } from './NewExceptionController'
+
+export const NewExceptionBinding = () => registry.lazyPut(NewExceptionController, () => new NewExceptionController())

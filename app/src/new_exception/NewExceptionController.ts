@@ -1,0 +1,169 @@
+import { reactive } from 'vue'
+import { BaseCommonController } from '@/base_framework/BaseController'
+import { FormModel, required, type Rule } from '@/base_framework/FormModel'
+import { NetState } from '@/base_framework/NetState'
+import { callApi, exclusive } from '@/base_framework/request'
+import { latestGate } from '@/base_framework/latest'
+import { HttpCore } from '@/http_core/HttpCore'
+import { DictTypes, ServerPaths } from '@/http_core/ServerPaths'
+import { HUDUtils } from '@/hud/HUDUtils'
+import { Nav } from '@/navigation/Nav'
+import { AttachmentFile } from '@/common/AttachmentFile'
+import { DictionaryValueModel } from '@/common/records'
+import { WorkOrderEvents } from '@/common/workOrderEvents'
+import { atTime, askTime, pickDay, TIME_FORMAT_ERROR } from '@/common/DateTimeDialogs'
+import type { EquipmentModel } from '@/common/EquipmentModel'
+import { DateTimeUtils } from '@/utils/DateTimeUtils'
+import { DialogUtils } from '@/utils/DialogUtils'
+import { SelectEquipmentListPage } from '@/equipment_list'
+import { addAttachments } from '@/utils/AttachmentPicker'
+
+export type NewExceptionForm = {
+  equipment: EquipmentModel | null
+  faultType: DictionaryValueModel | null
+  /** "yyyy-MM-dd HH:mm:ss". */
+  faultTime: string
+  description: string
+}
+
+const notLaterThanNow: Rule<string, NewExceptionForm> = (v) => {
+  const t = DateTimeUtils.parseDateTime(v)
+  return t !== undefined && t.getTime() > Date.now() ? '故障时间不能晚于当前时间' : null
+}
+
+/** The checks of "保存", in the order the user is told about them. */
+export function newExceptionForm(): FormModel<NewExceptionForm> {
+  return new FormModel<NewExceptionForm>(
+    { equipment: null, faultType: null, faultTime: '', description: '' },
+    {
+      equipment: [required('请先选择设备')],
+      faultType: [required('请选择故障类型')],
+      faultTime: [required('请选择故障时间'), notLaterThanNow],
+      // Blanks count as a description; they are sent as typed.
+      description: [required('请输入异常详情')],
+    },
+  )
+}
+
+/** The fault report: a unit, a fault type, a time, a description and photos become one order. */
+export class NewExceptionController extends BaseCommonController {
+  form = newExceptionForm()
+  faultTypes: DictionaryValueModel[] = []
+  attachments: AttachmentFile[] = []
+  private readonly _gate = latestGate()
+  /** The page this form lives on: only that page is closed after the report was accepted. */
+  private readonly _pageId = Nav.current?.id
+
+  /** "保存"; a second tap while the report is on its way sends nothing. */
+  readonly save = exclusive(() => this._self()._save())
+
+  get submitting(): boolean {
+    return this.save.running
+  }
+
+  override initData(): void {
+    this.form.set('faultTime', DateTimeUtils.formatDateTime(new Date()))
+    this.getNetworkData()
+  }
+
+  override getNetworkData(): void {
+    const ticket = this._gate.begin()
+    this.netState = NetState.loadingState
+    void HttpCore.handleResponse(
+      HttpCore.get(ServerPaths.sysDictListDictValue, { params: { dictTypeKey: DictTypes.deviceExceptionCode } }),
+      (envelope) => {
+        if (!ticket.current()) return
+        const data = HttpCore.dataOf(envelope)
+        if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('故障类型数据格式错误')
+        this.faultTypes = DictionaryValueModel.listFromJson(data)
+        this.netState = NetState.refreshDataSuccessState
+      },
+      (message) => {
+        if (!ticket.current()) return
+        HUDUtils.toast(message)
+        this.netState = NetState.errorShowRefresh
+      },
+    )
+  }
+
+  dismissKeyboard(): void {
+    const el = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null
+    el?.blur?.()
+  }
+
+  async selectEquipment(): Promise<void> {
+    this.dismissKeyboard()
+    const picked = await Nav.push(SelectEquipmentListPage, { isSelectionMode: true })
+    if (picked) this.form.set('equipment', picked)
+  }
+
+  async selectFaultType(): Promise<void> {
+    this.dismissKeyboard()
+    if (this.faultTypes.length === 0) {
+      HUDUtils.toast('暂无故障类型数据')
+      return
+    }
+    await DialogUtils.showCommonSelectDialog(
+      (t: DictionaryValueModel) => t.dictValueName,
+      this.faultTypes,
+      (t) => this.form.set('faultType', t),
+      this.form.values.faultType,
+      '选择故障类型',
+    )
+  }
+
+  /** A day from the picker, then a typed "HH:mm" of that day. */
+  async selectFaultTime(): Promise<void> {
+    this.dismissKeyboard()
+    const day = await pickDay(new Date())
+    if (!day) return
+    const now = new Date()
+    const hhmm = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`
+    const time = await askTime(hhmm, () => HUDUtils.toast(TIME_FORMAT_ERROR))
+    if (!time) return
+    this.form.set('faultTime', atTime(day, time))
+  }
+
+  /** "上传文件": a photo from the camera, uploaded at once. */
+  handleFileUploadForNewException(): Promise<void> {
+    this.dismissKeyboard()
+    return addAttachments(['camera'], this.attachments)
+  }
+
+  /** Removes the attachment from this report only; the uploaded file stays on the server. */
+  deleteAttachment(file: AttachmentFile): void {
+    const i = this.attachments.indexOf(file)
+    if (i >= 0) this.attachments.splice(i, 1)
+  }
+
+  private async _save(): Promise<void> {
+    this.dismissKeyboard()
+    const problem = this.form.firstError()
+    if (problem !== null) {
+      HUDUtils.toast(problem)
+      return
+    }
+    const v = this.form.values
+    const body = {
+      deviceCode: v.equipment!.deviceCode,
+      exceptionCode: v.faultType!.dictValueKey,
+      exceptionTime: v.faultTime,
+      exceptionDetail: v.description,
+      fileIdList: this.attachments.map((f) => f.id),
+    }
+    const r = await callApi(() => HttpCore.post(ServerPaths.deviceExceptionAdd, { params: body }), { loading: true })
+    if (!r.ok) return
+    HUDUtils.toast('已提交')
+    WorkOrderEvents.faultCreated.emit()
+    if (Nav.current?.id === this._pageId) Nav.pop()
+  }
+
+  /** The reactive face of this controller: changes made through it redraw the page. */
+  private _self(): this {
+    return reactive(this) as this
+  }
+
+  override onClose(): void {
+    this._gate.invalidate()
+  }
+}
