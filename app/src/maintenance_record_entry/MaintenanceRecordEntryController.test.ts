@@ -124,6 +124,15 @@ describe('MaintenanceRecordEntryController', () => {
     expect(await result).toBe(true)
   })
 
+  it.each([
+    [999, '保存', false],
+    [303, '保存', true],
+  ])('state %i: order block read-only, button %s, record block %s', async (status, label, record) => {
+    serveUpdates()
+    const { c } = await open(order({ preserveStatus: status }))
+    expect([c.canEditOrder, c.submitLabel, c.showRecordBlock]).toEqual([false, label, record])
+  })
+
   it('a failed record save keeps time, place, files and remark on the page', async () => {
     serveUpdates(() => HttpResponse.error())
     const { c } = await open(order({ preserveStatus: 302, fileList: [{ id: 'f1', fileName: 'p.jpg' }], address: '一号楼' }))
