@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test'
 import dayjs from 'dayjs'
-import { test, expect, signIn, view, type RefServer, type Session } from './fixtures'
+import { test, expect, passwordLogin, signIn, view, type RefServer, type Session } from './fixtures'
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
 
@@ -148,9 +148,20 @@ test('as tech: a new order leads the list, is confirmed, recorded with time, pla
   const remark = 'A&B 更换滤芯，压力正常 😀'
   await entry.getByTestId('remark').locator('textarea').fill(remark)
   await shot(app, '06-entry-record')
-  await failOnce(app, '/devicePreserve/update')
+  // The session has expired: the login page comes up over the entry page and goes back to it.
+  let expired = false
+  await app.route('**/api/devicePreserve/update*', (route) => {
+    if (expired) return route.fallback()
+    expired = true
+    return route.fulfill({ json: { code: 400, message: '登录已过期，请重新登录' } })
+  })
   await entry.getByTestId('submit').click()
   await expect(toast(app, /^提交失败: /)).toBeVisible()
+  await passwordLogin(app, 'tech', 'Tech@2025')
+  await expect(entry).toBeVisible()
+  await failOnce(app, '/devicePreserve/update')
+  await entry.getByTestId('submit').click()
+  await expect(toast(app, /^提交失败: 网络/)).toBeVisible()
   await expect(entry.getByTestId('attachment-row')).toHaveCount(1)
   await expect(entry.getByTestId('location-address')).toHaveText(place)
   await expect(entry.getByTestId('remark').locator('textarea')).toHaveValue(remark)
