@@ -85,6 +85,14 @@ describe('MaintenanceWorkOrderListController', () => {
     )
   })
 
+  it('signed out (no cache registered): the list asks nothing and registers nothing', async () => {
+    const c = new MaintenanceWorkOrderListController()
+    c.initData()
+    expect([c.typeList, c.userList, c.statusList]).toEqual([[], [], []])
+    expect(registry.isRegistered(FilterOptionsService)).toBe(false)
+    await new Promise((r) => setTimeout(r, 0))
+  })
+
   it('without the view permission: no request, an empty success', async () => {
     const asked = serve()
     const c = await open('home-view', false)

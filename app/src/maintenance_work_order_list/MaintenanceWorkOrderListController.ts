@@ -46,7 +46,8 @@ export class MaintenanceWorkOrderListController extends BaseListController<Maint
   private readonly _options: FilterOptionsService
   private _offCreated: (() => void) | null = null
 
-  constructor(options: FilterOptionsService = registry.maybeFind(FilterOptionsService) ?? FilterOptionsService.register()) {
+  /** The tab shell registers the cache for a signed-in user; signed out, the lists stay empty and nothing is asked. */
+  constructor(options: FilterOptionsService = registry.maybeFind(FilterOptionsService) ?? new FilterOptionsService(null)) {
     super()
     this._options = options
     this.typeList = options.equipmentTypeList
