@@ -90,7 +90,6 @@ describe('MaintenanceWorkOrderListController', () => {
     c.initData()
     expect([c.typeList, c.userList, c.statusList]).toEqual([[], [], []])
     expect(registry.isRegistered(FilterOptionsService)).toBe(false)
-    await new Promise((r) => setTimeout(r, 0))
   })
 
   it('without the view permission: no request, an empty success', async () => {
@@ -152,7 +151,9 @@ describe('MaintenanceWorkOrderListController', () => {
     const c = await open(undefined, false)
     c.filterFromHome()
     await vi.waitFor(() => expect(asked).toHaveLength(1))
+    const reload = vi.spyOn(c, 'refreshData')
     c.initData()
+    expect(reload).not.toHaveBeenCalled()
     expect(c.statusList.filter((s) => s.isSelected).map((s) => s.dictValueKey)).toEqual(['302'])
     expect(c.userList.filter((u) => u.isSelected).map((u) => u.id)).toEqual([7])
     expect(query(asked[0])).toEqual([
@@ -162,7 +163,6 @@ describe('MaintenanceWorkOrderListController', () => {
       ['managerName', '张工'],
       ['planEndTime', dayjs().add(7, 'day').format('YYYY-MM-DD') + ' 00:00:00'],
     ])
-    await new Promise((r) => setTimeout(r, 0))
     expect(asked).toHaveLength(1)
   })
 
