@@ -158,11 +158,13 @@ test('tech: a unit\'s "故障记录" tab lists its orders, with the state menu',
   for (const text of await rows.allTextContents()) expect(text).toContain(`设备信息: ${name} (`)
   expect(queries.at(-1)!.get('showUnnecessary')).toBe('1')
 
-  await list.getByTestId('status-button').click()
+  // Tapped where they stand: a scroll into view would shift the detail page's swiping tab pages.
+  await list.getByTestId('status-button').dispatchEvent('click')
   const menu = app.getByTestId('status-menu')
   await expect(menu.getByRole('menuitem')).toHaveText(['全部', '无需处理', '未处理', '已确认', '处理中', '已处理', '已关闭'])
   const asked = queries.length
-  await menu.getByText('已关闭', { exact: true }).click()
+  await expect(menu.getByText('已关闭', { exact: true })).toBeVisible()
+  await menu.getByText('已关闭', { exact: true }).dispatchEvent('click')
   await expect(list.getByTestId('status-button')).toHaveText('已关闭')
   await expect.poll(() => queries.length).toBeGreaterThan(asked)
   expect(queries.at(-1)!.getAll('exceptionStatuses')).toEqual(['105'])
