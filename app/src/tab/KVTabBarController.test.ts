@@ -9,11 +9,11 @@ import { EquipmentModelListController } from '@/equipment_model_list/EquipmentMo
 import { EquipmentListController } from '@/equipment_list/EquipmentListController'
 import { MeController } from '@/me/MeController'
 import LoginView from '@/login/LoginView.vue'
-import { settle, toasts } from '@/login/accountTestKit'
+import { settle, toasts } from '@/test/accountTestKit'
 import { preloadPages } from '@/test/pages'
 import { LoginPage } from '@/login'
-import { WorkOrderPanel } from '@/work_order'
 import { NewExceptionPage } from '@/new_exception'
+import { WorkOrderPanel } from '@/work_order'
 import { KVTabBarController } from './KVTabBarController'
 import { KVTabBarPage } from '.'
 
