@@ -17,7 +17,7 @@ function chromePath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.{spec,e2e}.ts',
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

@@ -36,7 +36,8 @@ async function startServer(): Promise<{ server: RefServer; stop: () => Promise<v
   let out = ''
   const child: ChildProcess = spawn(join(repo, 'node_modules', '.bin', 'tsx'), [join(repo, 'server', 'src', 'index.ts')], {
     cwd: repo,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: join(repo, 'app', 'dist') },
+    // The browser runs in the operator's zone (timezoneId); the server reads typed times in the same one.
+    env: { ...process.env, TZ: 'Asia/Shanghai', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: join(repo, 'app', 'dist') },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout!.on('data', (d) => (out += d.toString()))
@@ -70,8 +71,9 @@ async function startServer(): Promise<{ server: RefServer; stop: () => Promise<v
     },
   }
   const stop = async () => {
+    const exited = child.exitCode !== null ? Promise.resolve() : new Promise((r) => child.once('exit', r))
     child.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 200))
+    await exited
     rmSync(dataDir, { recursive: true, force: true })
   }
   return { server, stop }
@@ -87,13 +89,28 @@ export const test = base.extend<{ app: Page }, { server: RefServer }>({
     },
     { scope: 'worker' },
   ],
-  /** A page on the app, fresh storage. */
+  /** A page on the app, fresh storage. The journey fails if the page crashed on the way. */
   app: async ({ page, server }, use) => {
-    page.on('pageerror', (e) => console.log('[pageerror]', e.message))
+    const crashes = watchCrashes(page)
     await page.goto(server.url + '/')
     await use(page)
+    expect(crashes, 'uncaught errors or console errors in the page').toEqual([])
   },
 })
+
+/**
+ * Collects what means the app crashed: an uncaught error or rejection, or a console error. A failed
+ * request is left out: the journeys that stop the server or answer 500 cause those on purpose, and
+ * the app shows them as texts the journeys check.
+ */
+export function watchCrashes(page: Page): string[] {
+  const crashes: string[] = []
+  page.on('pageerror', (e) => crashes.push(`pageerror: ${e.message}`))
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) crashes.push(`console.error: ${m.text()}`)
+  })
+  return crashes
+}
 
 export { expect }
 
@@ -102,9 +119,30 @@ export async function acceptTerms(page: Page) {
   await page.getByText('同意并继续', { exact: true }).click()
 }
 
-/** A screenshot for a person to look at, under .e2e-tmp/screens. */
+/**
+ * A screenshot for a person to look at, under .e2e-tmp/screens. Nothing compares them, so they are
+ * taken only when asked for (E2E_SCREENS=1), once the page's transitions have ended.
+ */
 export async function snap(page: Page, name: string) {
+  if (!process.env.E2E_SCREENS) return
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   await page.screenshot({ path: join(repo, '.e2e-tmp', 'screens', name + '.png') })
+}
+
+/** Resolves after the page has drawn two more frames: whatever a finished handler changed is on screen. */
+export async function framesDrawn(page: Page) {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+}
+
+/**
+ * Resolves once every request the page started before this call has been reported to
+ * `page.on('request')`: a marker request sent now is reported after them.
+ */
+export async function requestsReported(page: Page) {
+  const marker = `/api/__reported?${Math.random().toString(36).slice(2)}`
+  const seen = page.waitForRequest((r) => r.url().endsWith(marker))
+  await page.evaluate((u) => void fetch(u).catch(() => {}), marker)
+  await seen
 }
 
 export interface Session {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { http, HttpResponse } from 'msw'
@@ -71,9 +71,8 @@ describe('start-up', () => {
         ),
       ),
     )
-    await vi.waitFor(() => expect(navState.pages).toHaveLength(2))
-    await new Promise((r) => setTimeout(r, 20))
-    expect(navState.pages.filter((p) => p.component === LoginView)).toHaveLength(1)
+    // The three answers have all been handled: one login page over the shell.
+    expect(navState.pages.map((p) => p.component)).toEqual([KVTabBarView, LoginView])
     expect(Nav.args).toEqual({})
   })
 })
@@ -85,6 +84,15 @@ describe('welcome page', () => {
   })
 
   it('shows the texts; "同意并继续" stores the acceptance and replaces the stack with the login page without back', async () => {
+    let answered!: () => void
+    const settingsAnswered = new Promise<void>((resolve) => (answered = resolve))
+    const onMocked = ({ request }: { request: Request }) => {
+      if (new URL(request.url).pathname.endsWith('/systemSetting/get')) answered()
+    }
+    server.events.on('response:mocked', onMocked)
+    onTestFinished(() => {
+      server.events.removeListener('response:mocked', onMocked)
+    })
     void Nav.offAll(WelcomePage)
     const w = mount(NavHost)
     await nextTick()
@@ -100,6 +108,8 @@ describe('welcome page', () => {
     expect(navState.pages).toHaveLength(1)
     expect(navState.pages[0].component).toBe(LoginView)
     expect(navState.pages[0].args).toEqual({ hideBack: true })
+    // The login page asks for its settings once it is up; the test ends after that answer.
+    await settingsAnswered
     w.unmount()
   })
 

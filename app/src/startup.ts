@@ -1,4 +1,4 @@
-import { UserDefaultsUtils, PrefKeys } from './utils/UserDefaultsUtils'
+import { UserDefaultsUtils, PrefKeys, storedToken } from './utils/UserDefaultsUtils'
 import { HttpCoreConfig } from './http_core/HttpCoreConfig'
 import { FELogInterceptor, TokenInterceptor, setTokenExpiredHandler } from './http_core/interceptors'
 import { WeChatManager } from './wechat_manager/WeChatManager'
@@ -18,7 +18,7 @@ export async function initServices(): Promise<void> {
       connectTimeout: 30_000,
       sendTimeout: 30_000,
       receiveTimeout: 30_000,
-      interceptors: [new FELogInterceptor(), new TokenInterceptor()],
+      interceptors: [new FELogInterceptor(), new TokenInterceptor(storedToken)],
     }),
   )
   setTokenExpiredHandler(pushLoginForExpiredToken)

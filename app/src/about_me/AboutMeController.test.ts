@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { Platform } from '@/platform'
 import { FakeUrlLauncher } from '@/platform/UrlLauncher'
 import { AppConfig } from '@/config'
-import { toasts } from '@/login/accountTestKit'
+import { toasts } from '@/test/accountTestKit'
 import { AboutMeController } from './AboutMeController'
 
 describe('the About page link', () => {

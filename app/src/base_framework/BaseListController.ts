@@ -1,6 +1,6 @@
 import { BaseController } from './BaseController'
 import { NetState } from './NetState'
-import { JsonUtils } from './JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { HttpCore } from '@/http_core/HttpCore'
 import type { TQResponse } from '@/http_core/TQ'
 import { HUDUtils } from '@/hud/HUDUtils'

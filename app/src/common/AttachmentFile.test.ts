@@ -38,6 +38,7 @@ describe('AttachmentFile', () => {
     ['f1', '', ''],
     ['f1', '设备 说明书.pdf', '/download/f1_%E8%AE%BE%E5%A4%87%20%E8%AF%B4%E6%98%8E%E4%B9%A6.pdf'],
     ['a b', 'x.png', '/download/a b_x.png'],
+    ['f2', '现场 照片 #1 50% & 附录.jpg', '/download/f2_' + '%E7%8E%B0%E5%9C%BA%20%E7%85%A7%E7%89%87%20%231%2050%25%20%26%20%E9%99%84%E5%BD%95.jpg'],
   ])('fileUrl of id %j and name %j', (id, fileName, tail) => {
     HttpClientHolder.baseUrlOverride = 'http://srv/api'
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -45,5 +46,11 @@ describe('AttachmentFile', () => {
     expect(f.fileUrl).toBe(tail ? 'http://srv/api' + tail : '')
     expect(log).toHaveBeenCalledWith('文件 URL: ' + f.fileUrl)
     log.mockRestore()
+  })
+
+  it('fileIdList holds the ids in list order', () => {
+    const files = ['b2', 'a1', '30'].map((id) => Object.assign(new AttachmentFile(), { id }))
+    expect(AttachmentFile.fileIdList(files)).toEqual(['b2', 'a1', '30'])
+    expect(AttachmentFile.fileIdList([])).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import axios, { AxiosError } from 'axios'
 import { markRaw } from 'vue'
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { HttpClientHolder } from '@/http_core/HttpClientHolder'
 import { ServerPaths } from '@/http_core/ServerPaths'
 import { Platform } from '@/platform'
@@ -78,6 +78,11 @@ export class AttachmentFile {
     f.deleted = kept(json, 'deleted')
     f.remark = nullableString(json, 'remark')
     return f
+  }
+
+  /** The `fileIdList` a saved record carries: the ids of its attachments, in list order. */
+  static fileIdList(files: readonly AttachmentFile[]): string[] {
+    return files.map((f) => f.id)
   }
 
   toJson(): Json {

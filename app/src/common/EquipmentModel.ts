@@ -1,4 +1,4 @@
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { OnlineStatus } from './enums'
 
 type Json = Record<string, unknown>

@@ -1,4 +1,4 @@
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { AttachmentFile } from './AttachmentFile'
 import { ExceptionStatus, FaultSource, MaintenanceResult, OnlineStatus } from './enums'
 

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { argb } from './colors'
 
 /**

@@ -14,7 +14,6 @@ import SelectEquipmentInfo from '@/common/SelectEquipmentInfo.vue'
 import { EquipmentModel } from '@/common/EquipmentModel'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { EquipmentDetailController } from './EquipmentDetailController'
-import EquipmentDetailView from './EquipmentDetailView.vue'
 import { EquipmentDetailPage } from '.'
 import { preloadPages } from '@/test/pages'
 

@@ -1,15 +1,7 @@
-import { DictionaryValueModel, EquipmentSpecModel } from '@/common/records'
+import type { DictionaryValueModel, EquipmentSpecModel } from '@/common/records'
+import { copySpecs, copyTypes } from '@/common/filter/filterCopies'
 import { Nav } from '@/navigation/Nav'
 import EqListFilterContent from './EqListFilterContent.vue'
-
-/** Field-by-field copies, the selection flag included. */
-export function copyTypes(list: DictionaryValueModel[]): DictionaryValueModel[] {
-  return list.map((t) => Object.assign(new DictionaryValueModel(), { ...t }))
-}
-
-export function copySpecs(list: EquipmentSpecModel[]): EquipmentSpecModel[] {
-  return list.map((s) => Object.assign(new EquipmentSpecModel(), { ...s }))
-}
 
 /** The equipment list's filter panel. */
 export const EqListFilterView = {

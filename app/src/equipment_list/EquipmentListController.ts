@@ -1,11 +1,12 @@
 import { BaseListController } from '@/base_framework/BaseListController'
 import { NetState } from '@/base_framework/NetState'
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { HttpCore } from '@/http_core/HttpCore'
 import type { TQResponse } from '@/http_core/TQ'
 import { DictTypes, ServerPaths } from '@/http_core/ServerPaths'
 import { DictionaryValueModel, EquipmentSpecModelEntity, type EquipmentSpecModel } from '@/common/records'
 import { OnlineStatus } from '@/common/enums'
+import type { SearchFieldController } from '@/common/filter/searchField'
 import { Nav } from '@/navigation/Nav'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
@@ -16,11 +17,6 @@ import { EquipmentDetailPage } from '@/equipment_detail'
 /** Either of the two archive codes opens the equipment list. */
 export function canViewEquipmentArchive(): boolean {
   return PermissionUtils.hasPermission(PermissionCodes.deviceArchivesView) || PermissionUtils.hasPermission(PermissionCodes.systemDeviceView)
-}
-
-/** The text of a search field; the list reads it on every load, submitted or not. */
-export interface SearchFieldController {
-  text: string
 }
 
 /** The equipment archive list of the "设备" tab; the picker subclasses it. */

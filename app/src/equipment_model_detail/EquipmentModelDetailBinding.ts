@@ -1,6 +1,6 @@
 import { Nav } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { EquipmentSpecModel } from '@/common/records'
 import { EquipmentModelDetailController } from './EquipmentModelDetailController'
 

@@ -1,6 +1,6 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { NetState } from '@/base_framework/NetState'
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'

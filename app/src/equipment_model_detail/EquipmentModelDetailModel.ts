@@ -1,4 +1,4 @@
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 
 /** One technical parameter of a model. */
 export class DeviceModelDetail {

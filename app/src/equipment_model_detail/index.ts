@@ -1,5 +1,5 @@
 import { definePage } from '@/navigation/Nav'
-import type { JsonMap } from '@/base_framework/JsonUtils'
+import type { JsonMap } from '@/core/JsonUtils'
 
 export interface EquipmentModelDetailArgs {
   id: number

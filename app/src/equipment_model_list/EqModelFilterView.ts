@@ -1,6 +1,6 @@
 import type { DictionaryValueModel } from '@/common/records'
 import { Nav } from '@/navigation/Nav'
-import { copyTypes } from '@/equipment_list/EqListFilterView'
+import { copyTypes } from '@/common/filter/filterCopies'
 import EqModelFilterContent from './EqModelFilterContent.vue'
 
 /** The catalogue's type filter panel. */

@@ -5,7 +5,7 @@ import { DictTypes, ServerPaths } from '@/http_core/ServerPaths'
 import { DictionaryValueModel, EquipmentSpecModel } from '@/common/records'
 import { Nav } from '@/navigation/Nav'
 import { ParamsUtils } from '@/utils/ParamsUtils'
-import type { SearchFieldController } from '@/equipment_list/EquipmentListController'
+import type { SearchFieldController } from '@/common/filter/searchField'
 import { EqModelFilterView } from './EqModelFilterView'
 import { EquipmentModelDetailPage } from '@/equipment_model_detail'
 

@@ -1,6 +1,6 @@
 import type { GaugeSeriesOption } from 'echarts/charts'
 import { BRAND } from '@/common/colors'
-import { _formatGaugeValue, type DialGaugeSpec } from './MonitoringFormat'
+import { _formatGaugeValue, type DialGaugeModel } from './MonitoringFormat'
 
 /** Share of the half-size of the drawing area the dial's radius takes. */
 export const DIAL_RADIUS_FACTOR = 0.9
@@ -21,12 +21,12 @@ export function dialRadius(width: number, height: number): number {
  * line and a range pointer each 10 % of the radius thick, a needle 60 % long, and the value text
  * below the centre, halfway to the rim.
  */
-export function dialGaugeOption(spec: DialGaugeSpec, radiusPx: number) {
+export function dialGaugeOption(gauge: DialGaugeModel, radiusPx: number) {
   const thickness = Math.max(1, radiusPx * 0.1)
   const series: GaugeSeriesOption = {
     type: 'gauge',
     min: 0,
-    max: spec.max,
+    max: gauge.max,
     radius: `${DIAL_RADIUS_FACTOR * 100}%`,
     axisLine: { roundCap: true, lineStyle: { width: thickness, color: [[1, DIAL_AXIS_COLOR]] } },
     progress: { show: true, width: thickness, roundCap: false, itemStyle: { color: BRAND } },
@@ -51,9 +51,9 @@ export function dialGaugeOption(spec: DialGaugeSpec, radiusPx: number) {
       width: null as unknown as number,
       padding: [0, 2],
       lineHeight: 16,
-      formatter: () => _formatGaugeValue(spec.unit, spec.value),
+      formatter: () => _formatGaugeValue(gauge.unit, gauge.value),
     },
-    data: [{ value: spec.value }],
+    data: [{ value: gauge.value }],
   }
   return {
     animation: true,

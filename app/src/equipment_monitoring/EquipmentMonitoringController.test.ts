@@ -4,6 +4,7 @@ import { useTestServer, url } from '@/test/http'
 import { registry } from '@/navigation/registry'
 import { NetState } from '@/base_framework/NetState'
 import { toastState } from '@/hud/HUDUtils'
+import { HttpCore } from '@/http_core/HttpCore'
 import { EquipmentMonitoringController, REFRESH_INTERVAL_MS } from './EquipmentMonitoringController'
 import { IntegratedModel, ModularModel, SeparatedDataModel, SmartAirModel } from './EquipmentMonitoringModel'
 
@@ -32,7 +33,23 @@ function serve(path: string, body: () => unknown = () => ({ code: 200, message: 
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
+
+/** The requests the controller starts, each as the promise of its answer; a tick sends at once. */
+function watchRequests(): Promise<unknown>[] {
+  const sent: Promise<unknown>[] = []
+  const get = HttpCore.get.bind(HttpCore)
+  vi.spyOn(HttpCore, 'get').mockImplementation((...args: Parameters<typeof HttpCore.get>) => {
+    const answer = get(...args)
+    sent.push(answer.catch(() => {}))
+    return answer
+  })
+  return sent
+}
+
+/** Lets an answer that has landed run through its handlers (they are promise continuations). */
+const handled = () => new Promise((r) => setTimeout(r, 0))
 
 describe('one fetch', () => {
   it.each([
@@ -99,6 +116,7 @@ describe('one fetch', () => {
         return HttpResponse.json({ code: 200, data: { deviceIntegratedLog: { uploadTime: 'answer ' + mine } } })
       }),
     )
+    const sent = watchRequests()
     const c = new EquipmentMonitoringController(1, 'device_integrated', 'A')
     c.getNetworkData()
     c.getNetworkData()
@@ -106,7 +124,8 @@ describe('one fetch', () => {
     gates[1]()
     await vi.waitFor(() => expect(c.netState).toBe(NetState.refreshDataSuccessState))
     gates[0]()
-    await new Promise((r) => setTimeout(r, 30))
+    await sent[0]
+    await handled()
     expect((c.data as IntegratedModel).deviceIntegratedLog.uploadTime).toBe('answer 2')
   })
 })
@@ -115,6 +134,7 @@ describe('the refresh timer', () => {
   it('fetches every 60 s, stops when the app is hidden, and on return fetches at once and ticks again', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const seen = serve('/deviceArchives/smartAir')
+    const sent = watchRequests()
     const { c } = open('device_smart_air')
     await vi.waitFor(() => expect(seen).toHaveLength(1))
     expect(c.isRefreshing).toBe(true)
@@ -127,7 +147,7 @@ describe('the refresh timer', () => {
     registry.broadcast('onHidden')
     expect(c.isRefreshing).toBe(false)
     vi.advanceTimersByTime(5 * REFRESH_INTERVAL_MS)
-    await new Promise((r) => setTimeout(r, 20))
+    expect(sent).toHaveLength(3)
     expect(seen).toHaveLength(3)
 
     registry.broadcast('onResumed')
@@ -139,28 +159,31 @@ describe('the refresh timer', () => {
 
   it('a resume without an earlier hide fetches nothing extra', async () => {
     const seen = serve('/deviceArchives/integrated')
+    const sent = watchRequests()
     const { c } = open('device_integrated')
     await vi.waitFor(() => expect(c.netState).toBe(NetState.refreshDataSuccessState))
     registry.broadcast('onResumed')
-    await new Promise((r) => setTimeout(r, 20))
+    expect(sent).toHaveLength(1)
     expect(seen).toHaveLength(1)
   })
 
   it('stops for good when the page closes, and a late answer changes nothing', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const seen = serve('/deviceArchives/modular')
+    const sent = watchRequests()
     const { c, close } = open('device_modular')
     await vi.waitFor(() => expect(seen).toHaveLength(1))
     await vi.waitFor(() => expect(c.netState).toBe(NetState.refreshDataSuccessState))
     vi.advanceTimersByTime(REFRESH_INTERVAL_MS)
     close()
     expect(c.isRefreshing).toBe(false)
-    await new Promise((r) => setTimeout(r, 30))
+    await sent[1]
+    await handled()
     expect(c.netState).toBe(NetState.loadingState)
     registry.broadcast('onHidden')
     registry.broadcast('onResumed')
     vi.advanceTimersByTime(3 * REFRESH_INTERVAL_MS)
-    await new Promise((r) => setTimeout(r, 20))
+    expect(sent).toHaveLength(2)
     expect(seen).toHaveLength(2)
   })
 

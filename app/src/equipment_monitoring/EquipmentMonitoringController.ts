@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import { BaseCommonController } from '@/base_framework/BaseController'
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
 import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'

@@ -1,4 +1,4 @@
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 
 // Live readings of the four equipment kinds. Each answer is a latest-readings record (…Log) plus the
 // configured limits (…PointLog); readers are tolerant, so a missing or odd field gives its default.

@@ -50,7 +50,7 @@ export function limitGaugePosition(value: number, lower: number | null | undefin
 }
 
 /** The separated panel's gauge, scaled so that a positive value sits in the middle. */
-export interface HorizontalGaugeSpec {
+export interface HorizontalGaugeModel {
   title: string
   unit: string
   value: number
@@ -59,7 +59,7 @@ export interface HorizontalGaugeSpec {
   position: number
 }
 
-export function _buildHorizontalGauge(title: string, unit: string, value: number): HorizontalGaugeSpec {
+export function _buildHorizontalGauge(title: string, unit: string, value: number): HorizontalGaugeModel {
   const v = Number.isFinite(value) ? value : 0
   const scaleEnd = v > 0 ? 2 * v : 1
   const position = Math.min(100, Math.max(0, (v / scaleEnd) * 100))

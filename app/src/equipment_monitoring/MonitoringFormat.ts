@@ -13,7 +13,7 @@ export function _formatGaugeValue(unit: string, value: number): string {
 }
 
 /** What a dial gauge is drawn from. */
-export interface DialGaugeSpec {
+export interface DialGaugeModel {
   title: string
   value: number
   max: number
@@ -21,6 +21,6 @@ export interface DialGaugeSpec {
 }
 
 /** The panels' plain dial: 0 to 100, bare number. */
-export function _buildGaugeChart(title: string, value: number): DialGaugeSpec {
+export function _buildGaugeChart(title: string, value: number): DialGaugeModel {
   return { title, value, max: 100, unit: '' }
 }

@@ -1,10 +1,10 @@
 // What the panels draw, built from the records: pure, so the texts and wiring are testable without rendering.
-import { _formatValue, type DialGaugeSpec } from './MonitoringFormat'
-import { _buildHorizontalGauge, type HorizontalGaugeSpec } from './GaugeGeometry'
+import { _formatValue, type DialGaugeModel } from './MonitoringFormat'
+import { _buildHorizontalGauge, type HorizontalGaugeModel } from './GaugeGeometry'
 import type { SeparatedLog, SmartAirModel } from './EquipmentMonitoringModel'
 
 /** Props of `PressureGaugeView`. */
-export interface PressureGaugeSpec {
+export interface PressureGaugeModel {
   title: string
   value: number
   lower: number | null
@@ -13,7 +13,7 @@ export interface PressureGaugeSpec {
 }
 
 /** Props of `SensorInfoView`; an absent optional reading is left out of the block. */
-export interface SensorInfoSpec {
+export interface SensorInfoModel {
   title: string
   /** Null means "浓度". */
   label?: string | null
@@ -24,28 +24,28 @@ export interface SensorInfoSpec {
   running?: boolean | null
 }
 
-export function _buildFlowRateGauge(value: number): DialGaugeSpec {
+export function _buildFlowRateGauge(value: number): DialGaugeModel {
   return { title: '出口瞬时流量', value, max: 150, unit: 'L/min' }
 }
 
-export function _buildPressureGauge(value: number): DialGaugeSpec {
+export function _buildPressureGauge(value: number): DialGaugeModel {
   return { title: '设备压力', value, max: 350, unit: 'KPa' }
 }
 
-export interface UnitCardSpec {
+export interface UnitCardModel {
   title: string
   uploadTime: string
   temperatureText: string
   humidityText: string
   cumulativeText: string
-  concentrationGauge: PressureGaugeSpec
-  dials: [DialGaugeSpec, DialGaugeSpec]
-  dryer: { running: boolean; gauges: HorizontalGaugeSpec[] }
-  compressor: { running: boolean; systemPressureText: string; gauges: HorizontalGaugeSpec[] }
+  concentrationGauge: PressureGaugeModel
+  dials: [DialGaugeModel, DialGaugeModel]
+  dryer: { running: boolean; gauges: HorizontalGaugeModel[] }
+  compressor: { running: boolean; systemPressureText: string; gauges: HorizontalGaugeModel[] }
 }
 
 /** One unit of a separated system: its readings, its dryer and its compressor. */
-export function _buildUnitCard(log: SeparatedLog): UnitCardSpec {
+export function _buildUnitCard(log: SeparatedLog): UnitCardModel {
   return {
     title: log.unitKey + ' 实时运行状态',
     uploadTime: log.uploadTime,
@@ -73,13 +73,13 @@ export function _buildUnitCard(log: SeparatedLog): UnitCardSpec {
   }
 }
 
-export interface GasItemSpec {
-  sensor: SensorInfoSpec
-  gauge: PressureGaugeSpec
+export interface GasItemModel {
+  sensor: SensorInfoModel
+  gauge: PressureGaugeModel
 }
 
 /** One gas of a smart panel: its reading block and its pressure between the limits. */
-export function _buildGasItem(name: string, concentration: number, flow: number, pressure: number, upperLimit: number, lowerLimit: number): GasItemSpec {
+export function _buildGasItem(name: string, concentration: number, flow: number, pressure: number, upperLimit: number, lowerLimit: number): GasItemModel {
   return {
     sensor: { title: name, label: '浓度', concentration, flow },
     gauge: { title: name + '压力', value: pressure, lower: lowerLimit, upper: upperLimit, unit: 'KPa' },
@@ -87,7 +87,7 @@ export function _buildGasItem(name: string, concentration: number, flow: number,
 }
 
 /** The seven gases of a smart panel, in display order; optional gases read as 0 when absent. */
-export function smartAirGasItems(model: SmartAirModel): GasItemSpec[] {
+export function smartAirGasItems(model: SmartAirModel): GasItemModel[] {
   const l = model.deviceSmartAirLog
   const p = model.deviceSmartAirPointLog
   return [

@@ -7,7 +7,7 @@ import { ExceptionStatus } from '@/common/enums'
 import { EquipmentModel } from '@/common/EquipmentModel'
 import { FaultRecordDetailModel } from '@/common/FaultRecords'
 import { toastState } from '@/hud/HUDUtils'
-import { Nav, navState } from '@/navigation/Nav'
+import { Nav, navState, pageOf } from '@/navigation/Nav'
 import NavHost from '@/navigation/NavHost.vue'
 import { registry } from '@/navigation/registry'
 import { preloadPages } from '@/test/pages'
@@ -69,7 +69,7 @@ afterEach(() => {
 
 async function open(callback?: (d: FaultRecordDetailModel) => void) {
   host = mount(NavHost, { attachTo: document.body })
-  void Nav.offAll({ render: () => null })
+  void Nav.offAll(pageOf('below', { render: () => null }))
   void Nav.push(FaultRecordDetailPage, { id: 42, equipmentId: 7, updateListItemCallback: callback })
   await vi.waitFor(() => expect(registry.isRegistered(FaultRecordDetailController)).toBe(true))
   const c = registry.find(FaultRecordDetailController)
@@ -196,14 +196,29 @@ describe('the page', () => {
     expect(EquipmentModel.fromJson(Nav.args.equipmentDetail).deviceCode).toBe('YT-007')
     const unitLoads = () => seen.filter((s) => s.path === '/deviceArchives/detail').length
     Nav.pop(false)
-    await new Promise((r) => setTimeout(r, 0))
+    // The handler has seen the result once it stops running.
+    await vi.waitFor(() => expect(c.handleFault.running).toBe(false))
     expect(unitLoads()).toBe(1)
+    expect(c.netState).toBe(NetState.refreshDataSuccessState)
     void c.handleFault()
     await vi.waitFor(() => expect(navState.pages).toHaveLength(3))
     Nav.pop(true)
     await vi.waitFor(() => expect(unitLoads()).toBe(2))
     await vi.waitFor(() => expect(c.netState).toBe(NetState.refreshDataSuccessState))
   })
+})
+
+it('two quick taps on "处理" open one entry page', async () => {
+  const seen = serve()
+  const c = await open()
+  const push = vi.spyOn(Nav, 'push')
+  await Promise.all([host!.find('[data-testid=handle-order]').trigger('click'), host!.find('[data-testid=handle-order]').trigger('click')])
+  await vi.waitFor(() => expect(navState.pages).toHaveLength(3))
+  expect(push).toHaveBeenCalledTimes(1)
+  expect(c.handleFault.running).toBe(true)
+  push.mockRestore()
+  // The entry page asks for its records; let that land within this test.
+  await vi.waitFor(() => expect(seen.filter((q) => q.path === '/deviceException/maintenance/list')).toHaveLength(2))
 })
 
 describe('closing', () => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { BaseCommonController } from '@/base_framework/BaseController'
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
 import { callApi, exclusive } from '@/base_framework/request'
 import { latestGate, type LatestTicket } from '@/base_framework/latest'
@@ -113,8 +113,11 @@ export class FaultRecordDetailController extends BaseCommonController {
     if (this.equipment.id !== 0 && this.order.id !== 0) this.netState = NetState.refreshDataSuccessState
   }
 
-  /** "处理": the repair entry with the loaded order and unit; a save there reloads this page. */
-  async handleFault(): Promise<void> {
+  /** "处理": the repair entry with the loaded order and unit; quick taps open it once. */
+  readonly handleFault = exclusive(() => this._self()._handleFault())
+
+  /** A save on the entry page reloads this page. */
+  private async _handleFault(): Promise<void> {
     const saved = await Nav.push(FaultRecordEntryPage, { recordDetail: this.order.toJson(), equipmentDetail: this.equipment.toJson() })
     if (saved === true && !this._closed) this.getNetworkData()
   }

@@ -5,7 +5,7 @@ import { useTestServer, url } from '@/test/http'
 import { MaintenanceResult } from '@/common/enums'
 import { AttachmentFile } from '@/common/AttachmentFile'
 import { toastState } from '@/hud/HUDUtils'
-import { Nav, navState } from '@/navigation/Nav'
+import { Nav, navState, pageOf } from '@/navigation/Nav'
 import NavHost from '@/navigation/NavHost.vue'
 import { registry } from '@/navigation/registry'
 import { preloadPages } from '@/test/pages'
@@ -87,7 +87,7 @@ afterEach(() => {
 
 async function open(recordDetail: Record<string, unknown> = order()) {
   host = mount(NavHost, { attachTo: document.body })
-  void Nav.offAll({ render: () => null })
+  void Nav.offAll(pageOf('below', { render: () => null }))
   const result = Nav.push(FaultRecordEntryPage, { recordDetail, equipmentDetail: UNIT })
   await vi.waitFor(() => expect(registry.isRegistered(FaultRecordEntryController)).toBe(true))
   const c = registry.find(FaultRecordEntryController)

@@ -1,4 +1,4 @@
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { FaultRecordDetailModel } from '@/common/FaultRecords'
 import { EquipmentModel } from '@/common/EquipmentModel'
 import { Nav } from '@/navigation/Nav'

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import { BaseCommonController } from '@/base_framework/BaseController'
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
 import { callApi, exclusive } from '@/base_framework/request'
 import { latestGate } from '@/base_framework/latest'
@@ -266,7 +266,7 @@ export class FaultRecordEntryController extends BaseCommonController {
   /** Saves responsible person, remark and files; answers whether the server took them. */
   async updateBasicInfo(): Promise<boolean> {
     const body = {
-      fileIdList: this.order.fileList.map((f) => f.id),
+      fileIdList: AttachmentFile.fileIdList(this.order.fileList),
       id: this.order.id,
       managerId: this.order.managerId,
       remark: this.order.remark,
@@ -299,7 +299,7 @@ export class FaultRecordEntryController extends BaseCommonController {
           address: r.address,
           latitude: r.latitude,
           longitude: r.longitude,
-          fileIdList: r.fileList.map((f) => f.id),
+          fileIdList: AttachmentFile.fileIdList(r.fileList),
           maintenanceDesc: r.maintenanceDesc,
           maintenanceResult: r.maintenanceResult.code,
           maintenanceTime: formatRepairTime(r.maintenanceTime),

@@ -5,7 +5,7 @@ import { useTestServer, url } from '@/test/http'
 import { NetState } from '@/base_framework/NetState'
 import { DictionaryValueModel } from '@/common/records'
 import { toastState } from '@/hud/HUDUtils'
-import { Nav, navState } from '@/navigation/Nav'
+import { Nav, navState, pageOf } from '@/navigation/Nav'
 import NavHost from '@/navigation/NavHost.vue'
 import { registry } from '@/navigation/registry'
 import { FaultTypeDetailPage } from '@/fault_type_detail'
@@ -39,7 +39,7 @@ afterEach(() => {
 
 async function open(args: { selectionMode?: boolean } = {}) {
   host = mount(NavHost, { attachTo: document.body })
-  void Nav.offAll({ render: () => null })
+  void Nav.offAll(pageOf('below', { render: () => null }))
   const result = Nav.push(FaultTypeListPage, args)
   await vi.waitFor(() => expect(registry.isRegistered(FaultTypeListController)).toBe(true))
   const c = registry.find(FaultTypeListController)
@@ -95,6 +95,16 @@ describe('fault-type catalogue', () => {
     expect(names(c)).toHaveLength(3)
   })
 
+  it('a reload shows every entry again and empties the box', async () => {
+    const asked = serve()
+    const { c } = await open()
+    await host!.find('[data-testid=search-input]').setValue('露点')
+    await c.refreshData()
+    expect(asked).toHaveLength(2)
+    expect(names(c)).toHaveLength(3)
+    expect((host!.find('[data-testid=search-input]').element as HTMLInputElement).value).toBe('')
+  })
+
   it.each([
     [null, NetState.emptyDataState],
     [[], NetState.emptyDataState],
@@ -138,7 +148,7 @@ describe('fault-type catalogue', () => {
 describe('fault-type detail', () => {
   async function openDetail(json: Record<string, unknown>) {
     host = mount(NavHost, { attachTo: document.body })
-    void Nav.offAll({ render: () => null })
+    void Nav.offAll(pageOf('below', { render: () => null }))
     void Nav.push(FaultTypeDetailPage, { model: DictionaryValueModel.fromJson(json).toJson() })
     await vi.waitFor(() => expect(host!.find('[data-testid=fault-type-detail]').exists()).toBe(true))
     return host.find('[data-testid=fault-type-detail]')

@@ -11,7 +11,7 @@ import { FaultRecordDetailModel } from '@/common/FaultRecords'
 import { WorkOrderEvents } from '@/common/workOrderEvents'
 import { FaultRecordDetailPage, type FaultRecordDetailArgs } from '@/fault_record_detail'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
-import { toasts } from '@/login/accountTestKit'
+import { toasts } from '@/test/accountTestKit'
 import { FaultWorkOrderListController, _formatDateTime, safeIntConvert } from './FaultWorkOrderListController'
 import FaultWorkOrderListView from './FaultWorkOrderListView.vue'
 

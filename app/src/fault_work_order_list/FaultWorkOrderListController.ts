@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
 import { HttpCore } from '@/http_core/HttpCore'
 import { DictTypes, ServerPaths } from '@/http_core/ServerPaths'

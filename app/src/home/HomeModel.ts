@@ -1,4 +1,4 @@
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { ChartData, StackedChartData } from '@/common/charts/ChartData'
 
 // Records of the five dashboard answers. Fields are read tolerantly; only a day that is not a date,

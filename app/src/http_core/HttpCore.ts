@@ -1,5 +1,5 @@
 import { AxiosError, type AxiosResponse } from 'axios'
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { HttpClientHolder } from './HttpClientHolder'
 import { Rsp } from './Rsp'
 import { TQRequest, TQResponse } from './TQ'

@@ -1,4 +1,4 @@
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 
 function optInt(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined

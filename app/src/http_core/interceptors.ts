@@ -1,6 +1,5 @@
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig, RawAxiosResponseHeaders, AxiosResponseHeaders } from 'axios'
-import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { encodeQuery } from './query'
 import { safeJson } from './TQ'
 
@@ -106,10 +105,20 @@ export function setTokenExpiredHandler(handler: TokenExpiredHandler): void {
   tokenExpiredHandler = handler
 }
 
+/** Where the login token is kept; start-up hands in the preference store. */
+export interface TokenStore {
+  read(): string | undefined
+  clear(): void
+}
+
 /** Sends the stored token and reacts to the server's "token missing or expired" code. */
 export class TokenInterceptor extends BaseInterceptor {
+  constructor(private readonly store: TokenStore) {
+    super()
+  }
+
   override updateRequest(options: InternalAxiosRequestConfig): void {
-    const token = UserDefaultsUtils.getString(PrefKeys.kUserToken)
+    const token = this.store.read()
     if (token !== undefined && token !== '') options.headers.set('token', token)
     else options.headers.delete('token')
   }
@@ -120,7 +129,7 @@ export class TokenInterceptor extends BaseInterceptor {
   }
 
   _handleTokenExpired(): void {
-    void UserDefaultsUtils.remove(PrefKeys.kUserToken)
+    this.store.clear()
     tokenExpiredHandler()
   }
 }

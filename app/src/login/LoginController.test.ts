@@ -11,11 +11,10 @@ import { NetState } from '@/base_framework/NetState'
 import KVTabBarView from '@/tab/KVTabBarView.vue'
 import { KVTabBarPage } from '@/tab'
 import { KVTabBarController } from '@/tab/KVTabBarController'
-import LoginView from './LoginView.vue'
 import { LoginPage } from '.'
 import { preloadPages } from '@/test/pages'
 import { LoginController, LoginType } from './LoginController'
-import { answerDialog, openBelowPage, recordRequests, settle, toasts, topDialog, BelowPage } from './accountTestKit'
+import { answerDialog, openBelowPage, recordRequests, settle, toasts, topDialog, BelowPage } from '@/test/accountTestKit'
 
 const server = useTestServer()
 preloadPages(LoginPage, KVTabBarPage)

@@ -1,7 +1,6 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
-import { AppConfig } from '@/config'
 import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
@@ -13,10 +12,11 @@ import { WeChatManager } from '@/wechat_manager/WeChatManager'
 import type { WeChatResponse } from '@/platform/WeChatSdk'
 import { ShellEvents } from '@/common/shellEvents'
 import { KVTabBarPage } from '@/tab'
-import AgreementDialog, { type AgreementLink } from './AgreementDialog.vue'
-import { COUNTDOWN_IDLE, SmsCountdown, isCountingDown } from './SmsCountdown'
+import AgreementDialog from '@/common/account/AgreementDialog.vue'
+import { agreementUrl, type AgreementLink } from '@/common/account/agreement'
+import { COUNTDOWN_IDLE, SmsCountdown, isCountingDown } from '@/common/account/SmsCountdown'
 import { UserData, UserResponse } from './UserResponse'
-import { validateCode, validateLoginAccount, validatePassword, validateAll } from './validators'
+import { validateCode, validateLoginAccount, validatePassword, validateAll } from '@/common/account/validators'
 
 /** 1 = account and password, 0 = mobile number and SMS code. */
 export const LoginType = { password: 1, sms: 0 } as const
@@ -32,10 +32,6 @@ export function storeLogin(data: UserData): void {
   void UserDefaultsUtils.setString(PrefKeys.kNickName, info.nickName)
   void UserDefaultsUtils.setString(PrefKeys.kRoleName, info.roleName)
   void UserDefaultsUtils.setString(PrefKeys.auth, info.auth)
-}
-
-export function agreementUrl(link: AgreementLink): string {
-  return link === 'agreement' ? AppConfig.userAgreementUrl : AppConfig.privacyPolicyUrl
 }
 
 export class LoginController extends BaseCommonController {

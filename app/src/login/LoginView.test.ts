@@ -10,7 +10,7 @@ import { FakeWeChatSdk } from '@/platform/WeChatSdk'
 import { LoginPage } from '.'
 import { preloadPages } from '@/test/pages'
 import { LoginController } from './LoginController'
-import { openBelowPage, settle } from './accountTestKit'
+import { openBelowPage, settle } from '@/test/accountTestKit'
 
 const server = useTestServer()
 preloadPages(LoginPage)

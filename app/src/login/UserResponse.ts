@@ -1,4 +1,4 @@
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 
 type Json = Record<string, unknown>
 

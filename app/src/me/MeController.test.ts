@@ -16,10 +16,10 @@ import { EquipmentModelListPage } from '@/equipment_model_list'
 import { ModifyPasswordPage } from '@/modify_password'
 import { AboutMePage } from '@/about_me'
 import { preloadPages } from '@/test/pages'
-import { answerDialog, recordRequests, settle, toasts, topDialog } from '@/login/accountTestKit'
+import { answerDialog, recordRequests, settle, toasts, topDialog } from '@/test/accountTestKit'
+import { FaultTypeListPage } from '@/fault_type_list'
 import { FaultSubmitRecordListPage } from '@/fault_submit_record_list'
 import { WorkOrderHistoricalPage } from '@/work_order_historical'
-import { FaultTypeListPage } from '@/fault_type_list'
 import { MeController } from './MeController'
 import AccountDeletionDialog from './AccountDeletionDialog.vue'
 import DeletionSubmittedDialog from './DeletionSubmittedDialog.vue'
@@ -88,18 +88,18 @@ describe('the user card and entries', () => {
     expect(toasts()).toEqual([])
   })
 
-  it('"异常提单记录" with its code opens the submitted reports', async () => {
-    signIn('device-abnormalNote-view')
-    me.openFaultSubmitRecords()
-    await vi.waitFor(() => expect(navState.pages.at(-1)?.entry).toBe(FaultSubmitRecordListPage))
-    expect(toasts()).toEqual([])
-  })
-
   it('"故障类型" needs no code and opens the catalogue in its plain form', async () => {
     me.openFaultTypes()
     await vi.waitFor(() => expect(navState.pages).toHaveLength(2))
     expect(navState.pages[1].entry).toBe(FaultTypeListPage)
     expect(navState.pages[1].args).toEqual({})
+    expect(toasts()).toEqual([])
+  })
+
+  it('"异常提单记录" with its code opens the submitted reports', async () => {
+    signIn('device-abnormalNote-view')
+    me.openFaultSubmitRecords()
+    await vi.waitFor(() => expect(navState.pages.at(-1)?.entry).toBe(FaultSubmitRecordListPage))
     expect(toasts()).toEqual([])
   })
 

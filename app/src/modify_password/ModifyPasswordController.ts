@@ -7,7 +7,7 @@ import { Loading } from '@/hud/Loading'
 import { Nav } from '@/navigation/Nav'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { LoginPage } from '@/login'
-import { validateAll, validateNewPassword, validatePassword, type Validator } from '@/login/validators'
+import { validateAll, validateNewPassword, validatePassword, type Validator } from '@/common/account/validators'
 
 export type ModifyField = 'oldPassword' | 'newPassword' | 'confirm'
 

@@ -34,7 +34,7 @@ export interface DialogEntry {
   barrierColor?: string
 }
 
-export interface DialogSpec<R = unknown> {
+export interface DialogOptions<R = unknown> {
   component: Component
   props: Record<string, unknown>
   dismissible?: boolean
@@ -212,16 +212,16 @@ export const Nav = {
     }, durationMs)
   },
 
-  showDialog<R>(spec: DialogSpec<R>): Promise<R | undefined> {
+  showDialog<R>(options: DialogOptions<R>): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       navState.dialogs.push({
         id: nextId++,
-        component: markRaw(spec.component),
+        component: markRaw(options.component),
         // Kept raw so items keep their identity for the caller.
-        props: markRaw(spec.props),
+        props: markRaw(options.props),
         resolve: resolve as (r: unknown) => void,
-        dismissible: spec.dismissible !== false,
-        barrierColor: spec.barrierColor,
+        dismissible: options.dismissible !== false,
+        barrierColor: options.barrierColor,
       })
     })
   },

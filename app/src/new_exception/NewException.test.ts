@@ -8,7 +8,7 @@ import { EquipmentModel } from '@/common/EquipmentModel'
 import { DictionaryValueModel } from '@/common/records'
 import { WorkOrderEvents } from '@/common/workOrderEvents'
 import { toastState } from '@/hud/HUDUtils'
-import { Nav, navState } from '@/navigation/Nav'
+import { Nav, navState, pageOf } from '@/navigation/Nav'
 import NavHost from '@/navigation/NavHost.vue'
 import { registry } from '@/navigation/registry'
 import { Platform } from '@/platform'
@@ -52,7 +52,7 @@ afterEach(() => {
 
 async function open() {
   host = mount(NavHost, { attachTo: document.body })
-  void Nav.offAll({ render: () => null })
+  void Nav.offAll(pageOf('below', { render: () => null }))
   void Nav.push(NewExceptionPage, {})
   await vi.waitFor(() => expect(registry.isRegistered(NewExceptionController)).toBe(true))
   const c = registry.find(NewExceptionController)
@@ -219,6 +219,16 @@ describe('pickers', () => {
     Nav.pop()
     await second
     expect(c.form.values.equipment?.deviceName).toBe('一号制氧机')
+  })
+
+  it('two quick taps on "设备名称" open one picker', async () => {
+    serve()
+    const c = await open()
+    const push = vi.spyOn(Nav, 'push')
+    void c.selectEquipment()
+    void c.selectEquipment()
+    await vi.waitFor(() => expect(navState.pages).toHaveLength(3))
+    expect(push).toHaveBeenCalledTimes(1)
   })
 
   it('the fault-type dialog marks the present choice; an empty list says so', async () => {

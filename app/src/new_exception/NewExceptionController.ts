@@ -91,7 +91,10 @@ export class NewExceptionController extends BaseCommonController {
     el?.blur?.()
   }
 
-  async selectEquipment(): Promise<void> {
+  /** The equipment picker; quick taps open it once. */
+  readonly selectEquipment = exclusive(() => this._self()._selectEquipment())
+
+  private async _selectEquipment(): Promise<void> {
     this.dismissKeyboard()
     const picked = await Nav.push(SelectEquipmentListPage, { isSelectionMode: true })
     if (picked) this.form.set('equipment', picked)
@@ -149,7 +152,7 @@ export class NewExceptionController extends BaseCommonController {
       exceptionCode: v.faultType!.dictValueKey,
       exceptionTime: v.faultTime,
       exceptionDetail: v.description,
-      fileIdList: this.attachments.map((f) => f.id),
+      fileIdList: AttachmentFile.fileIdList(this.attachments),
     }
     const r = await callApi(() => HttpCore.post(ServerPaths.deviceExceptionAdd, { params: body }), { loading: true })
     if (!r.ok) return

@@ -24,7 +24,8 @@ export class CapacitorDocumentPicker implements DocumentPicker {
   async pick(opts: { extensions: string[]; mimeTypes: string[]; multiple: boolean }): Promise<PickedDocument[] | null> {
     const { FilePicker } = await import('@capawesome/capacitor-file-picker')
     try {
-      const r = await FilePicker.pickFiles({ types: opts.mimeTypes, limit: opts.multiple ? 0 : 1, readData: false })
+      // The plugin ignores the types whenever a limit is given; several files is its default.
+      const r = await FilePicker.pickFiles({ types: opts.mimeTypes, ...(opts.multiple ? {} : { limit: 1 }), readData: false })
       const files = r.files.filter((f) => !!f.path).map((f) => ({ path: f.path!, name: f.name, size: f.size }))
       return files.length ? files : null
     } catch (e) {

@@ -11,7 +11,11 @@ export interface FileInputOptions {
  * Opens the browser's file chooser through a hidden file input. Answers the chosen files, or null
  * when the user closes the chooser without choosing.
  */
+let pending: (() => void) | null = null
+
 export function chooseFiles(opts: FileInputOptions): Promise<File[] | null> {
+  // A browser that never reported how an earlier chooser ended: that one is over now.
+  pending?.()
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -24,11 +28,13 @@ export function chooseFiles(opts: FileInputOptions): Promise<File[] | null> {
     const finish = (files: File[] | null) => {
       if (done) return
       done = true
+      pending = null
       input.remove()
       resolve(files && files.length > 0 ? files : null)
     }
     input.addEventListener('change', () => finish(input.files ? Array.from(input.files) : null))
     input.addEventListener('cancel', () => finish(null))
+    pending = () => finish(null)
     document.body.appendChild(input)
     input.click()
   })

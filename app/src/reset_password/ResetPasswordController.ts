@@ -5,8 +5,8 @@ import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Loading } from '@/hud/Loading'
 import { Nav } from '@/navigation/Nav'
-import { COUNTDOWN_IDLE, SmsCountdown, isCountingDown } from '@/login/SmsCountdown'
-import { validateAll, validateCode, validatePassword, validatePhoneRequired, type Validator } from '@/login/validators'
+import { COUNTDOWN_IDLE, SmsCountdown, isCountingDown } from '@/common/account/SmsCountdown'
+import { validateAll, validateCode, validatePassword, validatePhoneRequired, type Validator } from '@/common/account/validators'
 
 export type ResetField = 'phone' | 'code' | 'newPassword' | 'confirm'
 

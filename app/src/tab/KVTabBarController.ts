@@ -10,8 +10,8 @@ import { NOT_YET_OPEN } from '@/common/notYetOpen'
 import { ShellEvents } from '@/common/shellEvents'
 import { LoginPage } from '@/login'
 import { NewMaintenancePage } from '@/new_maintenance'
-import { WorkOrderPanel } from '@/work_order'
 import { NewExceptionPage } from '@/new_exception'
+import { WorkOrderPanel } from '@/work_order'
 import { TabPages, bindTab, tabControllerKey } from './tabPages'
 
 /** Index of the shown page; 2 is the centre button's place and never current. */

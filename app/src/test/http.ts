@@ -3,6 +3,7 @@ import { setupServer } from 'msw/node'
 import { HttpClientHolder } from '@/http_core/HttpClientHolder'
 import { HttpCoreConfig } from '@/http_core/HttpCoreConfig'
 import { FELogInterceptor, TokenInterceptor } from '@/http_core/interceptors'
+import { storedToken } from '@/utils/UserDefaultsUtils'
 
 export const BASE = 'http://test.local/api'
 
@@ -21,7 +22,7 @@ export function useTestServer() {
         connectTimeout: 30_000,
         sendTimeout: 30_000,
         receiveTimeout: 30_000,
-        interceptors: [new FELogInterceptor(), new TokenInterceptor()],
+        interceptors: [new FELogInterceptor(), new TokenInterceptor(storedToken)],
       }),
     )
   })

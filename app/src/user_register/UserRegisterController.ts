@@ -6,8 +6,8 @@ import { HUDUtils } from '@/hud/HUDUtils'
 import { Loading } from '@/hud/Loading'
 import { Nav } from '@/navigation/Nav'
 import { Platform } from '@/platform'
-import AgreementDialog, { type AgreementLink } from '@/login/AgreementDialog.vue'
-import { agreementUrl } from '@/login/LoginController'
+import AgreementDialog from '@/common/account/AgreementDialog.vue'
+import { agreementUrl, type AgreementLink } from '@/common/account/agreement'
 import {
   validateAll,
   validateRegisterConfirm,
@@ -16,7 +16,7 @@ import {
   validateRegisterPhone,
   validateRegisterUserName,
   type Validator,
-} from '@/login/validators'
+} from '@/common/account/validators'
 
 export type RegisterField = 'userName' | 'nickName' | 'phone' | 'password' | 'confirm'
 

@@ -19,7 +19,7 @@ const ROWS: Record<AttachmentSource, { name: string; icon: string }> = {
 /** Files above this size show how far their upload has got. */
 export const PROGRESS_ABOVE_BYTES = 1024 * 1024
 
-let running = false
+let sheetOpen = false
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message || e.name : String(e)
@@ -49,43 +49,45 @@ function isDocument(f: PickedImage | PickedDocument): f is PickedDocument {
 /**
  * Adds attachments to a page's list: the user picks a source and files, which are uploaded one by
  * one. The first failure stops the batch with "文件 <name> 上传失败"; files uploaded before it still
- * join `target` (pushed onto the same array, so a reactive list shows them). Never throws. A second
- * call while one is running is ignored, so two quick taps open one sheet.
+ * join `target` (pushed onto the same array, so a reactive list shows them). Never throws. A call
+ * while the source sheet is open is ignored, so two quick taps open one sheet; afterwards the
+ * loading indicator holds the page.
  */
 export async function addAttachments(sources: AttachmentSource[], target: AttachmentFile[]): Promise<void> {
-  if (running) return
-  running = true
+  if (sheetOpen) return
+  sheetOpen = true
+  let source: AttachmentSource | undefined
   try {
-    const source = await chooseAttachmentSource(sources)
-    if (!source) return
-    Loading.show()
-    try {
-      const files = await pick(source)
-      if (!files || files.length === 0) return
-      // A permission dialog may have hidden the indicator; the uploads want it back.
-      if (!Loading.isShowing) Loading.show()
-      const batch: AttachmentFile[] = []
-      for (const picked of files) {
-        const file = isDocument(picked) ? AttachmentFile.fromDocument(picked) : AttachmentFile.fromImage(picked)
-        const ok = await file.upload((sent, total) => {
-          if (total !== undefined && total > PROGRESS_ABOVE_BYTES) Loading.setText(`上传中 ${Math.min(100, Math.floor((sent / total) * 100))}%`)
-        })
-        Loading.setText(null)
-        if (!ok) {
-          Loading.dissmiss()
-          HUDUtils.toast(`文件 ${file.fileName} 上传失败`)
-          break
-        }
-        batch.push(file)
-      }
-      target.push(...batch)
-    } catch (e) {
-      HUDUtils.toast('文件上传失败：' + errorText(e))
-    } finally {
-      Loading.setText(null)
-      Loading.dissmiss()
-    }
+    source = await chooseAttachmentSource(sources)
   } finally {
-    running = false
+    sheetOpen = false
+  }
+  if (!source) return
+  Loading.show()
+  try {
+    const files = await pick(source)
+    if (!files || files.length === 0) return
+    // A permission dialog may have hidden the indicator; the uploads want it back.
+    if (!Loading.isShowing) Loading.show()
+    const batch: AttachmentFile[] = []
+    for (const picked of files) {
+      const file = isDocument(picked) ? AttachmentFile.fromDocument(picked) : AttachmentFile.fromImage(picked)
+      const ok = await file.upload((sent, total) => {
+        if (total !== undefined && total > PROGRESS_ABOVE_BYTES) Loading.setText(`上传中 ${Math.min(100, Math.floor((sent / total) * 100))}%`)
+      })
+      Loading.setText(null)
+      if (!ok) {
+        Loading.dissmiss()
+        HUDUtils.toast(`文件 ${file.fileName} 上传失败`)
+        break
+      }
+      batch.push(file)
+    }
+    target.push(...batch)
+  } catch (e) {
+    HUDUtils.toast('文件上传失败：' + errorText(e))
+  } finally {
+    Loading.setText(null)
+    Loading.dissmiss()
   }
 }

@@ -1,4 +1,4 @@
-import { Nav, type DialogSpec } from '@/navigation/Nav'
+import { Nav, type DialogOptions } from '@/navigation/Nav'
 import CommonSelectDialog from './CommonSelectDialog.vue'
 
 export class DialogUtils {
@@ -12,7 +12,7 @@ export class DialogUtils {
     onSelected: (item: T) => void,
     selected: T | null | undefined,
     title: string,
-  ): DialogSpec<T> {
+  ): DialogOptions<T> {
     return {
       component: CommonSelectDialog,
       props: { itemLabel, items, onSelected, selected: selected ?? null, title },

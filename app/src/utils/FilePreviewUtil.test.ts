@@ -16,6 +16,7 @@ import { registry } from '@/navigation/registry'
 import { FilePreviewUtil } from './FilePreviewUtil'
 import { ImagePreviewUtils } from './ImagePreviewUtils'
 import FullScreenImageView from './FullScreenImageView.vue'
+import { saveImageToGallery } from './imageSaving'
 import OfficeDownloadDialog from './OfficeDownloadDialog.vue'
 
 const file = (id: string, fileName: string) => Object.assign(new AttachmentFile(), { id, fileName })
@@ -48,6 +49,8 @@ describe('FilePreviewUtil.preview', () => {
     await FilePreviewUtil.preview(file('f1', '手册.PDF'))
     await vi.waitFor(() => expect(Nav.current?.component).toBe(PdfViewerView))
     expect(registry.find(PdfViewerController).url).toBe('http://srv/api/download/f1_' + encodeURIComponent('手册.PDF'))
+    // Closed before its download starts: nothing of it runs on after the test.
+    Nav.pop()
   })
 
   it('an image opens the viewer on its one address', async () => {
@@ -123,7 +126,7 @@ describe('ImagePreviewUtils', () => {
     const dirs = new FakeAppDirectories()
     const gallery = new FakeGallerySaver()
     Platform.override({ appDirectories: dirs, gallerySaver: gallery, downloader: new FakeDownloader(() => new Uint8Array([9])) })
-    expect(await ImagePreviewUtils._downloadImage('http://s/a.png')).toBe('保存成功')
+    expect(await saveImageToGallery('http://s/a.png')).toBe('保存成功')
     expect(gallery.saved).toHaveLength(1)
     expect(gallery.saved[0]).toMatch(/^\/tmp\/image_\d+\.jpg$/)
     expect(dirs.removed).toEqual(gallery.saved)
@@ -138,7 +141,7 @@ describe('ImagePreviewUtils', () => {
     const dirs = new FakeAppDirectories()
     const gallery = o.gallery ?? new FakeGallerySaver()
     Platform.override({ appDirectories: dirs, gallerySaver: gallery, downloader: new FakeDownloader(o.respond) })
-    expect(await ImagePreviewUtils._downloadImage('http://s/a.png')).toBe(text)
+    expect(await saveImageToGallery('http://s/a.png')).toBe(text)
     expect(gallery.saved).toEqual([])
     if (text === '需要相册权限') expect(dirs.files.size).toBe(0)
     await flushPromises()

@@ -118,3 +118,9 @@ export const PrefKeys = {
   equipmentSpecListCache: 'equipmentSpecListCache',
   equipmentTypeListCache: 'equipmentTypeListCache',
 } as const
+
+/** The login token as the HTTP core's token interceptor reads and clears it. */
+export const storedToken = {
+  read: (): string | undefined => UserDefaultsUtils.getString(PrefKeys.kUserToken),
+  clear: (): void => void UserDefaultsUtils.remove(PrefKeys.kUserToken),
+}

@@ -187,8 +187,6 @@ test('logged out: the model catalogue is the first tab; a model and its PDF docu
   await expect(detail.getByTestId('model-params').locator('.model-detail__item').first()).toBeVisible()
   const fileLine = detail.getByTestId('model-file')
   await expect(fileLine).toContainText('.pdf')
-  // Let the page finish sliding in.
-  await app.waitForTimeout(400)
   await snap(app, 'model-detail')
   await detail.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await snap(app, 'model-detail-files')

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, snap, signIn, type RefServer } from './fixtures'
+import { test, expect, snap, signIn, requestsReported, type RefServer } from './fixtures'
 
 interface Unit {
   deviceCode: string
@@ -19,7 +19,7 @@ async function unitOf(server: RefServer, token: string, typeCode: string): Promi
 /** From the equipment tab: search the unit's code and open it. */
 async function openUnit(page: Page, unit: Unit): Promise<Locator> {
   await page.getByText('设备', { exact: true }).last().click()
-  const search = page.getByTestId('search-input')
+  const search = page.getByTestId('tab-page-3').getByTestId('search-input')
   await search.fill(unit.deviceCode)
   await search.press('Enter')
   const row = page.getByTestId('equipment-item').filter({ hasText: unit.deviceCode })
@@ -78,12 +78,9 @@ test('as tech, each kind of unit shows its live panel', async ({ app: page, serv
   await expect(m.getByTestId('sensor-list').getByTestId('sensor-info').first()).toContainText('传感器 1')
   await expectDialsDrawn(m, 2)
   expect(liveCalls).toContain(`/api/deviceArchives/integrated?deviceCode=${encodeURIComponent(integrated.deviceCode)}`)
-  // The markers glide to their readings over a second; picture them where they settle.
-  await page.waitForTimeout(1200)
   await snap(page, 'monitoring-integrated-top')
   await scrollPanelIntoView(page, m)
   await centre(m.getByTestId('sensor-list'))
-  await page.waitForTimeout(1200)
   await snap(page, 'monitoring-integrated-sensors')
   await centre(m.getByTestId('dial-gauge').first())
   await snap(page, 'monitoring-integrated-dials')
@@ -98,7 +95,6 @@ test('as tech, each kind of unit shows its live panel', async ({ app: page, serv
   await expect(m.getByTestId('unit-list').getByTestId('running-badge').first()).toHaveText(/启动|停机/)
   await expectDialsDrawn(m, 2)
   await scrollPanelIntoView(page, m)
-  await page.waitForTimeout(1200)
   await snap(page, 'monitoring-modular')
   await centre(m.getByTestId('unit-list'))
   await snap(page, 'monitoring-modular-units')
@@ -112,14 +108,13 @@ test('as tech, each kind of unit shows its live panel', async ({ app: page, serv
   const card = m.getByTestId('unit-card').first()
   await expect(card).toContainText('实时运行状态')
   const conc = card.locator('[data-testid="pressure-gauge"][data-title="氧气浓度"]')
-  await expect(conc.getByTestId('band-labels')).toHaveCount(0)
   await expect(conc.getByTestId('lower-limit')).toHaveText('--')
+  await expect(conc.getByTestId('band-labels')).toHaveCount(0)
   await expect(card.getByTestId('dryer-card')).toContainText('冷干机')
   await expect(card.getByTestId('compressor-card')).toContainText(/系统压力: \d+\.\d KPa/)
   await expect(card.getByTestId('horizontal-gauge')).toHaveCount(4)
   await expectDialsDrawn(card, 2)
   await scrollPanelIntoView(page, m)
-  await page.waitForTimeout(1200)
   await snap(page, 'monitoring-separated')
   await centre(card.getByTestId('dial-gauge').first())
   await snap(page, 'monitoring-separated-dials')
@@ -146,7 +141,6 @@ test('as tech, each kind of unit shows its live panel', async ({ app: page, serv
     '氧化亚氮',
   ])
   await scrollPanelIntoView(page, m)
-  await page.waitForTimeout(1200)
   await snap(page, 'monitoring-smart-air')
   for (const i of [1, 4, 6]) {
     await centre(m.getByTestId('gas-item').nth(i))
@@ -186,7 +180,7 @@ test('the panel refreshes every minute and when the app comes back to the foregr
     }, state)
   await setVisibility('hidden')
   await page.clock.fastForward('03:00')
-  await page.waitForTimeout(300)
+  await requestsReported(page)
   expect(calls).toBe(2)
   await setVisibility('visible')
   await expect.poll(() => calls).toBe(3)

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
-import { test, expect, snap, signIn, type RefServer, type Session } from './fixtures'
+import { test, expect, snap, signIn, framesDrawn, requestsReported, type RefServer, type Session } from './fixtures'
 
 async function api<T>(server: RefServer, session: Session, path: string): Promise<T> {
   const r = await fetch(server.url + '/api' + path, { headers: { token: session.token } })
@@ -28,7 +28,8 @@ async function pullDown(page: Page) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
   for (let i = 1; i <= 12; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 20 }] })
-    await page.waitForTimeout(16)
+    // One move per frame, as a finger gives them.
+    await framesDrawn(page)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -151,5 +152,6 @@ test('without home-view the dashboard shows its defaults and asks the server not
   await snap(app, 'dashboard-defaults')
   await pullDown(app)
   await expect(app.getByText('刷新成功')).toBeVisible()
+  await requestsReported(app)
   expect(seen).toEqual([])
 })

@@ -1,4 +1,4 @@
-import { test, expect, acceptTerms, snap, view, passwordLogin } from './fixtures'
+import { test, expect, acceptTerms, snap, view, passwordLogin, requestsReported } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const toast = (page: Page) => page.getByTestId('toast')
@@ -12,7 +12,6 @@ test('fresh start → terms → login without back → password login as tech �
   await acceptTerms(app)
   await expect(view(app).getByRole('heading', { level: 1, name: '账号登录' })).toBeVisible()
   await expect(view(app).getByTestId('nav-back')).toHaveCount(0)
-  await app.waitForTimeout(350)
   await snap(app, 'login-password')
 
   // Unticked: the agreement dialog; "同意" ticks the box and logs in at once.
@@ -21,14 +20,12 @@ test('fresh start → terms → login without back → password login as tech �
   await app.getByTestId('login-submit').click()
   const dialog = app.getByTestId('agreement-dialog')
   await expect(dialog).toContainText('充分理解“用户协议”和“隐私政策”各条款')
-  await app.waitForTimeout(350)
   await snap(app, 'login-agreement-dialog')
   await dialog.getByRole('button', { name: '同意', exact: true }).click()
 
   await expect(app.getByTestId('tab-shell')).toBeVisible()
   await expect(app.getByTestId('tab-0')).toHaveAttribute('aria-current', 'page')
   await expect(app.getByTestId('home-placeholder').or(app.getByTestId('tab-page-0'))).toBeVisible()
-  await app.waitForTimeout(350)
   await snap(app, 'shell-home')
 
   await app.reload()
@@ -46,7 +43,6 @@ test('form rules and a wrong password keep the page and the input', async ({ app
   await expect(app.getByText('请输入密码', { exact: true })).toBeVisible()
   await passwordLogin(app, 'tech', 'short12')
   await expect(app.getByText('密码长度应在8-20位之间')).toBeVisible()
-  await app.waitForTimeout(350)
   await snap(app, 'login-validation')
   await passwordLogin(app, 'tech', 'Wrong@2025')
   await expect(toast(app)).toHaveText('账号或密码错误')
@@ -61,15 +57,19 @@ test('SMS login as admin with the code from the server, counting down on the but
   await expect(toast(app)).toHaveText('请输入手机号')
 
   const mark = server.mark()
+  let codeRequests = 0
+  app.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/verification/sendLoginCode') codeRequests++
+  })
   await view(app).getByPlaceholder('请输入手机号').fill('13800000001')
   await view(app).getByTestId('code-button').click()
   const code = await server.smsCode('13800000001', 'login', mark)
   await expect(view(app).getByTestId('code-button')).toHaveText(/^(59|58|57)s$/)
-  await app.waitForTimeout(350)
   await snap(app, 'login-sms-countdown')
   // While counting the button sends nothing.
   await view(app).getByTestId('code-button').click({ force: true })
-  await app.waitForTimeout(300)
+  await requestsReported(app)
+  expect(codeRequests).toBe(1)
   expect(
     server
       .output()
@@ -102,7 +102,6 @@ test('registration of a new account, login with it, password change; then the ol
   await expect(app.getByText('只能包含字母和数字')).toBeVisible()
   await expect(app.getByText('密码长度为8-20位')).toBeVisible()
   await expect(app.getByText('请输入昵称', { exact: true })).toBeVisible()
-  await app.waitForTimeout(350)
   await snap(app, 'register-validation')
 
   await view(app).getByPlaceholder('请输入用户名(4-20位字母数字)').fill('newtech1')
@@ -131,7 +130,6 @@ test('registration of a new account, login with it, password change; then the ol
   await app.getByTestId('modify-submit').click()
   await expect(toast(app).first()).toHaveText('新密码和确认密码不一致')
   await view(app).getByPlaceholder('确认密码').fill('Second2025b')
-  await app.waitForTimeout(350)
   await snap(app, 'modify-password')
   await app.getByTestId('modify-submit').click()
 
@@ -165,10 +163,10 @@ test('password reset by SMS code, then login with the new password', async ({ ap
   await view(app).getByPlaceholder('验证码').fill(code)
   await view(app).getByPlaceholder('新密码').fill('After2025x')
   await view(app).getByPlaceholder('确认密码').fill('After2025x')
-  await app.waitForTimeout(350)
   await snap(app, 'reset-password')
   await app.getByTestId('reset-submit').click()
-  await expect(toast(app)).toHaveText('重置密码成功')
+  // The registration's toast may still be showing above it.
+  await expect(toast(app).last()).toHaveText('重置密码成功')
   await expect(view(app).getByRole('heading', { level: 1, name: '账号登录' })).toBeVisible()
   await passwordLogin(app, 'resetme1', 'After2025x')
   await expect(app.getByTestId('tab-shell')).toBeVisible()
@@ -178,20 +176,17 @@ test('logout from "我的" leads to the signed-out shell; account deletion asks 
   await acceptTerms(app)
   await passwordLogin(app, 'tech', 'Tech@2025')
   await openMe(app)
-  await app.waitForTimeout(350)
   await snap(app, 'me')
 
   await app.getByTestId('me-item-关于我们').click()
   await expect(app.getByTestId('about-page')).toBeVisible()
   await expect(app.getByText(/^官方电话：/)).toBeVisible()
-  await app.waitForTimeout(350)
   await snap(app, 'about')
   await app.goBack()
   await expect(app.getByTestId('me-page')).toBeVisible()
 
   await app.getByTestId('me-item-注销账号').click()
   await expect(app.getByTestId('deletion-dialog')).toContainText('确定要注销账号吗？')
-  await app.waitForTimeout(350)
   await snap(app, 'me-deletion-dialog')
   await app.getByRole('button', { name: '取消' }).click()
   await expect(app.getByTestId('deletion-dialog')).toHaveCount(0)
@@ -211,7 +206,6 @@ test('account deletion: "确定注销" then "注销申请已提交"; "我知道�
   await app.getByRole('button', { name: '确定注销' }).click()
   const done = app.getByTestId('deletion-submitted-dialog')
   await expect(done).toContainText('您的账号注销申请已收到，我们将在5个工作日内处理。')
-  await app.waitForTimeout(350)
   await snap(app, 'me-deletion-submitted')
   await app.getByTestId('dialog-mask').click({ position: { x: 5, y: 5 } })
   await expect(done).toBeVisible()

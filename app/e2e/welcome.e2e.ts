@@ -1,4 +1,4 @@
-import { test, expect, acceptTerms, snap } from './fixtures'
+import { test, expect, acceptTerms, snap, framesDrawn, view } from './fixtures'
 
 test('a fresh start shows the welcome page; agreeing leads on, and a restart skips it', async ({ app }) => {
   await expect(app.getByText('欢迎使用澜川汇APP')).toBeVisible()
@@ -6,10 +6,12 @@ test('a fresh start shows the welcome page; agreeing leads on, and a restart ski
   await snap(app, 'welcome')
 
   await acceptTerms(app)
+  await expect(view(app).getByRole('heading', { level: 1, name: '账号登录' })).toBeVisible()
   await expect(app.getByText('欢迎使用澜川汇APP')).toHaveCount(0)
   await expect(app.getByTestId('nav-back')).toHaveCount(0)
 
   await app.reload()
+  await expect(app.getByTestId('tab-shell')).toBeVisible()
   await expect(app.getByText('首页').first()).toBeVisible()
   await expect(app.getByText('欢迎使用澜川汇APP')).toHaveCount(0)
 })
@@ -32,7 +34,15 @@ test('a link that can be opened shows its page outside the app, without a notice
   await page.waitForLoadState()
   expect(page.url()).toContain('/html/user_agreement.html')
   expect(await page.evaluate(() => window.opener)).toBeNull()
-  await app.waitForTimeout(300)
+  // The agreement page names the app's own icon, so the browser does not ask for a missing /favicon.ico.
+  const icon = await page.evaluate(async () => {
+    const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? ''
+    const r = await fetch(href)
+    return { path: new URL(href).pathname, status: r.status, type: r.headers.get('content-type') ?? '' }
+  })
+  expect(icon).toEqual({ path: '/favicon.svg', status: 200, type: expect.stringContaining('image/svg+xml') })
+  // The launch has answered (the page opened); a notice would be drawn by now.
+  await framesDrawn(app)
   await expect(app.getByRole('alert')).toHaveCount(0)
   await expect(app.getByText('欢迎使用澜川汇APP')).toBeVisible()
 })

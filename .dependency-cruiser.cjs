@@ -1,0 +1,105 @@
+// Layers of the app, lowest last; an import may only point down:
+//   screens (every other folder of app/src, each its own)  →  shared: common/, utils/, wechat_manager/
+//   →  framework: base_framework/, http_core/, navigation/, hud/  →  bottom: platform/, core/, config.ts, assets/
+// main.ts, startup.ts and MyApp.vue put the app together and may use any layer, screens by entry.
+// A screen reaches another screen only through that screen's page entry (its index.ts).
+// Tests and the test kits in app/src/test/ may reach anything; product code never reaches them.
+
+const SRC = '^app/src/'
+const BOTTOM = `${SRC}(platform/|core/|assets/|config\\.ts$|env\\.d\\.ts$)`
+const FRAMEWORK = `${SRC}(base_framework|http_core|navigation|hud)/`
+const SHARED = `${SRC}(common|utils|wechat_manager)/`
+const ROOT = `${SRC}(main\\.ts|startup\\.ts|MyApp\\.vue)$`
+const TESTS = ['\\.test\\.ts$', `${SRC}test/`]
+const NOT_A_SCREEN = `${SRC}(platform|core|assets|base_framework|http_core|navigation|hud|common|utils|wechat_manager|test)/`
+const ENTRY = `${SRC}[^/]+/index\\.ts$`
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'No static import cycle. A cycle through a lazy import() (a page entry opening a page that opens the first) is fine.',
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+    },
+    {
+      name: 'bottom-imports-nothing-above',
+      severity: 'error',
+      comment: 'platform/, core/, config.ts and assets/ are the ground floor: they import no other layer of the app.',
+      from: { path: BOTTOM, pathNot: TESTS },
+      to: { path: SRC, pathNot: [BOTTOM, `${SRC}test/`] },
+    },
+    {
+      name: 'framework-imports-no-shared-or-screen',
+      severity: 'error',
+      comment: 'base_framework/, http_core/, navigation/ and hud/ import only each other and the bottom layer.',
+      from: { path: FRAMEWORK, pathNot: TESTS },
+      to: { path: SRC, pathNot: [FRAMEWORK, BOTTOM, `${SRC}test/`] },
+    },
+    {
+      name: 'framework-base-on-top',
+      severity: 'error',
+      comment: 'Within the framework, base_framework/ builds on http_core/, navigation/ and hud/, never the other way.',
+      from: { path: `${SRC}(http_core|navigation|hud)/`, pathNot: TESTS },
+      to: { path: `${SRC}base_framework/` },
+    },
+    {
+      name: 'shared-imports-no-screen',
+      severity: 'error',
+      comment: 'common/, utils/ and wechat_manager/ import no screen (not even its entry): start-up wires hooks instead.',
+      from: { path: SHARED, pathNot: TESTS },
+      to: { path: SRC, pathNot: [SHARED, FRAMEWORK, BOTTOM, `${SRC}test/`] },
+    },
+    {
+      name: 'screens-meet-by-entry',
+      severity: 'error',
+      comment: "A screen imports another screen only through that screen's index.ts, never its views, bindings or controllers.",
+      from: { path: `${SRC}([^/]+)/`, pathNot: [NOT_A_SCREEN, ...TESTS] },
+      to: { path: `${SRC}[^/]+/`, pathNot: [`${SRC}$1/`, NOT_A_SCREEN, ENTRY] },
+    },
+    {
+      name: 'screens-import-no-root',
+      severity: 'error',
+      comment: 'Only the composition root (main.ts, startup.ts, MyApp.vue) knows the whole app.',
+      from: { path: SRC, pathNot: [ROOT, ...TESTS] },
+      to: { path: ROOT },
+    },
+    {
+      name: 'root-opens-screens-by-entry',
+      severity: 'error',
+      comment: 'Start-up opens pages through their entries, too.',
+      from: { path: ROOT },
+      to: { path: `${SRC}[^/]+/`, pathNot: [NOT_A_SCREEN, ENTRY] },
+    },
+    {
+      name: 'no-test-code-in-product',
+      severity: 'error',
+      comment: 'Product code does not import tests or the test kits.',
+      from: { path: SRC, pathNot: TESTS },
+      to: { path: TESTS },
+    },
+    {
+      name: 'not-to-unresolvable',
+      severity: 'error',
+      comment: 'An import that resolves to nothing hides a dependency from these rules.',
+      from: { path: SRC },
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['node_modules', '^app/dist/'] },
+    // Type-only imports count: they tie modules together just the same.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: `${__dirname}/app/tsconfig.json` },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.vue', '.js', '.mjs', '.json'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      mainFields: ['module', 'main', 'types', 'typings'],
+    },
+    moduleSystems: ['es6'],
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+}
