@@ -1,4 +1,4 @@
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { HttpCore } from '@/http_core/HttpCore'
 import { DictTypes, ServerPaths } from '@/http_core/ServerPaths'
 import { registry, type Lifecycle } from '@/navigation/registry'

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { AttachmentFile } from './AttachmentFile'
 import { MaintenanceStatus } from './enums'
 

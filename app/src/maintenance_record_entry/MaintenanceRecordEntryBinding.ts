@@ -1,4 +1,4 @@
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { Nav } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
 import { EquipmentModel } from '@/common/EquipmentModel'

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { FormModel, required } from '@/base_framework/FormModel'
-import { JsonUtils } from '@/base_framework/JsonUtils'
+import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
 import { callApi, exclusive } from '@/base_framework/request'
 import { HttpCore } from '@/http_core/HttpCore'
