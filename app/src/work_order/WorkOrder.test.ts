@@ -8,6 +8,7 @@ import NavHost from '@/navigation/NavHost.vue'
 import { registry } from '@/navigation/registry'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { FaultWorkOrderListController } from '@/fault_work_order_list/FaultWorkOrderListController'
+import { MaintenanceWorkOrderListController } from '@/maintenance_work_order_list/MaintenanceWorkOrderListController'
 import { WorkOrderHistoricalPage } from '@/work_order_historical'
 import { WorkOrderPanel } from '.'
 import { WorkOrderController } from './WorkOrderController'
@@ -61,11 +62,11 @@ describe('work-order hub', () => {
     await viewport.trigger('touchend')
     expect(c.tabIndex).toBe(0)
     expect(tabs(w)[0].attributes('aria-selected')).toBe('true')
-    // The shortcut finds the hub; until the maintenance list is there, it says so and the hub stays.
+    // The shortcut finds the hub and the maintenance list: the list is filtered, "保养工单" shown.
     const hub = WorkOrderPanel.readyApi(navState.pages[0].id)!
-    expect(() => hub.showMaintenanceFromHome()).toThrow('MaintenanceWorkOrderListController not found')
-    hub.changeTabIndex(1)
+    hub.showMaintenanceFromHome()
     expect(c.tabIndex).toBe(1)
+    expect(registry.find(MaintenanceWorkOrderListController).selectedStatusCode).toBe('302')
     w.unmount()
   })
 })
