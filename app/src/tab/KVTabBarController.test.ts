@@ -12,6 +12,8 @@ import LoginView from '@/login/LoginView.vue'
 import { settle, toasts } from '@/test/accountTestKit'
 import { preloadPages } from '@/test/pages'
 import { LoginPage } from '@/login'
+import { WorkOrderController } from '@/work_order/WorkOrderController'
+import { MaintenanceWorkOrderListController } from '@/maintenance_work_order_list/MaintenanceWorkOrderListController'
 import { NewExceptionPage } from '@/new_exception'
 import { WorkOrderPanel } from '@/work_order'
 import { KVTabBarController } from './KVTabBarController'
@@ -111,14 +113,18 @@ describe('signed in', () => {
     expect(navState.pages).toHaveLength(1)
   })
 
-  it.each([
-    [0, 'btn-abnormalNote-add'],
-    [1, 'btn-preserve-add'],
-  ])('menu entry %i with its code passes the check', (entry, auth) => {
+  it.each([[0, 'btn-abnormalNote-add']])('menu entry %i with its code passes the check', (entry, auth) => {
     login(auth)
     const c = openShell()
     c._handleMenuTap(entry)
     expect(toasts()).not.toContain('您没有权限执行此操作')
+  })
+
+  it('新增保养 with its code opens the new maintenance page', async () => {
+    login('btn-preserve-add')
+    const c = openShell()
+    c._handleMenuTap(1)
+    await vi.waitFor(() => expect(Nav.current?.entry?.name).toBe('NewMaintenance'))
   })
 
   it('menu entry 0 opens the fault report', () => {
@@ -157,12 +163,15 @@ describe('signed in', () => {
     expect(c.currentController).toBe(hub?.controller)
   })
 
-  it('the dashboard jump falls back to the work-order tab when the hub cannot be reached', () => {
-    login()
+  it('the dashboard jump filters the maintenance list and shows "保养工单" in the work-order tab', async () => {
+    login('deviceMaintenance-preserve-view')
     const c = openShell()
+    const hub = await WorkOrderPanel.attach(c.scope)
     c.handleTabSelection({ filterWorkOrder: true })
-    expect(log.mock.calls.some((a) => String(a[0]).startsWith('Error handling filter arguments for WorkOrder: '))).toBe(true)
+    expect(log.mock.calls.some((a) => String(a[0]).startsWith('Error handling filter arguments for WorkOrder: '))).toBe(false)
     expect(c.currentIndex).toBe(1)
+    expect((hub!.controller as WorkOrderController).tabIndex).toBe(1)
+    expect(registry.find(MaintenanceWorkOrderListController).selectedStatusCode).toBe('302')
   })
 })
 

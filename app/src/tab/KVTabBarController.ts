@@ -1,13 +1,13 @@
 import type { BaseController } from '@/base_framework/BaseController'
-import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
 import { registry, type Lifecycle } from '@/navigation/registry'
+import { FilterOptionsService } from '@/common/FilterOptionsService'
 import { LocationUtils } from '@/utils/LocationUtils'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
-import { NOT_YET_OPEN } from '@/common/notYetOpen'
 import { ShellEvents } from '@/common/shellEvents'
 import { LoginPage } from '@/login'
+import { NewMaintenancePage } from '@/new_maintenance'
 import { NewExceptionPage } from '@/new_exception'
 import { WorkOrderPanel } from '@/work_order'
 import { TabPages, bindTab, tabControllerKey } from './tabPages'
@@ -62,7 +62,7 @@ export class KVTabBarController implements Lifecycle {
     registry.withScope(this.scope, () => {
       if (this.loggedIn) {
         bindTab(TabPages.home)
-        // The filter option cache registers here too once it exists (the first registration stays).
+        FilterOptionsService.register()
       } else {
         bindTab(TabPages.models)
       }
@@ -107,9 +107,10 @@ export class KVTabBarController implements Lifecycle {
       if (this.loggedIn) {
         registry.delete(tabControllerKey(TabPages.models))
         bindTab(TabPages.home)
-        // The filter option cache registers here too once it exists (a registered one stays).
+        FilterOptionsService.register()
       } else {
         registry.delete(tabControllerKey(TabPages.home))
+        FilterOptionsService.forgetUser()
         bindTab(TabPages.models)
       }
     })
@@ -165,8 +166,7 @@ export class KVTabBarController implements Lifecycle {
       void Nav.push(NewExceptionPage, {})
     } else if (entry === 1) {
       if (!PermissionUtils.checkPermission(PermissionCodes.preserveAdd)) return
-      // Plugs in with the new maintenance order: void Nav.push(NewMaintenanceView, NewMaintenanceBinding)
-      HUDUtils.toast(NOT_YET_OPEN)
+      void Nav.push(NewMaintenancePage)
     }
   }
 

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Tabs } from 'vant'
 import { http, HttpResponse } from 'msw'
 import { useTestServer, url } from '@/test/http'
 import { Nav, navState, pageOf } from '@/navigation/Nav'
@@ -9,6 +8,7 @@ import NavHost from '@/navigation/NavHost.vue'
 import { registry } from '@/navigation/registry'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { FaultWorkOrderListController } from '@/fault_work_order_list/FaultWorkOrderListController'
+import { MaintenanceWorkOrderListController } from '@/maintenance_work_order_list/MaintenanceWorkOrderListController'
 import { WorkOrderHistoricalPage } from '@/work_order_historical'
 import { WorkOrderPanel } from '.'
 import { WorkOrderController } from './WorkOrderController'
@@ -48,16 +48,25 @@ describe('work-order hub', () => {
     expect(tabs(w)[0].attributes('aria-selected')).toBe('true')
     await tabs(w)[1].trigger('click')
     expect(c.tabIndex).toBe(1)
-    expect(w.findComponent(Tabs).props('active')).toBe(1)
-    w.findComponent(Tabs).vm.$emit('change', 0)
-    await flushPromises()
+    expect(w.find('[data-testid="wo-tabs-track"]').attributes('style')).toContain('translateX(calc(-100% + 0px))')
+    // A swipe to the right brings back the first tab.
+    const viewport = w.find('.wo-tabs__viewport')
+    await viewport.trigger('touchstart', { touches: [{ clientX: 100, clientY: 300 }] })
+    await viewport.trigger('touchmove', { touches: [{ clientX: 160, clientY: 305 }] })
+    await viewport.trigger('touchmove', { touches: [{ clientX: 300, clientY: 310 }] })
+    await viewport.trigger('touchend')
+    expect(c.tabIndex).toBe(0)
+    // A mostly vertical drag is the list's.
+    await viewport.trigger('touchstart', { touches: [{ clientX: 300, clientY: 100 }] })
+    await viewport.trigger('touchmove', { touches: [{ clientX: 290, clientY: 300 }] })
+    await viewport.trigger('touchend')
     expect(c.tabIndex).toBe(0)
     expect(tabs(w)[0].attributes('aria-selected')).toBe('true')
-    // The shortcut finds the hub; until the maintenance list is there, it says so and the hub stays.
+    // The shortcut finds the hub and the maintenance list: the list is filtered, "保养工单" shown.
     const hub = WorkOrderPanel.readyApi(navState.pages[0].id)!
-    expect(() => hub.showMaintenanceFromHome()).toThrow('MaintenanceWorkOrderListController not found')
-    hub.changeTabIndex(1)
+    hub.showMaintenanceFromHome()
     expect(c.tabIndex).toBe(1)
+    expect(registry.find(MaintenanceWorkOrderListController).selectedStatusCode).toBe('302')
     w.unmount()
   })
 })

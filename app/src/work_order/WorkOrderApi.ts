@@ -1,5 +1,6 @@
 import type { BaseController } from '@/base_framework/BaseController'
 import { registry } from '@/navigation/registry'
+import { MaintenanceWorkOrderListPanel, type MaintenanceListApi } from '@/maintenance_work_order_list'
 import { WorkOrderController, WorkOrderTab } from './WorkOrderController'
 
 /** What the tab shell may ask of the hub. */
@@ -13,17 +14,9 @@ export interface WorkOrderHubApi {
   showMaintenanceFromHome(): void
 }
 
-/** What the hub asks of the maintenance list. */
-export interface MaintenanceListApi {
-  filterFromHome(): void
-}
-
-/**
- * The maintenance list of the second tab, once it is loaded and bound in `scope`. The maintenance
- * list plugs in here through its panel entry: `MaintenanceWorkOrderListPanel.readyApi(scope)`.
- */
-export function findMaintenanceList(_scope: number | null): MaintenanceListApi | undefined {
-  return undefined
+/** The maintenance list of the second tab, once it is loaded and bound in `scope`. */
+export function findMaintenanceList(scope: number | null): MaintenanceListApi | undefined {
+  return MaintenanceWorkOrderListPanel.readyApi(scope)
 }
 
 export function workOrderHubApi(scope: number | null): WorkOrderHubApi {

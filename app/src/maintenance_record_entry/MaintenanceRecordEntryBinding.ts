@@ -1,0 +1,16 @@
+import { JsonUtils } from '@/core/JsonUtils'
+import { Nav } from '@/navigation/Nav'
+import { registry } from '@/navigation/registry'
+import { EquipmentModel } from '@/common/EquipmentModel'
+import { MaintenanceRecordDetailModel } from '@/common/MaintenanceRecords'
+import { MaintenanceRecordEntryController } from './MaintenanceRecordEntryController'
+
+export { MaintenanceRecordEntryController }
+
+/** Arguments {recordDetail, equipmentDetail}, each a JSON map; a missing one reads as {}. */
+export const MaintenanceRecordEntryBinding = () => {
+  const args = Nav.args
+  const record = MaintenanceRecordDetailModel.fromJson(JsonUtils.mapValue(args, 'recordDetail'))
+  const equipment = EquipmentModel.fromJson(JsonUtils.mapValue(args, 'equipmentDetail'))
+  registry.lazyPut(MaintenanceRecordEntryController, () => new MaintenanceRecordEntryController(equipment, record))
+}

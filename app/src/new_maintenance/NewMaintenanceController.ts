@@ -1,0 +1,135 @@
+import dayjs from 'dayjs'
+import { BaseCommonController } from '@/base_framework/BaseController'
+import { FormModel, required } from '@/base_framework/FormModel'
+import { NetState } from '@/base_framework/NetState'
+import { callApi, exclusive } from '@/base_framework/request'
+import { HttpCore } from '@/http_core/HttpCore'
+import { ServerPaths } from '@/http_core/ServerPaths'
+import { HUDUtils } from '@/hud/HUDUtils'
+import { Nav } from '@/navigation/Nav'
+import type { EquipmentModel } from '@/common/EquipmentModel'
+import { MaintenanceTypeModel } from '@/common/MaintenanceRecords'
+import { WorkOrderEvents } from '@/common/workOrderEvents'
+import { DialogUtils } from '@/utils/DialogUtils'
+import { dismissKeyboard, pickDate } from '@/utils/DatePickerUtils'
+import { SelectEquipmentListPage } from '@/equipment_list'
+
+/** How far the planned day may lie before or after today. */
+export const PLAN_RANGE_DAYS = 365
+
+type NewMaintenanceForm = {
+  equipment: EquipmentModel | null
+  maintenanceType: MaintenanceTypeModel | null
+  /** "yyyy-MM-dd HH:mm:ss" as sent. */
+  planPreserveTime: string
+}
+
+/** A new maintenance order: unit, maintenance type and planned day; the server makes the rest. */
+export class NewMaintenanceController extends BaseCommonController {
+  typeList: MaintenanceTypeModel[] = []
+  form = new FormModel<NewMaintenanceForm>(
+    { equipment: null, maintenanceType: null, planPreserveTime: '' },
+    {
+      equipment: [required('请先选择设备')],
+      maintenanceType: [required('请选择保养类型')],
+      planPreserveTime: [required('请选择计划时间')],
+    },
+  )
+  private readonly _save = exclusive((self: NewMaintenanceController) => self._submit())
+
+  get equipment(): EquipmentModel | null {
+    return this.form.values.equipment
+  }
+  get maintenanceType(): MaintenanceTypeModel | null {
+    return this.form.values.maintenanceType
+  }
+  /** The planned day as shown, or "" while none is chosen. */
+  get planDateText(): string {
+    const t = this.form.values.planPreserveTime
+    return t === '' ? '' : t.slice(0, 10)
+  }
+  /** True while a save is under way. */
+  get busy(): boolean {
+    return this._save.running
+  }
+
+  override initData(): void {
+    this.getNetworkData()
+  }
+
+  override getNetworkData(): void {
+    void this.loadTypes()
+  }
+
+  async loadTypes(): Promise<void> {
+    this.netState = NetState.loadingState
+    const r = await callApi(() => HttpCore.get(ServerPaths.preserveTypeList, { params: { pageNum: 1, pageSize: 9999 } }))
+    if (!r.ok) {
+      this.netState = NetState.errorShowRefresh
+      return
+    }
+    try {
+      this.typeList = MaintenanceTypeModel.listFromEnvelope(r.body)
+      this.netState = NetState.refreshDataSuccessState
+    } catch (e) {
+      HUDUtils.toast('系统处理异常: ' + (e instanceof Error ? e.message : String(e)))
+      this.netState = NetState.errorShowRefresh
+    }
+  }
+
+  async selectEquipment(): Promise<void> {
+    const unit = await Nav.push(SelectEquipmentListPage, { isSelectionMode: true })
+    if (unit) this.form.set('equipment', unit)
+  }
+
+  selectMaintenanceType(): void {
+    if (this.typeList.length === 0) {
+      HUDUtils.toast('暂无保养类型数据')
+      return
+    }
+    void DialogUtils.showCommonSelectDialog(
+      (t: MaintenanceTypeModel) => t.type,
+      this.typeList,
+      (t) => this.form.set('maintenanceType', t),
+      this.form.values.maintenanceType,
+      '选择保养类型',
+    )
+  }
+
+  async selectPlanDate(): Promise<void> {
+    dismissKeyboard()
+    const today = new Date()
+    const day = await pickDate({
+      first: dayjs(today).subtract(PLAN_RANGE_DAYS, 'day').toDate(),
+      initial: today,
+      last: dayjs(today).add(PLAN_RANGE_DAYS, 'day').toDate(),
+    })
+    if (day) this.form.set('planPreserveTime', dayjs(day).format('YYYY-MM-DD 00:00:00'))
+  }
+
+  /** "保存": two quick taps send one request. */
+  save(): Promise<void> {
+    return this._save(this)
+  }
+
+  private async _submit(): Promise<void> {
+    dismissKeyboard()
+    const failed = this.form.firstError()
+    if (failed !== null) {
+      HUDUtils.toast(failed)
+      return
+    }
+    const { equipment, maintenanceType, planPreserveTime } = this.form.values
+    const r = await callApi(
+      () =>
+        HttpCore.post(ServerPaths.devicePreserveAdd, {
+          params: { deviceCode: equipment!.deviceCode, preserveTypeId: maintenanceType!.id, planPreserveTime },
+        }),
+      { loading: true },
+    )
+    if (!r.ok) return
+    HUDUtils.toast('已提交')
+    WorkOrderEvents.maintenanceCreated.emit()
+    Nav.pop()
+  }
+}
