@@ -183,12 +183,15 @@ describe('logging in', () => {
   it('a registered tab shell is refreshed for the new state first', async () => {
     server.use(http.get(url('/login'), () => HttpResponse.json(loginAnswer())))
     const shell = registry.put(KVTabBarController, new KVTabBarController(null), { permanent: true })
-    const refresh = vi.spyOn(shell, 'forceRefreshHome')
+    // The shell's own refresh (and the option loads it starts) is tested with the shell.
+    const refresh = vi.spyOn(shell, 'forceRefreshHome').mockImplementation(() => {})
     const c = await openLogin({ needToUpdateTabView: true })
     c.isAgree = true
     fill(c, 'tech', 'Tech@2025')
     await c.login()
     expect(refresh).toHaveBeenCalledOnce()
+    // The shell stops listening, so later logins of this file refresh nothing.
+    registry.delete(KVTabBarController)
   })
 
   it('after a token expiry (no arguments) the login page pops back', async () => {
