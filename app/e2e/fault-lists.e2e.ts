@@ -195,3 +195,35 @@ test('viewer: the gated entries refuse with their texts', async ({ app, server }
   expect(queries).toEqual([])
   noErrors()
 })
+
+test('tech: odd answers (missing fields, null lists, an unknown state, a user list that is not a list) show what they can', async ({ app, server }) => {
+  const noErrors = failOnPageError(app)
+  await app.route('**/api/deviceException/list?*', (route) => {
+    const page = new URL(route.request().url()).searchParams.get('pageNum')
+    const list = page === '1' ? [{ id: 1, orderNum: 'GZ-ODD-1', exceptionStatus: 106, exceptionType: 9 }, {}] : null
+    return route.fulfill({ json: { code: 200, message: 'ok', data: { count: 2, list } } })
+  })
+  await app.route('**/api/sysUser/list?*', (route) => route.fulfill({ json: { code: 200, data: { count: 1, list: 'x' } } }))
+  await signIn(app, server, 'tech', 'Tech@2025')
+  await app.getByTestId('tab-1').click()
+  await expect(hubRows(app)).toHaveCount(2)
+  await expect(hubRows(app).first().getByTestId('fault-item-state')).toHaveText('-')
+  await expect(hubRows(app).first()).toContainText('故障来源: -')
+  await expect(hubRows(app).nth(1)).toContainText('负责人: --')
+
+  // No users to offer: the row's dialog is empty, the rest of the panel works.
+  await hub(app).getByTestId('filter-button').click()
+  await app.getByTestId('filter-row-handler').click()
+  await expect(app.locator('.select-dialog')).toBeVisible()
+  await expect(app.locator('.select-dialog [data-testid="select-row"]')).toHaveCount(0)
+  await app
+    .getByTestId('dialog-mask')
+    .last()
+    .click({ position: { x: 10, y: 10 } })
+  await app.getByTestId('filter-row-source').click()
+  await app.locator('.select-dialog').getByText('设备上传', { exact: true }).click()
+  await app.getByTestId('filter-confirm').click()
+  await expect(hub(app).getByTestId('filter-button')).toHaveClass(/fwo-list__filter--on/)
+  await expect(hubRows(app)).toHaveCount(2)
+  noErrors()
+})
