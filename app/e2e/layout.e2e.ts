@@ -79,7 +79,7 @@ for (const width of WIDTHS) {
             .join(','),
       })
       await page.getByTestId('tab-3').click()
-      const denied = page.getByTestId('no-permission')
+      const denied = page.getByTestId('tab-page-3').getByTestId('no-permission')
       await expect(denied).toHaveText('暂无权限')
       expect(await denied.evaluate((el) => getComputedStyle(el).fontSize)).toBe('18px')
       await shot(page, 'no-permission')
@@ -107,7 +107,7 @@ for (const width of WIDTHS) {
       const { token } = await signIn(page, server, 'tech', 'Tech@2025')
       const unit = await separatedUnit(server, token)
       await page.getByTestId('tab-3').click()
-      const search = page.getByTestId('search-input')
+      const search = page.getByTestId('tab-page-3').getByTestId('search-input')
       await search.fill(unit)
       await search.press('Enter')
       await page.getByTestId('equipment-item').filter({ hasText: unit }).click()

@@ -35,11 +35,10 @@ test('a link that can be opened shows its page outside the app, without a notice
   expect(page.url()).toContain('/html/user_agreement.html')
   expect(await page.evaluate(() => window.opener)).toBeNull()
   // The agreement page names the app's own icon, so the browser does not ask for a missing /favicon.ico.
-  const icon = await page.evaluate(async () => {
-    const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? ''
-    const r = await fetch(href)
-    return { path: new URL(href).pathname, status: r.status, type: r.headers.get('content-type') ?? '' }
-  })
+  // Fetched from outside the page: the agreement pages' content policy lets them fetch nothing.
+  const href = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '')
+  const r = await page.request.get(href)
+  const icon = { path: new URL(href).pathname, status: r.status(), type: r.headers()['content-type'] ?? '' }
   expect(icon).toEqual({ path: '/favicon.svg', status: 200, type: expect.stringContaining('image/svg+xml') })
   // The launch has answered (the page opened); a notice would be drawn by now.
   await framesDrawn(app)
