@@ -1,5 +1,6 @@
-import { Geolocation } from '@capacitor/geolocation'
-import axios from 'axios'
+// Both load with the first fix, not with the first page.
+const geolocationPlugin = async () => (await import('@capacitor/geolocation')).Geolocation
+const loadAxios = async () => (await import('axios')).default
 
 /** The privacy-compliance flags the SDK wants before it takes a key. */
 export interface AMapPrivacy {
@@ -131,7 +132,7 @@ export class GeolocationAMapLocation implements AMapLocation {
     let lat: number
     let lng: number
     try {
-      const position = this.config.position ?? ((opts) => Geolocation.getCurrentPosition(opts))
+      const position = this.config.position ?? (async (opts) => (await geolocationPlugin()).getCurrentPosition(opts))
       const p = await position({
         enableHighAccuracy: o.locationMode === 'hightAccuracy' || o.gpsFirst,
         timeout: o.httpTimeOut,
@@ -155,6 +156,7 @@ export class GeolocationAMapLocation implements AMapLocation {
     const token = url === base || url.startsWith(base + '/') ? this.config.token() : undefined
     let body: unknown
     try {
+      const axios = await loadAxios()
       const r = await axios.get(url, {
         params: { lat, lng },
         headers: token ? { token } : {},

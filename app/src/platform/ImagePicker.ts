@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera'
+// The camera plugin loads with the first pick, not with the first page.
+const cameraPlugin = () => import('@capacitor/camera')
 import { baseName } from './WebFileStore'
 import { chooseFiles, keepPicked } from './webFileInput'
 
@@ -31,6 +32,7 @@ function isCancel(e: unknown): boolean {
 export class CapacitorImagePicker implements ImagePicker {
   async pickImage(source: ImageSource): Promise<PickedImage | null> {
     try {
+      const { Camera, CameraDirection, CameraResultType, CameraSource } = await cameraPlugin()
       const photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         direction: CameraDirection.Rear,
@@ -46,6 +48,7 @@ export class CapacitorImagePicker implements ImagePicker {
   }
   async pickMultiImage(): Promise<PickedImage[]> {
     try {
+      const { Camera } = await cameraPlugin()
       const r = await Camera.pickImages({ correctOrientation: false })
       return r.photos.filter((p) => !!p.path).map((p) => picked(p.path!))
     } catch (e) {

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core'
-import { Camera } from '@capacitor/camera'
-import { Geolocation } from '@capacitor/geolocation'
+// The plugins load with the first question, not with the first page.
+const cameraPlugin = async () => (await import('@capacitor/camera')).Camera
+const geolocationPlugin = async () => (await import('@capacitor/geolocation')).Geolocation
 
 /** Runtime permissions by the names the app uses; "storage" covers the album and documents. */
 export type PermissionName = 'camera' | 'storage' | 'location'
@@ -35,18 +36,18 @@ export class CapacitorPermissionService implements PermissionService {
   async status(name: PermissionName): Promise<PermissionStatus> {
     if (name === 'location') {
       try {
-        return fromCapacitor((await Geolocation.checkPermissions()).location)
+        return fromCapacitor((await (await geolocationPlugin()).checkPermissions()).location)
       } catch {
         // Location services switched off: only the settings can help.
         return 'restricted'
       }
     }
-    const s = await Camera.checkPermissions()
+    const s = await (await cameraPlugin()).checkPermissions()
     return fromCapacitor(name === 'camera' ? s.camera : s.photos)
   }
   async request(name: PermissionName): Promise<PermissionStatus> {
-    if (name === 'location') return fromCapacitor((await Geolocation.requestPermissions({ permissions: ['location'] })).location)
-    const s = await Camera.requestPermissions({ permissions: [name === 'camera' ? 'camera' : 'photos'] })
+    if (name === 'location') return fromCapacitor((await (await geolocationPlugin()).requestPermissions({ permissions: ['location'] })).location)
+    const s = await (await cameraPlugin()).requestPermissions({ permissions: [name === 'camera' ? 'camera' : 'photos'] })
     return fromCapacitor(name === 'camera' ? s.camera : s.photos)
   }
   async openAppSettings(): Promise<boolean> {
