@@ -82,7 +82,13 @@ export function run(cmd, args, { forwardSignals = false, ...opts } = {}) {
     const child = spawn(cmd, args, { stdio: 'inherit', ...opts })
     const forward = (sig) => child.kill(sig)
     if (forwardSignals) for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, forward)
+    // `kill <pid>` of `npm start` ends npm without passing the signal on, and this script is left
+    // orphaned: when the parent goes, the server goes too.
+    const parent = process.ppid
+    const watch = forwardSignals ? setInterval(() => process.ppid !== parent && forward('SIGTERM'), 500) : undefined
+    watch?.unref()
     child.on('exit', (code) => {
+      clearInterval(watch)
       if (forwardSignals) for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.off(sig, forward)
       resolve(code ?? 1)
     })
