@@ -7,7 +7,6 @@ import { Nav } from '@/navigation/Nav'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
-import { NOT_YET_OPEN } from '@/common/notYetOpen'
 import { ShellEvents } from '@/common/shellEvents'
 import { KVTabBarPage } from '@/tab'
 import { EquipmentModelListPage } from '@/equipment_model_list'
@@ -20,7 +19,6 @@ import AccountDeletionDialog from './AccountDeletionDialog.vue'
 import DeletionSubmittedDialog from './DeletionSubmittedDialog.vue'
 
 /** Shown for an entry whose page is not part of the app yet. */
-export { NOT_YET_OPEN }
 
 /** The personal page. It keeps no data: the names are read from the store whenever the page draws. */
 export class MeController extends BaseCommonController {
