@@ -157,7 +157,12 @@ test('without home-view the dashboard shows its defaults and asks the server not
 })
 
 test('a pull-down with the server unreachable says "刷新失败", toasts once and keeps the figures', async ({ app, server }) => {
-  await signIn(app, server, 'tech', 'Tech@2025')
+  await signIn(app, server, 'tech', 'Tech@2025', { reload: false })
+  // The figures before the pull-down are the first load's, not the defaults drawn before it lands.
+  const firstLoad = ['todoPreserveCount', 'rate'].map((p) => app.waitForResponse((r) => r.url().includes(`/api/index/${p}`)))
+  await app.reload()
+  await Promise.all(firstLoad)
+  await framesDrawn(app)
   const count = app.getByTestId('unfinished-count')
   await expect(count).toHaveText(/^\d+$/)
   const before = await count.textContent()
