@@ -50,6 +50,27 @@ export class FormDraft {
     void (data === null ? DraftStore.remove(this.key) : DraftStore.save(this.key, data))
   }
 
+  /**
+   * A stored draft offered with "恢复" / "放弃": answers its content when the user takes it back.
+   * One of an order that is closed now is deleted without asking; "放弃" deletes it.
+   */
+  async offer(isClosed?: () => boolean): Promise<unknown> {
+    const stored = await this.load()
+    if (this._finished || stored === null) return null
+    if (isClosed?.()) {
+      await this.finish()
+      return null
+    }
+    const answer = await Nav.showDialog<boolean>({
+      component: AskDialog,
+      props: { title: '提示', message: '恢复上次未提交的内容', cancelText: '放弃', confirmText: '恢复' },
+      dismissible: false,
+    })
+    if (answer === true) return stored
+    await this.discard()
+    return null
+  }
+
   /** Deletes the stored draft; later changes write a new one. */
   discard(): Promise<void> {
     if (this._timer !== null) clearTimeout(this._timer)
@@ -90,20 +111,10 @@ export function useFormDraft<T>(draft: FormDraft, b: DraftBinding<T>): void {
   let unmounted = false
 
   async function offer(): Promise<void> {
-    const stored = await draft.load()
-    if (unmounted || draft.finished || stored === null) return
-    if (b.isClosed?.()) {
-      await draft.finish()
-      return
-    }
-    const answer = await Nav.showDialog<boolean>({
-      component: AskDialog,
-      props: { title: '提示', message: '恢复上次未提交的内容', cancelText: '放弃', confirmText: '恢复' },
-      dismissible: false,
-    })
-    if (unmounted) return
     // "放弃" ends the stored draft, not the form: what is typed afterwards makes a new one.
-    if (answer !== true || !b.restore(stored)) await draft.discard()
+    const stored = await draft.offer(b.isClosed)
+    if (unmounted || stored === null) return
+    if (!b.restore(stored)) await draft.discard()
   }
 
   function start(): void {
