@@ -66,7 +66,14 @@ export class DraftStore {
   static async load(k: DraftKey): Promise<unknown> {
     await DraftStore.queue
     const key = keyOf(k)
-    const raw = (await Platform.services.keyValueStore.loadAll())[key]
+    let raw: string | undefined
+    try {
+      raw = (await Platform.services.keyValueStore.loadAll())[key]
+    } catch (e) {
+      // An unreadable store offers nothing; the form works as without a draft.
+      console.warn('draft read failed', e)
+      return null
+    }
     if (raw === undefined) return null
     const d = parse(raw)
     if (d === null || d.user !== k.user || d.form !== k.form || d.orderId !== k.orderId) {
@@ -84,7 +91,14 @@ export class DraftStore {
   static async clearUser(user: number): Promise<void> {
     await DraftStore.queue
     const own = `${PREFIX}${user}:`
-    const keys = Object.keys(await Platform.services.keyValueStore.loadAll()).filter((k) => k.startsWith(own))
+    let keys: string[]
+    try {
+      keys = Object.keys(await Platform.services.keyValueStore.loadAll()).filter((k) => k.startsWith(own))
+    } catch (e) {
+      // The logout itself goes on.
+      console.warn('draft cleanup failed', e)
+      return
+    }
     await Promise.all(keys.map((k) => DraftStore.enqueue(() => Platform.services.keyValueStore.remove(k))))
   }
 }
