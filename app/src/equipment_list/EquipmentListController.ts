@@ -8,11 +8,11 @@ import { DictionaryValueModel, EquipmentSpecModelEntity, type EquipmentSpecModel
 import { OnlineStatus } from '@/common/enums'
 import type { SearchFieldController } from '@/common/filter/searchField'
 import { Nav } from '@/navigation/Nav'
-import { HUDUtils } from '@/hud/HUDUtils'
-import { callApi, exclusive } from '@/base_framework/request'
+import { exclusive } from '@/base_framework/request'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
-import { EquipmentListModelEntity, EquipmentModel } from '@/common/EquipmentModel'
+import { EquipmentModel } from '@/common/EquipmentModel'
+import { findScannedUnit } from '@/common/scannedUnit'
 import { EqListFilterView } from './EqListFilterView'
 import { EquipmentDetailPage } from '@/equipment_detail'
 
@@ -21,13 +21,7 @@ export function canViewEquipmentArchive(): boolean {
   return PermissionUtils.hasPermission(PermissionCodes.deviceArchivesView) || PermissionUtils.hasPermission(PermissionCodes.systemDeviceView)
 }
 
-/** Longest code a unit can carry; a longer scan cannot name one and is not sent. */
-export const MAX_DEVICE_CODE_LENGTH = 64
-
-/** A scanned code as it appears in a message: long ones cut short. */
-export function shownCode(code: string): string {
-  return code.length > 32 ? code.slice(0, 32) + '…' : code
-}
+export { MAX_DEVICE_CODE_LENGTH, shownCode } from '@/common/scannedUnit'
 
 /** The equipment archive list of the "设备" tab; the picker subclasses it. */
 export class EquipmentListController extends BaseListController<EquipmentModel> {
@@ -164,26 +158,8 @@ export class EquipmentListController extends BaseListController<EquipmentModel> 
    * whatever the list's search and filters; any other code is named as not found.
    */
   readonly openScannedUnit = exclusive(async (raw: string) => {
-    const code = raw.trim()
-    if (code === '') {
-      HUDUtils.toast('未识别到二维码或条形码')
-      return
-    }
-    let unit: EquipmentModel | undefined
-    if (code.length <= MAX_DEVICE_CODE_LENGTH) {
-      const r = await callApi(() => HttpCore.get(ServerPaths.deviceArchivesList, { params: { pageNum: 1, pageSize: 50, keyword: code } }), { loading: true })
-      if (!r.ok) return
-      const data = HttpCore.dataOf(r.body)
-      try {
-        unit = EquipmentListModelEntity.fromJson(JsonUtils.isMap(data) ? data : {}).list.find((u) => u.deviceCode === code)
-      } catch (e) {
-        console.log('scanned unit not decodable: ' + (e instanceof Error ? e.message : String(e)))
-        HUDUtils.toast('设备信息读取失败，请稍后重试')
-        return
-      }
-    }
+    const unit = await findScannedUnit(raw)
     if (unit) this.onItemTap(unit)
-    else HUDUtils.toast(`未找到该设备: ${shownCode(code)}`)
   })
 
   onItemTap(item: EquipmentModel): void {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { useTestServer, url } from '@/test/http'
@@ -11,6 +11,9 @@ import { Nav, navState, pageOf } from '@/navigation/Nav'
 import NavHost from '@/navigation/NavHost.vue'
 import { registry } from '@/navigation/registry'
 import { preloadPages } from '@/test/pages'
+import { Platform } from '@/platform'
+import { MemoryKeyValueStore } from '@/platform/KeyValueStore'
+import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { FaultRecordEntryPage } from '@/fault_record_entry'
 import { FaultRecordDetailPage } from '.'
 import { FaultRecordDetailController } from './FaultRecordDetailController'
@@ -295,5 +298,44 @@ describe('closing', () => {
     void c.closeFaultOrder()
     await vi.waitFor(() => expect(host!.find('[data-testid=close-dialog]').exists()).toBe(true))
     expect((host!.find('[data-testid=close-reason] textarea').element as HTMLTextAreaElement).value).toBe('现场已处理')
+  })
+})
+
+describe('close reason draft', () => {
+  const KEY = 'draft:5:faultClose:42'
+  const kv = () => Platform.services.keyValueStore as MemoryKeyValueStore
+  const stored = (reason: string) => JSON.stringify({ user: 5, form: 'faultClose', orderId: '42', savedAt: 1, data: reason })
+
+  beforeEach(() => {
+    void UserDefaultsUtils.setInt(PrefKeys.kUserId, 5)
+  })
+
+  it('a reason typed and left is kept, offered on the next close, and deleted by the close', async () => {
+    serve()
+    const c = await open()
+    void c.closeFaultOrder()
+    await vi.waitFor(() => expect(host!.find('[data-testid=close-dialog]').exists()).toBe(true))
+    await host!.find('[data-testid=close-reason] textarea').setValue('设备已报废')
+    await host!.find('[data-testid=close-cancel]').trigger('click')
+    await vi.waitFor(() => expect(kv().data[KEY]).toContain('设备已报废'))
+
+    let closes = 0
+    server.use(http.post(url('/deviceException/close'), () => (closes++, HttpResponse.json({ code: 200, message: 'ok', data: null }))))
+    void c.closeFaultOrder()
+    await vi.waitFor(() => expect(host!.text()).toContain('恢复上次未提交的内容'))
+    await host!.find('[data-testid=ask-confirm]').trigger('click')
+    await vi.waitFor(() => expect(host!.find('[data-testid=close-dialog]').exists()).toBe(true))
+    expect((host!.find('[data-testid=close-reason] textarea').element as HTMLTextAreaElement).value).toBe('设备已报废')
+    await host!.find('[data-testid=close-confirm]').trigger('click')
+    await vi.waitFor(() => expect(closes).toBe(1))
+    await vi.waitFor(() => expect(kv().data[KEY]).toBeUndefined())
+  })
+
+  it('the draft of an order that is closed now is deleted, never offered', async () => {
+    kv().data[KEY] = stored('旧原因')
+    serve({ order: { ...ORDER, exceptionStatus: 105 } })
+    await open()
+    await vi.waitFor(() => expect(kv().data[KEY]).toBeUndefined())
+    expect(host!.text()).not.toContain('恢复上次未提交的内容')
   })
 })

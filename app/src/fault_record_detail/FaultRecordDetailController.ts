@@ -13,6 +13,7 @@ import { FaultRecordDetailModel, FaultRepairRecordModel, FaultRepairRecordModelE
 import { EquipmentModel } from '@/common/EquipmentModel'
 import { FaultRecordEntryPage } from '@/fault_record_entry'
 import CloseOrderDialog from './CloseOrderDialog.vue'
+import { FormDraft } from '@/common/FormDraft'
 
 export type DetailCallback = (detail: FaultRecordDetailModel) => void
 
@@ -29,6 +30,8 @@ export class FaultRecordDetailController extends BaseCommonController {
   private _failed = false
   private _closed = false
   private readonly _gate = latestGate()
+  /** The close reason being typed survives a killed app until the order is closed. */
+  readonly closeDraft: FormDraft
 
   constructor(
     readonly orderId: number,
@@ -36,6 +39,7 @@ export class FaultRecordDetailController extends BaseCommonController {
     private readonly _callback?: DetailCallback,
   ) {
     super()
+    this.closeDraft = new FormDraft('faultClose', orderId)
   }
 
   get isOpen(): boolean {
@@ -77,6 +81,8 @@ export class FaultRecordDetailController extends BaseCommonController {
         const data = HttpCore.dataOf(envelope)
         const order = FaultRecordDetailModel.fromJson(JsonUtils.isMap(data) ? data : {})
         this.order = order
+        // A reason kept for an order that cannot be closed any more is of no use.
+        if (order.id !== 0 && !this.isOpen) void this.closeDraft.finish()
         if (order.id === 0) this._fail(ticket, '未获取到工单信息')
         // An empty answer says nothing about the row's state, so the list is not told.
         else this._callback?.(order)
@@ -124,7 +130,14 @@ export class FaultRecordDetailController extends BaseCommonController {
 
   /** "关闭故障工单": asks for the reason; "确认关闭" sends it. */
   async closeFaultOrder(): Promise<void> {
-    const reason = await Nav.showDialog<string>({ component: CloseOrderDialog, props: { initialText: this.closeReasonDraft }, dismissible: false })
+    let initialText = this.closeReasonDraft
+    if (initialText === '') {
+      const stored = await this.closeDraft.offer(() => !this.isOpen)
+      if (typeof stored === 'string') initialText = stored
+    }
+    const onInput = (text: string) => this.closeDraft.schedule(() => (text === '' ? null : text))
+    const reason = await Nav.showDialog<string>({ component: CloseOrderDialog, props: { initialText, onInput }, dismissible: false })
+    this.closeDraft.writeNow()
     if (reason === undefined) return
     await this._submitCloseOrder(reason)
   }
@@ -140,6 +153,7 @@ export class FaultRecordDetailController extends BaseCommonController {
       return
     }
     this.closeReasonDraft = ''
+    void this.closeDraft.finish()
     HUDUtils.toast('关闭工单成功')
     if (!this._closed) this.getNetworkData()
   }

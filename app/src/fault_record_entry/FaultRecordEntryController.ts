@@ -21,6 +21,7 @@ import { DateTimeUtils } from '@/utils/DateTimeUtils'
 import { DialogUtils } from '@/utils/DialogUtils'
 import { addAttachments } from '@/utils/AttachmentPicker'
 import { LocationUtils } from '@/utils/LocationUtils'
+import { FormDraft, draftFiles, draftString, filesFromDraft } from '@/common/FormDraft'
 
 dayjs.extend(customParseFormat)
 
@@ -63,6 +64,8 @@ export class FaultRecordEntryController extends BaseCommonController {
   private readonly _pageId = Nav.current?.id
   private readonly _gate = latestGate()
   private _leaving = false
+  /** What is typed here survives a killed app until it is saved. */
+  readonly draft: FormDraft
 
   constructor(
     readonly equipment: EquipmentModel,
@@ -72,6 +75,37 @@ export class FaultRecordEntryController extends BaseCommonController {
     this.receivedOrder = received
     this.order = FaultRecordDetailModel.fromJson(received.toJson())
     this.confirmMode = received.exceptionStatus === ExceptionStatus.unprocessed
+    this.draft = new FormDraft('faultRecordEntry', received.id)
+  }
+
+  get isClosed(): boolean {
+    return this.receivedOrder.exceptionStatus === ExceptionStatus.closed
+  }
+
+  /** The form as a draft keeps it: uploaded files by their JSON, never the picked bytes. */
+  draftSnapshot(): Record<string, unknown> {
+    return {
+      managerId: this.order.managerId,
+      managerName: this.order.managerName,
+      remark: this.order.remark,
+      fileList: draftFiles(this.order.fileList),
+      records: this.repairRecords.map((r) => ({ ...r.toJson(), fileList: draftFiles(r.fileList) })),
+    }
+  }
+
+  restoreDraft(data: unknown): boolean {
+    if (!JsonUtils.isMap(data)) return false
+    this.order.managerId = draftString(data, 'managerId')
+    this.order.managerName = draftString(data, 'managerName')
+    this.order.remark = draftString(data, 'remark')
+    this.order.fileList = filesFromDraft(data.fileList)
+    const records = Array.isArray(data.records) ? data.records : []
+    if (records.length > 0) {
+      this.repairRecords.splice(0)
+      this.recordKeys.splice(0)
+      for (const r of FaultRepairRecordModelEntity.fromJson(records).list) this._append(r)
+    }
+    return true
   }
 
   /** "确认工单" while the copy is unprocessed, else "保存全部信息". */
@@ -257,6 +291,7 @@ export class FaultRecordEntryController extends BaseCommonController {
     Loading.show()
     if (!(await this.updateBasicInfo())) return
     if (this.confirmMode) {
+      await this.draft.finish()
       this._close(true)
       return
     }
@@ -324,6 +359,7 @@ export class FaultRecordEntryController extends BaseCommonController {
       () => {
         Loading.dissmiss()
         HUDUtils.toast('提交成功')
+        void this.draft.finish()
         this._close(true)
       },
       (message) => {
@@ -342,6 +378,7 @@ export class FaultRecordEntryController extends BaseCommonController {
         component: ConfirmDialog,
         props: { title: '提示', message: '确定要放弃本次编辑吗？', confirmText: '确定' },
       })
+      // The draft stays: opening the order again offers it back.
       if (answer === 'confirm') this._close(false)
     } finally {
       this._leaving = false

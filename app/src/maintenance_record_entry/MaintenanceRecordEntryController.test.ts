@@ -13,6 +13,8 @@ import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { MaintenanceRecordEntryBinding, MaintenanceRecordEntryController } from './MaintenanceRecordEntryBinding'
 import { locationErrorText } from './MaintenanceRecordEntryController'
 import TimeInputDialog from './TimeInputDialog.vue'
+import { AttachmentFile } from '@/common/AttachmentFile'
+import { DraftStore } from '@/utils/DraftStore'
 
 const server = useTestServer()
 const toasts = () => toastState.toasts.map((t) => t.message)
@@ -227,5 +229,32 @@ describe('MaintenanceRecordEntryController', () => {
     c.deleteAttachment(c.record.fileList[0])
     expect(c.record.fileList.map((f) => f.id)).toEqual(['b'])
     expect(passed.fileList).toHaveLength(2)
+  })
+})
+
+describe('maintenance record draft', () => {
+  it('a restored draft brings back remark, time, place and uploaded files, and a save deletes it', async () => {
+    void UserDefaultsUtils.setInt(PrefKeys.kUserId, 9)
+    const posts = serveUpdates()
+    const first = await open(order({ preserveStatus: 302 }))
+    first.c.setRemark('更换滤芯')
+    first.c.maintenanceTime = new Date(2024, 4, 2, 9, 30)
+    first.c.record.address = '动力楼'
+    first.c.record.fileList.push(AttachmentFile.fromJson({ id: 'f-9', fileName: '滤芯.jpg', fileSize: 512 }))
+    const snapshot = JSON.parse(JSON.stringify(first.c.draftSnapshot())) as unknown
+    // The app is started again.
+    Nav.reset()
+    registry.clear()
+
+    const { c } = await open(order({ preserveStatus: 302 }))
+    expect(c.restoreDraft(snapshot)).toBe(true)
+    expect([c.remarkText, c.maintenanceTimeText, c.record.address]).toEqual(['更换滤芯', '2024-05-02 09:30', '动力楼'])
+    expect(c.record.fileList.map((f) => f.id)).toEqual(['f-9'])
+    expect(c.restoreDraft('not a draft')).toBe(false)
+
+    await DraftStore.save(c.draft.key!, snapshot)
+    await c.submit()
+    expect(posts.at(-1)).toMatchObject({ remark: '更换滤芯', address: '动力楼', fileIdList: ['f-9'] })
+    await vi.waitFor(async () => expect(await DraftStore.load(c.draft.key!)).toBeNull())
   })
 })

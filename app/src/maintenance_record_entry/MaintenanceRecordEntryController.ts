@@ -19,6 +19,7 @@ import { DateTimeUtils } from '@/utils/DateTimeUtils'
 import { DialogUtils } from '@/utils/DialogUtils'
 import { dismissKeyboard, pickDate } from '@/utils/DatePickerUtils'
 import { LocationUtils, type UnifiedLocation } from '@/utils/LocationUtils'
+import { FormDraft, draftFiles, draftString, filesFromDraft } from '@/common/FormDraft'
 import TimeInputDialog from './TimeInputDialog.vue'
 
 /** "定位异常: " and the error text after its last ":". */
@@ -57,6 +58,8 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
   location: UnifiedLocation | null = null
   /** The time box of the time dialog. */
   timeText = ''
+  /** What is typed here survives a killed app until it is saved. */
+  readonly draft: FormDraft
   private readonly _submit = exclusive((self: MaintenanceRecordEntryController) => self._doSubmit())
   private readonly _responsible = exclusive((self: MaintenanceRecordEntryController) => self._selectResponsible())
   private readonly _locate = exclusive((self: MaintenanceRecordEntryController) => self._getCurrentLocation())
@@ -68,6 +71,49 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
     super()
     // A copy: leaving without saving leaves the detail page's record as it was.
     this.record = MaintenanceRecordDetailModel.fromJson(order.toJson())
+    this.draft = new FormDraft('maintenanceRecordEntry', order.id)
+  }
+
+  get isClosed(): boolean {
+    return this.status === MaintenanceStatus.closed
+  }
+
+  /** The form as a draft keeps it: uploaded files by their JSON, never the picked bytes. */
+  draftSnapshot(): Record<string, unknown> {
+    const r = this.record
+    return {
+      preserveType: r.preserveType,
+      preserveTypeId: r.preserveTypeId,
+      planPreserveTime: r.planPreserveTime,
+      managerId: r.managerId,
+      managerName: r.managerName,
+      remark: this.remarkText,
+      maintenanceTime: this.maintenanceTime.getTime(),
+      address: r.address,
+      longitude: r.longitude,
+      latitude: r.latitude,
+      fileList: draftFiles(r.fileList),
+    }
+  }
+
+  restoreDraft(data: unknown): boolean {
+    if (!JsonUtils.isMap(data)) return false
+    const r = this.record
+    if (this.canEditOrder) {
+      r.preserveType = draftString(data, 'preserveType')
+      r.preserveTypeId = JsonUtils.integerValue(data, 'preserveTypeId')
+      r.planPreserveTime = draftString(data, 'planPreserveTime')
+      r.managerId = typeof data.managerId === 'number' && Number.isInteger(data.managerId) ? data.managerId : 0
+      r.managerName = draftString(data, 'managerName')
+    }
+    this.setRemark(draftString(data, 'remark'))
+    const t = data.maintenanceTime
+    if (typeof t === 'number' && Number.isFinite(t)) this.maintenanceTime = new Date(t)
+    r.address = draftString(data, 'address')
+    r.longitude = JsonUtils.doubleValue(data, 'longitude')
+    r.latitude = JsonUtils.doubleValue(data, 'latitude')
+    r.fileList = filesFromDraft(data.fileList)
+    return true
   }
 
   get status(): MaintenanceStatus {
@@ -235,7 +281,10 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
     if (!this._validateForm()) return
     Loading.show()
     if (this.status === MaintenanceStatus.unprocessed) {
-      if (await this._updateMaintenanceStatus()) Nav.pop(true)
+      if (await this._updateMaintenanceStatus()) {
+        void this.draft.finish()
+        Nav.pop(true)
+      }
     } else {
       await this._saveMaintenanceRecord()
     }
@@ -292,6 +341,7 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
     if (!ok) return
     Loading.dissmiss()
     HUDUtils.toast('提交成功')
+    void this.draft.finish()
     Nav.pop(true)
   }
 }

@@ -87,7 +87,7 @@ export class MeController extends BaseCommonController {
   async logout({ userLogout = false }: { userLogout?: boolean } = {}): Promise<void> {
     const r = await callApi(() => HttpCore.get(ServerPaths.logout), { loading: true })
     if (!r.ok) return
-    ParamsUtils.logout()
+    await ParamsUtils.logout()
     if (userLogout) void this._showDeletionConfirmationDialog()
     else this._openLoggedOutShell()
   }

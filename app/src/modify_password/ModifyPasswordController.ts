@@ -63,7 +63,7 @@ export class ModifyPasswordController extends BaseCommonController {
     const params = { newPassword: this.newPassword, oldPassword: this.oldPassword }
     const r = await callApi(() => HttpCore.post(ServerPaths.modifyPassword, { params }), { loading: true })
     if (!r.ok) return
-    ParamsUtils.logout()
+    void ParamsUtils.logout()
     HUDUtils.toast('密码修改成功，请重新登录')
     void Nav.offAll(LoginPage, { hideBack: true })
   }

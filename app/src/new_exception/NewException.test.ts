@@ -13,6 +13,9 @@ import NavHost from '@/navigation/NavHost.vue'
 import { registry } from '@/navigation/registry'
 import { Platform } from '@/platform'
 import { FakeImagePicker } from '@/platform/ImagePicker'
+import { MemoryKeyValueStore } from '@/platform/KeyValueStore'
+import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
+import { DraftStore } from '@/utils/DraftStore'
 import { preloadPages } from '@/test/pages'
 import { SelectEquipmentListPage } from '@/equipment_list'
 import AttachmentSourceSheet from '@/utils/AttachmentSourceSheet.vue'
@@ -309,5 +312,71 @@ describe('loading the fault types', () => {
     const c = await open()
     expect(c.netState).toBe(NetState.refreshDataSuccessState)
     expect(c.faultTypes).toEqual([])
+  })
+})
+
+describe('draft and scanning', () => {
+  const KEY = 'draft:5:newException:'
+  const kv = () => Platform.services.keyValueStore as MemoryKeyValueStore
+  const PHOTO = { id: 'f-1', fileName: 'valve.jpg', fileSize: 2048 }
+
+  beforeEach(() => {
+    void UserDefaultsUtils.setInt(PrefKeys.kUserId, 5)
+  })
+
+  async function answerOffer(testid: 'ask-confirm' | 'ask-cancel') {
+    await vi.waitFor(() => expect(host!.text()).toContain('恢复上次未提交的内容'))
+    await host!.find(`[data-testid=${testid}]`).trigger('click')
+  }
+
+  it('what is typed is kept; reopening offers it back with its uploaded photo, and a save deletes it', async () => {
+    const adds = serve()
+    let c = await open()
+    await host!.find('[data-testid=fault-description] textarea').setValue('二号汇流排压力低')
+    await vi.waitFor(() => expect(kv().data[KEY]).toContain('二号汇流排压力低'))
+    // The photo was uploaded before the app was killed: the draft holds its server JSON.
+    const stored = JSON.parse(kv().data[KEY]) as { data: Record<string, unknown> }
+    kv().data[KEY] = JSON.stringify({ ...stored, data: { ...stored.data, equipment: UNIT.toJson(), attachments: [PHOTO] } })
+    // The page is left, then opened again.
+    Nav.pop()
+    await vi.waitFor(() => expect(registry.isRegistered(NewExceptionController)).toBe(false))
+    void Nav.push(NewExceptionPage, {})
+    await vi.waitFor(() => expect(registry.isRegistered(NewExceptionController)).toBe(true))
+    c = registry.find(NewExceptionController)
+    await answerOffer('ask-confirm')
+    await vi.waitFor(() => expect(c.form.values.description).toBe('二号汇流排压力低'))
+    expect(c.form.values.equipment?.deviceCode).toBe('YT-007')
+    expect(c.attachments.map((f) => [f.id, f.fileName, f.fileSize])).toEqual([['f-1', 'valve.jpg', 2048]])
+
+    c.form.set('faultType', c.faultTypes[0])
+    await c.save()
+    expect(adds).toHaveLength(1)
+    expect((adds[0] as { fileIdList: string[] }).fileIdList).toEqual(['f-1'])
+    await DraftStore.flush()
+    expect(kv().data[KEY]).toBeUndefined()
+  })
+
+  it('"放弃" deletes the draft and leaves the form empty', async () => {
+    serve()
+    kv().data[KEY] = JSON.stringify({ user: 5, form: 'newException', orderId: '', savedAt: 1, data: { description: '旧内容' } })
+    const c = await open()
+    await answerOffer('ask-cancel')
+    await vi.waitFor(() => expect(kv().data[KEY]).toBeUndefined())
+    expect(c.form.values.description).toBe('')
+  })
+
+  it.each([
+    ['YT-007', '一号制氧机', null],
+    ['  YT-007 ', '一号制氧机', null],
+    ['NO-SUCH', null, '未找到该设备: NO-SUCH'],
+    ['', null, '未识别到二维码或条形码'],
+  ])('a scanned code %j picks its unit or says why not', async (code, picked, toast) => {
+    serve()
+    server.use(http.get(url('/deviceArchives/list'), () => HttpResponse.json({ code: 200, data: { count: 1, list: [UNIT.toJson()] } })))
+    const c = await open()
+    expect(host!.find('.nex__scan button, .nex__scan [role=button]').exists()).toBe(true)
+    await c.pickScannedUnit(code)
+    expect(c.form.values.equipment?.deviceName ?? null).toBe(picked)
+    if (toast) expect(toasts()).toContain(toast)
   })
 })

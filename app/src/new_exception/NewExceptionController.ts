@@ -12,14 +12,17 @@ import { AttachmentFile } from '@/common/AttachmentFile'
 import { DictionaryValueModel } from '@/common/records'
 import { WorkOrderEvents } from '@/common/workOrderEvents'
 import { atTime, askTime, pickDay, TIME_FORMAT_ERROR } from '@/common/DateTimeDialogs'
-import type { EquipmentModel } from '@/common/EquipmentModel'
 import { DateTimeUtils } from '@/utils/DateTimeUtils'
 import { DialogUtils } from '@/utils/DialogUtils'
 import { SelectEquipmentListPage } from '@/equipment_list'
 import { addAttachments } from '@/utils/AttachmentPicker'
+import { JsonUtils } from '@/core/JsonUtils'
+import { EquipmentModel as Unit } from '@/common/EquipmentModel'
+import { FormDraft, draftFiles, draftString, filesFromDraft } from '@/common/FormDraft'
+import { findScannedUnit } from '@/common/scannedUnit'
 
 export type NewExceptionForm = {
-  equipment: EquipmentModel | null
+  equipment: Unit | null
   faultType: DictionaryValueModel | null
   /** "yyyy-MM-dd HH:mm:ss". */
   faultTime: string
@@ -53,6 +56,8 @@ export class NewExceptionController extends BaseCommonController {
   private readonly _gate = latestGate()
   /** The page this form lives on: only that page is closed after the report was accepted. */
   private readonly _pageId = Nav.current?.id
+  /** A report being typed survives a killed app until it is sent. */
+  readonly draft = new FormDraft('newException')
 
   /** "保存"; a second tap while the report is on its way sends nothing. */
   readonly save = exclusive(() => this._self()._save())
@@ -98,6 +103,34 @@ export class NewExceptionController extends BaseCommonController {
     this.dismissKeyboard()
     const picked = await Nav.push(SelectEquipmentListPage, { isSelectionMode: true })
     if (picked) this.form.set('equipment', picked)
+  }
+
+  /** A scanned unit code picks that unit, as the picker would. */
+  readonly pickScannedUnit = exclusive(async (code: string) => {
+    const unit = await findScannedUnit(code)
+    if (unit) this.form.set('equipment', unit)
+  })
+
+  draftSnapshot(): Record<string, unknown> {
+    const v = this.form.values
+    return {
+      equipment: v.equipment?.toJson() ?? null,
+      faultType: v.faultType?.toJson() ?? null,
+      faultTime: v.faultTime,
+      description: v.description,
+      attachments: draftFiles(this.attachments),
+    }
+  }
+
+  restoreDraft(data: unknown): boolean {
+    if (!JsonUtils.isMap(data)) return false
+    this.form.set('equipment', JsonUtils.isMap(data.equipment) ? Unit.fromJson(data.equipment) : null)
+    this.form.set('faultType', JsonUtils.isMap(data.faultType) ? DictionaryValueModel.fromJson(data.faultType) : null)
+    const time = draftString(data, 'faultTime')
+    if (time !== '') this.form.set('faultTime', time)
+    this.form.set('description', draftString(data, 'description'))
+    this.attachments = filesFromDraft(data.attachments)
+    return true
   }
 
   async selectFaultType(): Promise<void> {
@@ -157,6 +190,7 @@ export class NewExceptionController extends BaseCommonController {
     const r = await callApi(() => HttpCore.post(ServerPaths.deviceExceptionAdd, { params: body }), { loading: true })
     if (!r.ok) return
     HUDUtils.toast('已提交')
+    void this.draft.finish()
     WorkOrderEvents.faultCreated.emit()
     if (Nav.current?.id === this._pageId) Nav.pop()
   }

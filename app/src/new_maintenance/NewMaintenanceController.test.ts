@@ -9,6 +9,7 @@ import { toastState } from '@/hud/HUDUtils'
 import { Nav, navState, pageOf } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
+import { DraftStore } from '@/utils/DraftStore'
 import { NewMaintenanceBinding, NewMaintenanceController } from './NewMaintenanceBinding'
 
 const server = useTestServer()
@@ -150,5 +151,28 @@ describe('NewMaintenanceController', () => {
     await c.save()
     expect(toasts()).toEqual(['设备不存在'])
     expect([c.equipment?.deviceCode, c.maintenanceType?.id, c.planDateText, c.busy, Nav.depth]).toEqual(['YT-003', 1, '2024-05-01', false, 2])
+  })
+})
+
+describe('new maintenance draft', () => {
+  it('unit, type and planned day come back from a draft; a bad one is refused; a save deletes it', async () => {
+    void UserDefaultsUtils.setInt(PrefKeys.kUserId, 9)
+    serveTypes()
+    server.use(http.post(url('/devicePreserve/add'), () => HttpResponse.json({ code: 200, message: 'ok', data: null })))
+    const c = await open()
+    c.form.set('equipment', unit())
+    c.form.set('maintenanceType', c.typeList[1])
+    c.form.set('planPreserveTime', '2030-01-02 00:00:00')
+    const snapshot = JSON.parse(JSON.stringify(c.draftSnapshot())) as unknown
+    c.form.reset()
+
+    expect(c.restoreDraft(['not', 'a', 'draft'])).toBe(false)
+    expect(c.restoreDraft(snapshot)).toBe(true)
+    expect([c.equipment?.deviceCode, c.maintenanceType?.id, c.planDateText]).toEqual(['YT-003', 2, '2030-01-02'])
+
+    await DraftStore.save(c.draft.key!, snapshot)
+    await c.save()
+    expect(toasts()).toContain('已提交')
+    await vi.waitFor(async () => expect(await DraftStore.load(c.draft.key!)).toBeNull())
   })
 })

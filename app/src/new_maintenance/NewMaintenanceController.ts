@@ -7,18 +7,20 @@ import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
-import type { EquipmentModel } from '@/common/EquipmentModel'
 import { MaintenanceTypeModel } from '@/common/MaintenanceRecords'
 import { WorkOrderEvents } from '@/common/workOrderEvents'
 import { DialogUtils } from '@/utils/DialogUtils'
 import { dismissKeyboard, pickDate } from '@/utils/DatePickerUtils'
 import { SelectEquipmentListPage } from '@/equipment_list'
+import { JsonUtils } from '@/core/JsonUtils'
+import { EquipmentModel as Unit } from '@/common/EquipmentModel'
+import { FormDraft, draftString } from '@/common/FormDraft'
 
 /** How far the planned day may lie before or after today. */
 export const PLAN_RANGE_DAYS = 365
 
 type NewMaintenanceForm = {
-  equipment: EquipmentModel | null
+  equipment: Unit | null
   maintenanceType: MaintenanceTypeModel | null
   /** "yyyy-MM-dd HH:mm:ss" as sent. */
   planPreserveTime: string
@@ -35,9 +37,11 @@ export class NewMaintenanceController extends BaseCommonController {
       planPreserveTime: [required('请选择计划时间')],
     },
   )
+  /** The order being filled in survives a killed app until it is sent. */
+  readonly draft = new FormDraft('newMaintenance')
   private readonly _save = exclusive((self: NewMaintenanceController) => self._submit())
 
-  get equipment(): EquipmentModel | null {
+  get equipment(): Unit | null {
     return this.form.values.equipment
   }
   get maintenanceType(): MaintenanceTypeModel | null {
@@ -107,6 +111,23 @@ export class NewMaintenanceController extends BaseCommonController {
     if (day) this.form.set('planPreserveTime', dayjs(day).format('YYYY-MM-DD 00:00:00'))
   }
 
+  draftSnapshot(): Record<string, unknown> {
+    const v = this.form.values
+    return {
+      equipment: v.equipment?.toJson() ?? null,
+      maintenanceType: v.maintenanceType ? { id: v.maintenanceType.id, type: v.maintenanceType.type } : null,
+      planPreserveTime: v.planPreserveTime,
+    }
+  }
+
+  restoreDraft(data: unknown): boolean {
+    if (!JsonUtils.isMap(data)) return false
+    this.form.set('equipment', JsonUtils.isMap(data.equipment) ? Unit.fromJson(data.equipment) : null)
+    this.form.set('maintenanceType', JsonUtils.isMap(data.maintenanceType) ? MaintenanceTypeModel.fromJson(data.maintenanceType) : null)
+    this.form.set('planPreserveTime', draftString(data, 'planPreserveTime'))
+    return true
+  }
+
   /** "保存": two quick taps send one request. */
   save(): Promise<void> {
     return this._save(this)
@@ -129,6 +150,7 @@ export class NewMaintenanceController extends BaseCommonController {
     )
     if (!r.ok) return
     HUDUtils.toast('已提交')
+    void this.draft.finish()
     WorkOrderEvents.maintenanceCreated.emit()
     Nav.pop()
   }

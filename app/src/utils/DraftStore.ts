@@ -1,0 +1,104 @@
+import { Platform } from '@/platform'
+
+/** Drafts live beside the preferences under their own prefix; the preference reader skips them (not a plain value). */
+const PREFIX = 'draft:'
+
+/** What one draft holds on the phone. `data` is the form's own snapshot (no token, no password, no file bytes). */
+interface StoredDraft {
+  user: number
+  form: string
+  orderId: string
+  savedAt: number
+  data: unknown
+}
+
+export interface DraftKey {
+  user: number
+  /** The form's name, e.g. "faultRepair". */
+  form: string
+  /** The order the draft belongs to; "" for a form that creates one. */
+  orderId: string
+}
+
+function keyOf(k: DraftKey): string {
+  return `${PREFIX}${k.user}:${k.form}:${encodeURIComponent(k.orderId)}`
+}
+
+function parse(raw: string): StoredDraft | null {
+  try {
+    const v: unknown = JSON.parse(raw)
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) return null
+    const o = v as Record<string, unknown>
+    if (typeof o.user !== 'number' || typeof o.form !== 'string' || typeof o.orderId !== 'string' || !('data' in o)) return null
+    return { user: o.user, form: o.form, orderId: o.orderId, savedAt: typeof o.savedAt === 'number' ? o.savedAt : 0, data: o.data }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Unsent form content per user and per order. Reads go to the store each time (another page, or a
+ * previous run, may have written since); writes are queued so a late save never overtakes a delete.
+ */
+export class DraftStore {
+  private static queue: Promise<unknown> = Promise.resolve()
+
+  private static enqueue(work: () => Promise<void>): Promise<void> {
+    const p = DraftStore.queue.then(work, work).catch((e: unknown) => {
+      console.warn('draft write failed', e)
+    })
+    DraftStore.queue = p
+    return p
+  }
+
+  /** Resolves when every write started so far has finished. */
+  static flush(): Promise<unknown> {
+    return DraftStore.queue
+  }
+
+  static save(k: DraftKey, data: unknown): Promise<void> {
+    const value: StoredDraft = { user: k.user, form: k.form, orderId: k.orderId, savedAt: Date.now(), data }
+    const text = JSON.stringify(value)
+    return DraftStore.enqueue(() => Platform.services.keyValueStore.set(keyOf(k), text))
+  }
+
+  /** The draft's content, or null. One that cannot be read or claims another owner is deleted. */
+  static async load(k: DraftKey): Promise<unknown> {
+    await DraftStore.queue
+    const key = keyOf(k)
+    let raw: string | undefined
+    try {
+      raw = (await Platform.services.keyValueStore.loadAll())[key]
+    } catch (e) {
+      // An unreadable store offers nothing; the form works as without a draft.
+      console.warn('draft read failed', e)
+      return null
+    }
+    if (raw === undefined) return null
+    const d = parse(raw)
+    if (d === null || d.user !== k.user || d.form !== k.form || d.orderId !== k.orderId) {
+      await DraftStore.remove(k)
+      return null
+    }
+    return d.data
+  }
+
+  static remove(k: DraftKey): Promise<void> {
+    return DraftStore.enqueue(() => Platform.services.keyValueStore.remove(keyOf(k)))
+  }
+
+  /** A logout: every draft of this user goes. */
+  static async clearUser(user: number): Promise<void> {
+    await DraftStore.queue
+    const own = `${PREFIX}${user}:`
+    let keys: string[]
+    try {
+      keys = Object.keys(await Platform.services.keyValueStore.loadAll()).filter((k) => k.startsWith(own))
+    } catch (e) {
+      // The logout itself goes on.
+      console.warn('draft cleanup failed', e)
+      return
+    }
+    await Promise.all(keys.map((k) => DraftStore.enqueue(() => Platform.services.keyValueStore.remove(k))))
+  }
+}
