@@ -113,13 +113,19 @@ async function compressOnce() {
   return { ...input, outBytes: out.bytes, ms: out.ms }
 }
 
-const network = await networkBench(browser)
 const runs = []
 for (let i = 0; i < 5; i++) runs.push(await once())
 const compressions = []
 for (let i = 0; i < 3; i++) compressions.push(await compressOnce())
 await browser.close()
 server.close()
+// A browser of its own, so the pages above leave nothing behind in it.
+const netBrowser = await chromium.launch({
+  executablePath: chrome,
+  args: ['--disable-gpu', '--disable-background-networking', ...(asRoot ? ['--no-sandbox'] : [])],
+})
+const network = await networkBench(netBrowser)
+await netBrowser.close()
 
 const files = runs[0].files
 let bytes = 0
