@@ -1,12 +1,16 @@
 // npm run bench: first-page weight (gzipped JS+CSS loaded before the first page) and time to the
 // first page with the CPU throttled 4×, median of 5 runs; then what a technician waits for before a
 // photo's upload starts: a 4000×3000 JPEG through the app's image compressor (compressorjs with only
-// the output format set), also at 4×, median of 3. A benchmark, not a test.
+// the output format set), also at 4×, median of 3. Then, through the reference server on fast 3G at
+// 4×, side by side with a bare Vue + Vant page served the same way: the welcome page, the tap to the
+// login page and a logged-in start up to the dashboard's numbers. A benchmark, not a test.
+// BENCH_TREE=<dir> measures another checkout of the app (its own build and server) for comparison.
 import { createServer } from 'node:http'
 import { readFileSync, existsSync, statSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join, extname, normalize } from 'node:path'
 import { ensureInstalled, ensureChromium, buildApp, root, log } from './lib.mjs'
+import { networkBench } from './benchNetwork.mjs'
 
 ensureInstalled()
 const chrome = ensureChromium()
@@ -115,6 +119,13 @@ const compressions = []
 for (let i = 0; i < 3; i++) compressions.push(await compressOnce())
 await browser.close()
 server.close()
+// A browser of its own, so the pages above leave nothing behind in it.
+const netBrowser = await chromium.launch({
+  executablePath: chrome,
+  args: ['--disable-gpu', '--disable-background-networking', ...(asRoot ? ['--no-sandbox'] : [])],
+})
+const network = await networkBench(netBrowser)
+await netBrowser.close()
 
 const files = runs[0].files
 let bytes = 0
@@ -131,3 +142,4 @@ compressions.sort((a, b) => a.ms - b.ms)
 const c = compressions[1]
 log(`compress runs (ms): ${compressions.map((r) => r.ms.toFixed(0)).join(', ')}`)
 console.log(`compress: ${c.w}x${c.h} JPEG ${Math.round(c.bytes / 1024)} KB -> ${Math.round(c.outBytes / 1024)} KB in ${c.ms.toFixed(0)} ms`)
+for (const line of network) console.log(line)

@@ -1,6 +1,6 @@
 // Shared helpers of the start, test and bench scripts.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, statSync, readdirSync } from 'node:fs'
+import { existsSync, statSync, readdirSync, cpSync, rmSync, writeFileSync } from 'node:fs'
 import { join, dirname, delimiter } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -44,6 +44,36 @@ export function buildApp({ force = false } = {}) {
   log('building the app…')
   const r = spawnSync(bin('vite'), ['build'], { cwd: app, stdio: 'inherit' })
   if (r.status !== 0) throw new Error('app build failed')
+}
+
+/**
+ * Compiles the server into server/dist unless it is newer than every source, so a start runs plain
+ * JavaScript instead of compiling TypeScript each time. Packages stay outside the bundle.
+ */
+export async function buildServer() {
+  const server = join(root, 'server')
+  const out = join(server, 'dist')
+  const entry = join(out, 'index.js')
+  const inputs = Math.max(newestMtime(join(server, 'src')), statSync(join(server, 'package.json')).mtimeMs)
+  if (existsSync(entry) && statSync(entry).mtimeMs > inputs) return entry
+  log('compiling the server…')
+  const { build } = await import(join(root, 'node_modules', 'esbuild', 'lib', 'main.js'))
+  rmSync(out, { recursive: true, force: true })
+  await build({
+    entryPoints: { index: join(server, 'src', 'index.ts'), readWorker: join(server, 'src', 'db', 'readWorker.ts') },
+    outdir: out,
+    bundle: true,
+    packages: 'external',
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    sourcemap: true,
+    logLevel: 'warning',
+  })
+  // What the sources read beside themselves: the agreement pages, and the reader thread's entry.
+  cpSync(join(server, 'src', 'html'), join(out, 'html'), { recursive: true })
+  writeFileSync(join(out, 'readWorker.boot.mjs'), "import './readWorker.js'\n")
+  return entry
 }
 
 function onPath(name) {

@@ -134,6 +134,15 @@ const AGREEMENT_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 's
 // The web app's own pages: no framing and no plugins; scripts and styles stay as the build makes them.
 const APP_CSP = "frame-ancestors 'none'; base-uri 'self'; object-src 'none'"
 
+// Files the build names by their content never change under that name; everything else (index.html,
+// a service worker, icons) must be asked for again so a new build reaches the client.
+const HASHED_ASSET = /^assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/
+
+/** Cache-Control of a file of the web app, by its path below the build directory. */
+export function staticCacheControl(relPath: string): string {
+  return HASHED_ASSET.test(relPath) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 /** Development lines (the SMS codes) framed so they stand out from the JSON request log. */
 function standOut(line: string): void {
   const bar = '='.repeat(Math.max(40, line.length))
@@ -283,7 +292,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const appDist = opts.appDist ? path.resolve(opts.appDist) : undefined
   if (appDist && fs.existsSync(path.join(appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDist, prefix: '/', index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      index: ['index.html'],
+      // The build writes .br and .gz copies beside its files; the one the client accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('cache-control', staticCacheControl(path.relative(appDist, filePath)))
+        res.setHeader('vary', 'accept-encoding')
+      },
+    })
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage))
   }

@@ -15,6 +15,8 @@ import { EquipmentModel } from '@/common/EquipmentModel'
 import { findScannedUnit } from '@/common/scannedUnit'
 import { EqListFilterView } from './EqListFilterView'
 import { EquipmentDetailPage } from '@/equipment_detail'
+import { EquipmentDialCode } from '@/equipment_monitoring'
+import { prefetchWhenIdle } from '@/navigation/prefetch'
 
 /** Either of the two archive codes opens the equipment list. */
 export function canViewEquipmentArchive(): boolean {
@@ -69,6 +71,8 @@ export class EquipmentListController extends BaseListController<EquipmentModel> 
   }
 
   override onPageVisible(): void {
+    // A row opens the unit's panel with its dials: their code comes while the list is looked at.
+    prefetchWhenIdle(EquipmentDetailPage, EquipmentDialCode)
     if (this.equipmentList.length === 0) void this.refreshData()
     void this.getEquipmentTypeList()
     void this.getEquipmentSpecList()
@@ -161,6 +165,11 @@ export class EquipmentListController extends BaseListController<EquipmentModel> 
     const unit = await findScannedUnit(raw)
     if (unit) this.onItemTap(unit)
   })
+
+  /** A finger on the list, most often on a row: the panel's code starts loading before the tap completes. */
+  onListPressed(): void {
+    for (const t of [EquipmentDetailPage, EquipmentDialCode]) t.load().catch(() => undefined)
+  }
 
   onItemTap(item: EquipmentModel): void {
     void Nav.push(EquipmentDetailPage, { equipmentId: item.id, deviceCode: item.deviceCode })

@@ -1,0 +1,23 @@
+/** Something whose code can be fetched ahead of its first use: a page or panel entry, a dynamic import. */
+export interface Loadable {
+  load(): Promise<unknown>
+}
+
+type IdleWindow = Window & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }
+
+/** Runs `fn` once the main thread has nothing else to do (soon after at the latest), so it never delays a frame. */
+export function whenIdle(fn: () => void, timeoutMs = 2000): void {
+  const w = globalThis as unknown as IdleWindow
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: timeoutMs })
+  else setTimeout(fn, 200)
+}
+
+/**
+ * Fetches the code of what the user will probably open next while idle. A failure is left for the
+ * real open to report (the entry tries again then).
+ */
+export function prefetchWhenIdle(...targets: Loadable[]): void {
+  whenIdle(() => {
+    for (const t of targets) t.load().catch(() => undefined)
+  })
+}
