@@ -38,7 +38,7 @@ const tabs = (w: ReturnType<typeof mount>) => w.findAll('.wo-tabs__tab')
 describe('work-order hub', () => {
   it('registers the fault list when built; tap and swipe keep the index naming the shown tab', async () => {
     await login()
-    serveAll()
+    const lists = serveAll()
     const Shell = defineComponent({ setup: () => () => h(WorkOrderPanel.component) })
     void Nav.offAll(pageOf('shell', Shell))
     const w = mount(NavHost, { attachTo: document.body })
@@ -67,6 +67,8 @@ describe('work-order hub', () => {
     hub.showMaintenanceFromHome()
     expect(c.tabIndex).toBe(1)
     expect(registry.find(MaintenanceWorkOrderListController).selectedStatusCode).toBe('302')
+    // The fault list loaded its first page with the plain query (and nothing is left in flight).
+    await vi.waitFor(() => expect(lists).toContain('?pageNum=1&pageSize=20&showUnnecessary=0'))
     w.unmount()
   })
 })
