@@ -6,8 +6,13 @@ import { toastState } from '@/hud/HUDUtils'
 import EquipmentMonitoringView from './EquipmentMonitoringView.vue'
 import PressureGaugeView from './PressureGaugeView.vue'
 
+const charts = vi.hoisted(() => ({ made: [] as { setOption: (o: unknown) => void }[] }))
 vi.mock('./echartsGauge', () => ({
-  createGauge: () => ({ setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }),
+  createGauge: () => {
+    const c = { setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }
+    charts.made.push(c)
+    return c
+  },
 }))
 
 const server = useTestServer()
@@ -267,6 +272,57 @@ describe('the frame around the panel', () => {
       expect(gauge(w, '源氧压力').current).toBe('当前值: 612.3KPa')
     }, WAIT)
     expect(calls()).toBe(2)
+    w.unmount()
+  })
+})
+
+describe('refresh', () => {
+  it('shows the loading state until the first readings; a refresh keeps them and updates the same dials', async () => {
+    let release: (() => void) | null = null
+    let flow = 11
+    server.use(
+      http.get(url(PATHS.device_integrated), async () => {
+        if (release === null) await new Promise<void>((r) => (release = r))
+        return HttpResponse.json({
+          code: 200,
+          message: 'ok',
+          data: { deviceIntegratedLog: { uploadTime: 't', sourceOxygenPressure: flow * 10, outletInstantFlow: flow } },
+        })
+      }),
+    )
+    const made = charts.made.length
+    const w = mount(EquipmentMonitoringView, { props: { deviceCode: 'LCH-1', equipmentId: 1, typeCode: 'device_integrated' }, attachTo: document.body })
+    await vi.waitFor(() => expect(release).not.toBeNull(), WAIT)
+    expect(w.find('.common-view-none').exists()).toBe(true)
+    expect(w.find('.mon-panel').exists()).toBe(false)
+    release!()
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(charts.made.length).toBeGreaterThan(made)
+    }, WAIT)
+    const dialsBefore = w.findAll('[data-testid="dial-gauge"]').map((d) => d.element)
+    const madeBefore = charts.made.length
+    const first = charts.made[made]
+    const drawn = vi.mocked(first.setOption).mock.calls.length
+
+    release = null
+    flow = 22
+    ;(w.vm.$ as unknown as { setupState: { controller: { getNetworkData(): void } } }).setupState.controller.getNetworkData()
+    await vi.waitFor(() => expect(release).not.toBeNull(), WAIT)
+    await flushPromises()
+    // While the new readings are on their way the old ones stay.
+    expect(gauge(w, '源氧压力').current).toBe('当前值: 110.0KPa')
+    expect(w.find('[data-testid="dial-gauge"]').attributes('data-value-text')).toContain('11')
+    release!()
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(gauge(w, '源氧压力').current).toBe('当前值: 220.0KPa')
+    }, WAIT)
+    // The same dials, drawn again with the new value, none made anew.
+    expect(w.findAll('[data-testid="dial-gauge"]').map((d) => d.element)).toEqual(dialsBefore)
+    expect(w.find('[data-testid="dial-gauge"]').attributes('data-value-text')).toContain('22')
+    expect(charts.made.length).toBe(madeBefore)
+    expect(vi.mocked(first.setOption).mock.calls.length).toBeGreaterThan(drawn)
     w.unmount()
   })
 })
