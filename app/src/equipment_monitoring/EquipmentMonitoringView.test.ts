@@ -1,19 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { useTestServer, url } from '@/test/http'
 import { toastState } from '@/hud/HUDUtils'
 import EquipmentMonitoringView from './EquipmentMonitoringView.vue'
 import PressureGaugeView from './PressureGaugeView.vue'
-
-const charts = vi.hoisted(() => ({ made: [] as { setOption: (o: unknown) => void }[] }))
-vi.mock('./echartsGauge', () => ({
-  createGauge: () => {
-    const c = { setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }
-    charts.made.push(c)
-    return c
-  },
-}))
 
 const server = useTestServer()
 
@@ -278,6 +269,11 @@ describe('the frame around the panel', () => {
 
 describe('refresh', () => {
   it('shows the loading state until the first readings; a refresh keeps them and updates the same dials', async () => {
+    // The test DOM lays nothing out: the dials' drawing areas get a size by hand.
+    for (const k of ['clientWidth', 'clientHeight'] as const) Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => 150 })
+    onTestFinished(() => {
+      for (const k of ['clientWidth', 'clientHeight'] as const) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k]
+    })
     let release: (() => void) | null = null
     let flow = 11
     server.use(
@@ -290,20 +286,19 @@ describe('refresh', () => {
         })
       }),
     )
-    const made = charts.made.length
     const w = mount(EquipmentMonitoringView, { props: { deviceCode: 'LCH-1', equipmentId: 1, typeCode: 'device_integrated' }, attachTo: document.body })
     await vi.waitFor(() => expect(release).not.toBeNull(), WAIT)
     expect(w.find('.common-view-none').exists()).toBe(true)
     expect(w.find('.mon-panel').exists()).toBe(false)
     release!()
+    const needle = () => w.find('[data-testid="dial-gauge"] [data-testid="dial-needle"]')
+    // The first draw sweeps up from zero: 11 of 100 is 29.7° past the needle's start at −135°.
     await vi.waitFor(async () => {
       await flushPromises()
-      expect(charts.made.length).toBeGreaterThan(made)
+      expect(needle().attributes('style')).toContain('rotate(-105.3deg)')
     }, WAIT)
-    const dialsBefore = w.findAll('[data-testid="dial-gauge"]').map((d) => d.element)
-    const madeBefore = charts.made.length
-    const first = charts.made[made]
-    const drawn = vi.mocked(first.setOption).mock.calls.length
+    const svgsBefore = w.findAll('[data-testid="dial-gauge"] svg').map((d) => d.element)
+    const needleBefore = needle().element
 
     release = null
     flow = 22
@@ -318,11 +313,11 @@ describe('refresh', () => {
       await flushPromises()
       expect(gauge(w, '源氧压力').current).toBe('当前值: 220.0KPa')
     }, WAIT)
-    // The same dials, drawn again with the new value, none made anew.
-    expect(w.findAll('[data-testid="dial-gauge"]').map((d) => d.element)).toEqual(dialsBefore)
-    expect(w.find('[data-testid="dial-gauge"]').attributes('data-value-text')).toContain('22')
-    expect(charts.made.length).toBe(madeBefore)
-    expect(vi.mocked(first.setOption).mock.calls.length).toBeGreaterThan(drawn)
+    // The same dials, their needle turned on from where it stood.
+    expect(w.findAll('[data-testid="dial-gauge"] svg').map((d) => d.element)).toEqual(svgsBefore)
+    expect(needle().element).toBe(needleBefore)
+    expect(needle().attributes('style')).toContain('rotate(-75.6deg)')
+    expect(w.find('[data-testid="dial-gauge"]').attributes('data-value-text')).toBe('22.0')
     w.unmount()
   })
 })

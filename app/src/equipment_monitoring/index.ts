@@ -2,8 +2,8 @@ import { definePage } from '@/navigation/Nav'
 
 /** The live panel of one unit, the first tab of the equipment detail page (its view takes props). */
 export const EquipmentMonitoringPage = definePage<object, void>('EquipmentMonitoring', async () => {
-  // The unit's kind is known only once its record is in; the panels and the dial code download
-  // meanwhile, so they do not wait for the record and then for the readings.
+  // The unit's kind is known only once its record is in; the panels download meanwhile, so
+  // they do not wait for the record and then for the readings.
   void import('./panelLoaders').then((m) => m.preloadPanel())
   return { view: (await import('./EquipmentMonitoringView.vue')).default }
 })
