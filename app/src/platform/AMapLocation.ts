@@ -1,5 +1,6 @@
 // Both load with the first fix, not with the first page.
-const geolocationPlugin = async () => (await import('@capacitor/geolocation')).Geolocation
+// The module, not the plugin: a plugin proxy handed through a promise is asked for `then` and throws.
+const geolocationPlugin = () => import('@capacitor/geolocation')
 const loadAxios = async () => (await import('axios')).default
 
 /** The privacy-compliance flags the SDK wants before it takes a key. */
@@ -132,7 +133,7 @@ export class GeolocationAMapLocation implements AMapLocation {
     let lat: number
     let lng: number
     try {
-      const position = this.config.position ?? (async (opts) => (await geolocationPlugin()).getCurrentPosition(opts))
+      const position = this.config.position ?? (async (opts) => (await geolocationPlugin()).Geolocation.getCurrentPosition(opts))
       const p = await position({
         enableHighAccuracy: o.locationMode === 'hightAccuracy' || o.gpsFirst,
         timeout: o.httpTimeOut,

@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core'
 // The plugins load with the first question, not with the first page.
-const cameraPlugin = async () => (await import('@capacitor/camera')).Camera
-const geolocationPlugin = async () => (await import('@capacitor/geolocation')).Geolocation
+// The modules, not the plugins: a plugin proxy handed through a promise is asked for `then` and throws.
+const cameraPlugin = () => import('@capacitor/camera')
+const geolocationPlugin = () => import('@capacitor/geolocation')
 
 /** Runtime permissions by the names the app uses; "storage" covers the album and documents. */
 export type PermissionName = 'camera' | 'storage' | 'location'
@@ -36,18 +37,18 @@ export class CapacitorPermissionService implements PermissionService {
   async status(name: PermissionName): Promise<PermissionStatus> {
     if (name === 'location') {
       try {
-        return fromCapacitor((await (await geolocationPlugin()).checkPermissions()).location)
+        return fromCapacitor((await (await geolocationPlugin()).Geolocation.checkPermissions()).location)
       } catch {
         // Location services switched off: only the settings can help.
         return 'restricted'
       }
     }
-    const s = await (await cameraPlugin()).checkPermissions()
+    const s = await (await cameraPlugin()).Camera.checkPermissions()
     return fromCapacitor(name === 'camera' ? s.camera : s.photos)
   }
   async request(name: PermissionName): Promise<PermissionStatus> {
-    if (name === 'location') return fromCapacitor((await (await geolocationPlugin()).requestPermissions({ permissions: ['location'] })).location)
-    const s = await (await cameraPlugin()).requestPermissions({ permissions: [name === 'camera' ? 'camera' : 'photos'] })
+    if (name === 'location') return fromCapacitor((await (await geolocationPlugin()).Geolocation.requestPermissions({ permissions: ['location'] })).location)
+    const s = await (await cameraPlugin()).Camera.requestPermissions({ permissions: [name === 'camera' ? 'camera' : 'photos'] })
     return fromCapacitor(name === 'camera' ? s.camera : s.photos)
   }
   async openAppSettings(): Promise<boolean> {
