@@ -5,7 +5,8 @@ import { http, HttpResponse } from 'msw'
 import { Platform } from '@/platform'
 import { FakeWeChatSdk } from '@/platform/WeChatSdk'
 import { FakeUrlLauncher } from '@/platform/UrlLauncher'
-import { initServices, determineInitialRoute } from './startup'
+import { initServices, determineInitialRoute, main } from './startup'
+import { takeHomePrefetch } from './home/homePrefetch'
 import { WeChatManager } from './wechat_manager/WeChatManager'
 import { UserDefaultsUtils, PrefKeys } from './utils/UserDefaultsUtils'
 import { Nav, navState, pageOf } from './navigation/Nav'
@@ -54,6 +55,24 @@ describe('start-up', () => {
     await WeChatManager.instance.init()
     expect(log).not.toHaveBeenCalled()
     log.mockRestore()
+  })
+
+  it('a signed-in start sends the dashboard requests before the shell is mounted; the terms page sends none', async () => {
+    server.use(http.get(url('/index/*'), () => HttpResponse.json({ code: 200, message: 'ok', data: {} })))
+    const get = vi.spyOn(HttpCore, 'get')
+    onTestFinished(() => {
+      get.mockRestore()
+      takeHomePrefetch()
+    })
+    let atMount: string[] = []
+    await main(() => (atMount = get.mock.calls.map((c) => c[0])))
+    expect(atMount).toEqual([])
+
+    await UserDefaultsUtils.setBool(PrefKeys.hasAgreedToTerms, true)
+    await UserDefaultsUtils.setString(PrefKeys.kUserToken, 't')
+    await UserDefaultsUtils.setString(PrefKeys.auth, 'home-view')
+    await main(() => (atMount = get.mock.calls.map((c) => c[0])))
+    expect(atMount).toEqual(['/index/todoPreserveCount', '/index/rate', '/index/deviceOnlineRateTrend', '/index/exceptionRateTrend', '/index/preserveTrend'])
   })
 
   it('several expired-token answers push one login page', async () => {

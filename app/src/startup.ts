@@ -9,6 +9,7 @@ import { PreviewHooks } from './utils/previewHooks'
 import { WelcomePage } from './welcome_view'
 import { LoginPage } from './login'
 import { KVTabBarPage } from './tab'
+import { prefetchHomeData } from './home'
 
 /** Start-up: preference store, HTTP core, life-cycle wiring. The first page needs all of it. */
 export async function initServices(): Promise<void> {
@@ -44,8 +45,10 @@ export function determineInitialRoute(): PageEntry<object, void> {
 /** Opens the first page and shows the root application. */
 export async function main(mount: () => void): Promise<void> {
   await initServices()
-  await WeChatManager.instance.init()
   const first = determineInitialRoute()
+  // A signed-in start asks for the dashboard's figures while the shell's chunks still load.
+  if (first === KVTabBarPage) prefetchHomeData()
+  await WeChatManager.instance.init()
   // Loaded before the mount, so the first frame shows the page.
   await first.load()
   void Nav.offAll(first)

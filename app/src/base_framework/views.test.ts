@@ -137,13 +137,13 @@ describe('list frame', () => {
       expect(w.find('[data-testid=list-footer]').text()).toBe('上拉加载更多')
     })
 
-    it('reaching the end of a list that fills the frame loads the next page once', async () => {
+    it('coming within one frame height of the end of a list that fills the frame loads the next page once', async () => {
       const { c, w } = frame(NetState.refreshDataSuccessState)
-      const box = { scrollHeight: 1500, clientHeight: 600, scrollTop: 400 }
+      const box = { scrollHeight: 1800, clientHeight: 600, scrollTop: 590 }
       const el = sized(w, box)
       await el.trigger('scroll')
       expect(c.loadMore).not.toHaveBeenCalled()
-      box.scrollTop = 900
+      box.scrollTop = 600
       await el.trigger('scroll')
       await el.trigger('scroll')
       expect(c.loadMore).toHaveBeenCalledTimes(1)

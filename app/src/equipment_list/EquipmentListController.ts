@@ -15,7 +15,7 @@ import { EquipmentModel } from '@/common/EquipmentModel'
 import { findScannedUnit } from '@/common/scannedUnit'
 import { EqListFilterView } from './EqListFilterView'
 import { EquipmentDetailPage } from '@/equipment_detail'
-import { EquipmentDialCode } from '@/equipment_monitoring'
+import { EquipmentPanelCode } from '@/equipment_monitoring'
 import { prefetchWhenIdle } from '@/navigation/prefetch'
 
 /** Either of the two archive codes opens the equipment list. */
@@ -72,7 +72,7 @@ export class EquipmentListController extends BaseListController<EquipmentModel> 
 
   override onPageVisible(): void {
     // A row opens the unit's panel with its dials: their code comes while the list is looked at.
-    prefetchWhenIdle(EquipmentDetailPage, EquipmentDialCode)
+    prefetchWhenIdle(EquipmentDetailPage, EquipmentPanelCode)
     if (this.equipmentList.length === 0) void this.refreshData()
     void this.getEquipmentTypeList()
     void this.getEquipmentSpecList()
@@ -168,7 +168,7 @@ export class EquipmentListController extends BaseListController<EquipmentModel> 
 
   /** A finger on the list, most often on a row: the panel's code starts loading before the tap completes. */
   onListPressed(): void {
-    for (const t of [EquipmentDetailPage, EquipmentDialCode]) t.load().catch(() => undefined)
+    for (const t of [EquipmentDetailPage, EquipmentPanelCode]) t.load().catch(() => undefined)
   }
 
   onItemTap(item: EquipmentModel): void {

@@ -1,5 +1,3 @@
-import type { GaugeSeriesOption } from 'echarts/charts'
-import { BRAND } from '@/common/colors'
 import { _formatGaugeValue, type DialGaugeModel } from './MonitoringFormat'
 
 /** Share of the half-size of the drawing area the dial's radius takes. */
@@ -7,9 +5,6 @@ export const DIAL_RADIUS_FACTOR = 0.9
 
 export const DIAL_AXIS_COLOR = '#CFD8DC'
 export const DIAL_NEEDLE_COLOR = '#538AB7'
-
-/** A needle tapering from 5 wide at the hub to 1 at the tip (drawn tip up, scaled by echarts). */
-const NEEDLE_PATH = 'path://M2,0 L3,0 L5,50 L0,50 Z'
 
 /** The dial's radius in px for a drawing area of this size. */
 export function dialRadius(width: number, height: number): number {
@@ -24,7 +19,6 @@ export function estimateTextWidth(text: string, fontSize: number): number {
 }
 
 const VALUE_FONT = 14
-const VALUE_LINE = 16
 
 /**
  * Where the value text sits, as px below the centre: halfway to the rim when it fits between the two
@@ -43,49 +37,77 @@ export function valueTextOffset(text: string, max: number, radiusPx: number): nu
   return labelReach + labelFont * 0.75 + 3 + VALUE_FONT * 0.75
 }
 
+/** The scale runs clockwise from 225° (lower left) to −45° (lower right), like a pressure dial. */
+const START_DEG = 225
+const SWEEP_DEG = 270
+const SPLITS = 10
+const TICKS_PER_SPLIT = 5
+
+const f1 = (n: number) => Math.round(n * 100) / 100
+
 /**
- * The echarts option of a dial: one axis 0..max with the default angles, ticks and labels, an axis
- * line and a range pointer each 10 % of the radius thick, a needle 60 % long, and the value text
- * below the centre, halfway to the rim unless that would cover the end labels.
+ * What a dial is drawn from, in px of a drawing area of this size: one axis 0..max with ten splits,
+ * five ticks each and a label at every split, an axis line and a range pointer each 10 % of the
+ * radius thick, a needle 60 % long, and the value text below the centre, halfway to the rim unless
+ * that would cover the end labels.
  */
-export function dialGaugeOption(gauge: DialGaugeModel, radiusPx: number) {
-  const thickness = Math.max(1, radiusPx * 0.1)
-  const valueText = _formatGaugeValue(gauge.unit, gauge.value)
-  const valueY = valueTextOffset(valueText, gauge.max, radiusPx)
-  const series: GaugeSeriesOption = {
-    type: 'gauge',
-    min: 0,
-    max: gauge.max,
-    radius: `${DIAL_RADIUS_FACTOR * 100}%`,
-    axisLine: { roundCap: true, lineStyle: { width: thickness, color: [[1, DIAL_AXIS_COLOR]] } },
-    progress: { show: true, width: thickness, roundCap: false, itemStyle: { color: BRAND } },
-    // The usual ticks and labels, sized down to fit a dial of about 70 px.
-    splitLine: { distance: 2, length: Math.max(4, radiusPx * 0.12), lineStyle: { width: 1.5, color: '#90A4AE' } },
-    axisTick: { distance: 2, length: Math.max(2, radiusPx * 0.06), lineStyle: { width: 1, color: '#B0BEC5' } },
-    axisLabel: { distance: Math.max(6, radiusPx * 0.16), fontSize: Math.max(8, Math.round(radiusPx * 0.14)), color: '#78909C' },
-    pointer: { show: true, icon: NEEDLE_PATH, length: '60%', width: 5, keepAspect: false, itemStyle: { color: DIAL_NEEDLE_COLOR } },
-    anchor: { show: true, showAbove: true, size: Math.max(2, radiusPx * 0.12), itemStyle: { color: DIAL_NEEDLE_COLOR } },
-    title: { show: false },
-    detail: {
-      show: true,
-      offsetCenter: [0, valueY === radiusPx * 0.5 ? '50%' : valueY],
-      fontSize: VALUE_FONT,
-      fontWeight: 'bold',
-      color: '#333333',
-      valueAnimation: false,
-      // As wide as the text (echarts would give the box a fixed 100 px).
-      width: null as unknown as number,
-      lineHeight: VALUE_LINE,
-      formatter: () => valueText,
-    },
-    data: [{ value: gauge.value }],
+export function dialGeometry(gauge: DialGaugeModel, width: number, height: number) {
+  const r = dialRadius(width, height)
+  const cx = width / 2
+  const cy = height / 2
+  const thickness = Math.max(1, r * 0.1)
+  const splitLen = Math.max(4, r * 0.12)
+  const tickLen = Math.max(2, r * 0.06)
+  const labelDistance = Math.max(6, r * 0.16)
+  const labelFont = Math.max(8, Math.round(r * 0.14))
+  const fraction = gauge.max > 0 ? Math.min(1, Math.max(0, gauge.value / gauge.max)) : 0
+  const at = (deg: number, radius: number): [number, number] => {
+    const a = (deg * Math.PI) / 180
+    return [cx + radius * Math.cos(a), cy - radius * Math.sin(a)]
   }
+  const ring = r - thickness / 2
+  const [sx, sy] = at(START_DEG, ring)
+  const [ex, ey] = at(START_DEG - SWEEP_DEG, ring)
+  const arc = `M${f1(sx)},${f1(sy)} A${f1(ring)},${f1(ring)} 0 1 1 ${f1(ex)},${f1(ey)}`
+  const inner = r - thickness - 2
+  const line = (deg: number, len: number) => {
+    const [x1, y1] = at(deg, inner)
+    const [x2, y2] = at(deg, inner - len)
+    return `M${f1(x1)},${f1(y1)}L${f1(x2)},${f1(y2)}`
+  }
+  let splits = ''
+  let ticks = ''
+  const labels: { text: string; x: number; y: number }[] = []
+  // Labels hang inwards from this circle, so that the value text can be kept clear of them.
+  const labelAnchor = r - splitLen - labelDistance - 2
+  for (let i = 0; i <= SPLITS * TICKS_PER_SPLIT; i++) {
+    const deg = START_DEG - (SWEEP_DEG * i) / (SPLITS * TICKS_PER_SPLIT)
+    if (i % TICKS_PER_SPLIT !== 0) {
+      ticks += line(deg, tickLen)
+      continue
+    }
+    splits += line(deg, splitLen)
+    const text = String(f1((gauge.max * i) / (SPLITS * TICKS_PER_SPLIT)))
+    const [ax, ay] = at(deg, labelAnchor)
+    const a = (deg * Math.PI) / 180
+    labels.push({ text, x: f1(ax - (Math.cos(a) * estimateTextWidth(text, labelFont)) / 2), y: f1(ay + (Math.sin(a) * labelFont) / 2) })
+  }
+  const len = r * 0.6
   return {
-    animation: true,
-    animationDuration: 1000,
-    animationDurationUpdate: 1000,
-    animationEasing: 'cubicOut' as const,
-    animationEasingUpdate: 'cubicOut' as const,
-    series: [series],
+    r,
+    cx,
+    cy,
+    thickness,
+    arc,
+    fraction: f1(fraction * 10000) / 10000,
+    splits,
+    ticks,
+    labels,
+    labelFont,
+    /** Drawn tip up at the centre: 5 wide at the hub, 1 at the tip. */
+    needle: `M-0.5,${f1(-len)}L0.5,${f1(-len)}L2.5,0L-2.5,0Z`,
+    needleDeg: f1(START_DEG - 90 - SWEEP_DEG * fraction) * -1,
+    anchor: Math.max(2, r * 0.12),
+    valueY: valueTextOffset(_formatGaugeValue(gauge.unit, gauge.value), gauge.max, r),
   }
 }

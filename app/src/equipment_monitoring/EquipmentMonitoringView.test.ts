@@ -1,14 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { useTestServer, url } from '@/test/http'
 import { toastState } from '@/hud/HUDUtils'
 import EquipmentMonitoringView from './EquipmentMonitoringView.vue'
 import PressureGaugeView from './PressureGaugeView.vue'
-
-vi.mock('./echartsGauge', () => ({
-  createGauge: () => ({ setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }),
-}))
 
 const server = useTestServer()
 
@@ -267,6 +263,61 @@ describe('the frame around the panel', () => {
       expect(gauge(w, '源氧压力').current).toBe('当前值: 612.3KPa')
     }, WAIT)
     expect(calls()).toBe(2)
+    w.unmount()
+  })
+})
+
+describe('refresh', () => {
+  it('shows the loading state until the first readings; a refresh keeps them and updates the same dials', async () => {
+    // The test DOM lays nothing out: the dials' drawing areas get a size by hand.
+    for (const k of ['clientWidth', 'clientHeight'] as const) Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => 150 })
+    onTestFinished(() => {
+      for (const k of ['clientWidth', 'clientHeight'] as const) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k]
+    })
+    let release: (() => void) | null = null
+    let flow = 11
+    server.use(
+      http.get(url(PATHS.device_integrated), async () => {
+        if (release === null) await new Promise<void>((r) => (release = r))
+        return HttpResponse.json({
+          code: 200,
+          message: 'ok',
+          data: { deviceIntegratedLog: { uploadTime: 't', sourceOxygenPressure: flow * 10, outletInstantFlow: flow } },
+        })
+      }),
+    )
+    const w = mount(EquipmentMonitoringView, { props: { deviceCode: 'LCH-1', equipmentId: 1, typeCode: 'device_integrated' }, attachTo: document.body })
+    await vi.waitFor(() => expect(release).not.toBeNull(), WAIT)
+    expect(w.find('.common-view-none').exists()).toBe(true)
+    expect(w.find('.mon-panel').exists()).toBe(false)
+    release!()
+    const needle = () => w.find('[data-testid="dial-gauge"] [data-testid="dial-needle"]')
+    // The first draw sweeps up from zero: 11 of 100 is 29.7° past the needle's start at −135°.
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(needle().attributes('style')).toContain('rotate(-105.3deg)')
+    }, WAIT)
+    const svgsBefore = w.findAll('[data-testid="dial-gauge"] svg').map((d) => d.element)
+    const needleBefore = needle().element
+
+    release = null
+    flow = 22
+    ;(w.vm.$ as unknown as { setupState: { controller: { getNetworkData(): void } } }).setupState.controller.getNetworkData()
+    await vi.waitFor(() => expect(release).not.toBeNull(), WAIT)
+    await flushPromises()
+    // While the new readings are on their way the old ones stay.
+    expect(gauge(w, '源氧压力').current).toBe('当前值: 110.0KPa')
+    expect(w.find('[data-testid="dial-gauge"]').attributes('data-value-text')).toContain('11')
+    release!()
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(gauge(w, '源氧压力').current).toBe('当前值: 220.0KPa')
+    }, WAIT)
+    // The same dials, their needle turned on from where it stood.
+    expect(w.findAll('[data-testid="dial-gauge"] svg').map((d) => d.element)).toEqual(svgsBefore)
+    expect(needle().element).toBe(needleBefore)
+    expect(needle().attributes('style')).toContain('rotate(-75.6deg)')
+    expect(w.find('[data-testid="dial-gauge"]').attributes('data-value-text')).toBe('22.0')
     w.unmount()
   })
 })

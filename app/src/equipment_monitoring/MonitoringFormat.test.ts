@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { _formatGaugeValue, _formatValue } from './MonitoringFormat'
 import { _buildHorizontalGauge, _buildRanges, BAND_HIGH, BAND_LOW, BAND_OK, BAND_PLAIN, limitGaugeColors, limitGaugePosition } from './GaugeGeometry'
-import { dialGaugeOption } from './DialGaugeOption'
+import { dialGeometry } from './DialGaugeOption'
 
 describe('_formatValue', () => {
   it.each([
@@ -88,35 +88,46 @@ describe('_buildHorizontalGauge', () => {
   })
 })
 
-describe('dial gauge option', () => {
-  it('has the axis, needle, range pointer and value text of the dial', () => {
-    const opt = dialGaugeOption({ title: '设备压力', value: 265.2, max: 350, unit: 'KPa' }, 60)
-    const s = opt.series[0]
-    expect(s).toMatchObject({
-      type: 'gauge',
-      min: 0,
-      max: 350,
-      axisLine: { roundCap: true, lineStyle: { width: 6, color: [[1, '#CFD8DC']] } },
-      progress: { show: true, width: 6, roundCap: false, itemStyle: { color: '#465CFF' } },
-      pointer: { length: '60%', width: 5, itemStyle: { color: '#538AB7' } },
-      detail: { fontSize: 14, fontWeight: 'bold' },
-      data: [{ value: 265.2 }],
-    })
-    expect(s.anchor?.size).toBeCloseTo(7.2)
-    expect(s).not.toHaveProperty('startAngle')
-    expect((s.detail?.formatter as () => string)()).toBe('265.2 KPa')
-    expect(opt).toMatchObject({ animationDuration: 1000, animationDurationUpdate: 1000 })
+describe('dial geometry', () => {
+  // A drawing area this size gives a dial of radius r.
+  const area = (r: number) => (2 * r) / 0.9
+
+  it('has the axis, needle, range pointer, scale and value text of the dial', () => {
+    const g = dialGeometry({ title: '设备压力', value: 265.2, max: 350, unit: 'KPa' }, area(60), area(60))
+    expect(g.r).toBeCloseTo(60)
+    expect(g.thickness).toBeCloseTo(6)
+    expect(g.fraction).toBeCloseTo(265.2 / 350, 4)
+    // Tip up at −135° for 0, turned clockwise through 270° for the whole scale.
+    expect(g.needleDeg).toBeCloseTo(-135 + 270 * (265.2 / 350), 1)
+    expect(g.needle).toBe('M-0.5,-36L0.5,-36L2.5,0L-2.5,0Z')
+    expect(g.anchor).toBeCloseTo(7.2)
+    expect(g.labels.map((l) => l.text)).toEqual(['0', '35', '70', '105', '140', '175', '210', '245', '280', '315', '350'])
+    expect(g.splits.match(/M/g)).toHaveLength(11)
+    expect(g.ticks.match(/M/g)).toHaveLength(40)
+    // The scale's ends sit symmetrically below the centre.
+    const [first, last] = [g.labels[0], g.labels[10]]
+    expect(first.y).toBeCloseTo(last.y, 1)
+    expect(first.y).toBeGreaterThan(g.cy)
+    expect(first.x).toBeLessThan(g.cx - 20)
+    expect(last.x).toBeGreaterThan(g.cx + 20)
+  })
+
+  it.each([
+    ['a value past the end', 500, 1, 135],
+    ['a negative value', -3, 0, -135],
+  ])('%s keeps the needle and pointer on the scale', (_n, value, fraction, deg) => {
+    const g = dialGeometry({ title: '流量', value, max: 100, unit: '' }, area(60), area(60))
+    expect(g.fraction).toBe(fraction)
+    expect(g.needleDeg).toBeCloseTo(deg)
   })
 
   // End labels of a dial of radius r hang inwards from ±(r − 0.12r − 0.16r − 2)·√½ at that depth below the centre:
   // ±32.9 px for r = 67.5 (labels of 9 px), ±29.1 px for r = 60 (labels of 8 px).
   it.each([
-    ['a bare number that fits between the end labels: halfway to the rim', { value: 71.8, max: 100, unit: '' }, 67.5, '50%'],
+    ['a bare number that fits between the end labels: halfway to the rim', { value: 71.8, max: 100, unit: '' }, 67.5, 67.5 * 0.5],
     ['the same number on a smaller dial: just below the end labels', { value: 71.8, max: 100, unit: '' }, 60, 29.1 + 6 + 3 + 10.5],
     ['a value with its unit: just below the end labels', { value: 265.2, max: 350, unit: 'KPa' }, 67.5, 32.9 + 6.75 + 3 + 10.5],
   ])('%s', (_n, gauge, r, y) => {
-    const offset = dialGaugeOption({ title: '流量', ...gauge }, r).series[0].detail?.offsetCenter as [number, number | string]
-    if (typeof y === 'string') expect(offset).toEqual([0, y])
-    else expect(offset[1] as number).toBeCloseTo(y, 0)
+    expect(dialGeometry({ title: '流量', ...gauge }, area(r), area(r)).valueY).toBeCloseTo(y, 0)
   })
 })

@@ -1,13 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import dayjs from 'dayjs'
 import IntegratedPanel from './IntegratedPanel.vue'
 import SeparatedPanel from './SeparatedPanel.vue'
 import { IntegratedModel, SeparatedDataModel } from './EquipmentMonitoringModel'
-
-vi.mock('./echartsGauge', () => ({
-  createGauge: () => ({ setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }),
-}))
 
 const ago = (minutes: number) => dayjs().subtract(minutes, 'minute').format('YYYY-MM-DD HH:mm:ss')
 

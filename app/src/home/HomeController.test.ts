@@ -10,6 +10,7 @@ import { toastState } from '@/hud/HUDUtils'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { ChartData, StackedChartData } from '@/common/charts/ChartData'
 import { HomeController } from './HomeController'
+import { prefetchHomeData, takeHomePrefetch } from './homePrefetch'
 
 const server = useTestServer()
 
@@ -176,6 +177,53 @@ describe('loading', () => {
     release()
     await first
     expect(c.unfinishedCount).toBe(2)
+  })
+})
+
+describe('answers asked for at start-up', () => {
+  afterEach(() => void takeHomePrefetch())
+
+  it('the first load takes them instead of asking again; a pull-down and a later dashboard ask the server', async () => {
+    await UserDefaultsUtils.setString(PrefKeys.kUserToken, 't')
+    await grant()
+    answer(fullAnswers())
+    prefetchHomeData()
+    await vi.waitFor(() => expect(seen).toHaveLength(5))
+    const c = controller()
+    c.initData()
+    await vi.waitFor(() => expect(c.unfinishedCount).toBe(4))
+    expect(c.indexRate.deviceRate.onlineRate).toBe(87.25)
+    expect(c.maintenanceTrend.map((p) => p.value)).toEqual([100, 99, 98, 97, 96, 95, 94])
+    expect(seen).toHaveLength(5)
+    await c.refreshData()
+    expect(seen).toHaveLength(10)
+    controller().initData()
+    await vi.waitFor(() => expect(seen).toHaveLength(15))
+  })
+
+  it.each([
+    ['no token', '', 'home-view'],
+    ['no home-view', 't', 'btn-preserve-add'],
+  ])('%s: nothing is sent ahead', async (_, token, auth) => {
+    await UserDefaultsUtils.setString(PrefKeys.kUserToken, token)
+    await grant(auth)
+    answer(fullAnswers())
+    prefetchHomeData()
+    expect(takeHomePrefetch()).toBeNull()
+    expect(seen).toEqual([])
+  })
+
+  it('a failed early answer is handled as the first load handles it', async () => {
+    await UserDefaultsUtils.setString(PrefKeys.kUserToken, 't')
+    await grant()
+    answer({ ...fullAnswers(), count: HttpResponse.json({ code: 500, message: '服务器忙' }) })
+    prefetchHomeData()
+    const c = controller()
+    await c._loadHomeData()
+    expect(c.unfinishedCount).toBe(0)
+    expect(c.indexRate.deviceRate.onlineRate).toBe(87.25)
+    expect(lines().some((l) => l.startsWith('获取未完成工单数量失败: 服务器忙'))).toBe(true)
+    expect(seen).toHaveLength(5)
   })
 })
 

@@ -8,6 +8,8 @@ import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
+import type { TQResponse } from '@/http_core/TQ'
+import { takeHomePrefetch } from './homePrefetch'
 import { DeviceOnlineRateTrendModel, ExceptionRateTrendModel, IndexRateModel, MaintenanceRateTrendModel, TodoPreserveCountModel } from './HomeModel'
 
 /** The charts always show this many days. */
@@ -54,6 +56,8 @@ export class HomeController extends BaseController implements AbstractListNetwor
   private readonly _latest = new LatestGates<Kind>()
   /** Only the latest pull-down reports its outcome. */
   private readonly _pull = latestGate()
+  /** Answers start-up asked for before this page was loaded; the first load uses them up. */
+  private _prefetched: Map<string, Promise<TQResponse<unknown>>> | null = null
 
   override initData(): void {
     void this._load(false)
@@ -78,6 +82,7 @@ export class HomeController extends BaseController implements AbstractListNetwor
   _loadHomeData(pulled = false): Promise<void> {
     try {
       const pull = this._pull.begin()
+      this._prefetched = pulled ? null : takeHomePrefetch()
       const pending = [
         this._fetchUnfinishedCount(),
         this._fetchIndexRate(),
@@ -85,6 +90,7 @@ export class HomeController extends BaseController implements AbstractListNetwor
         this._fetchFaultRateTrend(),
         this._fetchMaintenanceRateTrend(),
       ]
+      this._prefetched = null
       if (!pulled) {
         this.netState = NetState.refreshDataSuccessState
         this.loadVersion++
@@ -201,9 +207,10 @@ export class HomeController extends BaseController implements AbstractListNetwor
   private _fetch(kind: Kind, path: string, what: string, apply: (envelope: unknown) => void, startFailure = what + '异常: '): Promise<string | null> {
     const ticket = this._latest.begin(kind)
     let failure: string | null = null
+    const early = this._prefetched?.get(path)
     try {
       return HttpCore.handleResponse(
-        HttpCore.get(path),
+        early ?? HttpCore.get(path),
         (envelope) => {
           if (!ticket.current()) return
           apply(envelope)
