@@ -16,6 +16,17 @@ export interface A11yFinding {
   impact: string
   help: string
   targets: string[]
+  detail?: string
+}
+
+interface AxeNode {
+  any?: { data?: unknown }[]
+}
+
+/** For contrast: the colours and the ratio measured. */
+function detailOf(n: AxeNode): string {
+  const d = n.any?.[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number; expectedContrastRatio?: string } | undefined
+  return d?.fgColor ? `${d.fgColor} on ${d.bgColor}: ${d.contrastRatio} (needs ${d.expectedContrastRatio})` : ''
 }
 
 const FAILING = new Set(['serious', 'critical'])
@@ -48,13 +59,30 @@ export async function watchA11y(page: Page) {
         result = await analyze(failing.map((v) => v.id))
         failing = result.violations.filter((v) => FAILING.has(v.impact ?? ''))
       }
+      const small = await smallTargets(page)
+      if (small.length)
+        failing.push({
+          id: 'tap-target-44',
+          impact: 'serious',
+          help: 'Tap target under 44 × 44 CSS px',
+          nodes: small.map((t) => ({ target: [t], any: [] })),
+        } as never)
       for (const v of failing) {
-        let targets = v.nodes.map((n) => n.target.join(' '))
-        if (v.id === 'color-contrast') targets = await outsideFixed(page, targets)
-        for (const t of targets) {
-          const key = `${v.id}|${t}`
+        let nodes = v.nodes.map((n) => ({ target: n.target.join(' '), detail: detailOf(n) }))
+        if (v.id === 'color-contrast') {
+          const keep = new Set(
+            await outsideFixed(
+              page,
+              nodes.map((n) => n.target),
+            ),
+          )
+          nodes = nodes.filter((n) => keep.has(n.target))
+        }
+        for (const n of nodes) {
+          // The same element in every list row is one finding.
+          const key = `${v.id}|${n.target.replace(/\[data-v-\w+=""\]|:nth-child\(\d+\)|\[data-part="listItem_\d+"\]/g, '')}|${n.detail}`
           if (findings.has(key)) continue
-          findings.set(key, { screen, rule: v.id, impact: v.impact ?? '', help: v.help, targets: [t] })
+          findings.set(key, { screen: screen.split('#')[0], rule: v.id, impact: v.impact ?? '', help: v.help, targets: [n.target], detail: n.detail })
         }
       }
     } catch (e) {
@@ -97,6 +125,79 @@ async function outsideFixed(page: Page, targets: string[]): Promise<string[]> {
   )
 }
 
+/**
+ * Visible controls whose touch area does not cover 44 × 44 CSS px around their centre. The area is
+ * probed with hit tests, so padding and pseudo-element hit areas count. Links inside running text
+ * and controls the viewport or another layer cuts off are left out.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const ROLES =
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=checkbox], [role=radio], [role=tab], [role=switch], [role=menuitem], [role=option]'
+    const isPointer = (el: Element) => getComputedStyle(el).cursor === 'pointer'
+    const all = new Set<Element>(document.querySelectorAll(ROLES))
+    for (const el of document.querySelectorAll('body *')) {
+      if (isPointer(el) && !(el.parentElement && isPointer(el.parentElement))) all.add(el)
+    }
+    const path = (el: Element): string => {
+      const parts: string[] = []
+      for (let e: Element | null = el; e && e !== document.body && parts.length < 4; e = e.parentElement) {
+        const id = e.getAttribute('data-testid')
+        const cls = [...e.classList]
+          .filter((c) => !c.startsWith('data-v'))
+          .slice(0, 2)
+          .join('.')
+        parts.unshift(e.tagName.toLowerCase() + (id ? `[data-testid="${id}"]` : '') + (cls ? '.' + cls : ''))
+        if (id) break
+      }
+      return parts.join(' > ')
+    }
+    const out: string[] = []
+    const R = 21.5
+    const vw = innerWidth
+    const vh = innerHeight
+    for (const el of all) {
+      // Only the outermost control counts: a nested one shares its parent's touch area.
+      if (el.parentElement?.closest(ROLES) && [...all].includes(el.parentElement.closest(ROLES)!)) continue
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0) continue
+      const st = getComputedStyle(el)
+      if (st.visibility === 'hidden' || st.pointerEvents === 'none') continue
+      if (el.closest('[aria-hidden=true], [inert]')) continue
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      if (cx - R < 0 || cx + R > vw || cy - R < 0 || cy + R > vh) continue
+      const hits = (x: number, y: number) => {
+        const h = document.elementFromPoint(x, y)
+        return !!h && (h === el || el.contains(h))
+      }
+      if (!hits(cx, cy)) continue
+      if (
+        el.tagName === 'A' &&
+        el.parentElement &&
+        getComputedStyle(el).display === 'inline' &&
+        (el.parentElement.textContent ?? '').trim() !== (el.textContent ?? '').trim()
+      )
+        continue
+      // Input boxes inside a field row: the row is the target.
+      if (el.matches('input, textarea') && el.closest('.van-field, .van-cell')) continue
+      const probes = [
+        [cx - R, cy],
+        [cx + R, cy],
+        [cx, cy - R],
+        [cx, cy + R],
+      ]
+      if (probes.every(([x, y]) => hits(x, y))) continue
+      // A neighbour that sits inside the square is fine only if this control itself reaches 44 on that axis.
+      const w = Math.max(r.width, hits(cx - R, cy) && hits(cx + R, cy) ? 44 : 0)
+      const h = Math.max(r.height, hits(cx, cy - R) && hits(cx, cy + R) ? 44 : 0)
+      if (w >= 43.5 && h >= 43.5) continue
+      out.push(`${path(el)} (${Math.round(r.width)}×${Math.round(r.height)})`)
+    }
+    return out
+  })
+}
+
 /** Resolves once no animation runs and the document has not changed for a few frames. */
 async function settled(page: Page) {
   await page.evaluate(
@@ -132,7 +233,7 @@ function observeScreens() {
     const top = [...document.querySelectorAll('.nav-page')].find((p) => (p as HTMLElement).style.display !== 'none')
     const popups = [...document.querySelectorAll('.van-popup, .nav-dialog-mask')].filter((p) => shown(p) && getComputedStyle(p).display !== 'none')
     const tabs = [...document.querySelectorAll('.van-tabbar-item--active, .van-tab--active')].map((t) => t.textContent?.trim())
-    const title = top?.querySelector('.van-nav-bar__title')?.textContent?.trim() ?? ''
+    const title = top?.querySelector('.base-view__title')?.textContent?.trim() ?? ''
     // A screen that finishes loading is checked again with its content.
     const loading = top?.querySelectorAll('.van-loading').length ?? 0
     return `${title}#${idOf(top ?? null)}|${popups.map(idOf).join(',')}|${tabs.join(',')}|${loading}`
