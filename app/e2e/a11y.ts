@@ -2,13 +2,46 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 
 /**
- * Colours the product's look fixes and that miss AA contrast: kept as drawn, so the contrast rule
- * leaves these elements out (every other rule still covers them).
- * - equipment detail tabs: unselected label #878787 on white
- * - equipment detail information labels: #7F7F7F on white
- * - equipment model detail information labels: #999999 on white
+ * Elements whose colours the product's look fixes and that miss AA contrast. They keep their look, so
+ * the contrast rule leaves them out; every other rule still covers them.
  */
-export const FIXED_COLOUR_ELEMENTS = ['.equipment-detail__tabs .van-tab:not(.van-tab--active)', '.equipment-detail__info-label', '.model-detail__info-label']
+export const FIXED_COLOUR_ELEMENTS = [
+  // bottom bar: unselected tab in white at 70 % on the brand colour
+  '.bottom-bar__item:not(.bottom-bar__item--on)',
+  // every tab bar: unselected label #878787 on white
+  '.eq-detail__tab:not(.eq-detail__tab--on)',
+  '.wo-tabs__tab:not(.wo-tabs__tab--on)',
+  // pop-up menu over the tab page: white labels on the 30 % black layer
+  '.popup-menu__label',
+  // list frame: footer #979797, empty-state title #999999
+  '.list-frame__foot',
+  '.empty-status__title',
+  // login and registration: agreement text #999999, mode switch and "忘记密码" #828282, other logins
+  // #B3B3B3, "获取验证码" gold #ECB848
+  '.agreement-row__text',
+  '.text-button',
+  '.code-button',
+  // device code and tag chips: brand colour on its own 10 % tint
+  '.eq-item__code',
+  '.eq-info__code',
+  '.fault-item__code',
+  '.fr-list__chip',
+  '.frd__tag',
+  '.fre__tag',
+  '.eq-list__chip--on',
+  // order states: #FAAD14 orange, #1677FF blue, #52C41A green
+  '.fault-item__state',
+  '.frd__state',
+  '.mt-tag',
+  // equipment detail and maintenance detail information labels: #7F7F7F
+  '.eq-info__label',
+  '.mt-detail__label',
+  // equipment model detail labels: #999999
+  '.model-detail__label',
+  // dashboard: rate values in their fixed colours, "当前未完成工单" #757575 on #E3F2FD
+  '.home__today-value',
+  '.home__unfinished-label',
+]
 
 export interface A11yFinding {
   screen: string
