@@ -75,10 +75,22 @@ export async function watchA11y(page: Page) {
   let closed = false
   page.on('close', () => (closed = true))
 
-  const analyze = (rules?: string[]) => {
-    let b = new AxeBuilder({ page })
-    if (rules) b = b.withRules(rules)
-    return b.analyze()
+  // Contrast runs apart, leaving out the fixed-colour elements; every other rule covers the whole page.
+  const analyze = async (rules?: string[]) => {
+    const others = rules?.filter((r) => r !== 'color-contrast')
+    const contrast = !rules || rules.includes('color-contrast')
+    // One run at a time: axe refuses a second run on the same page.
+    const violations = []
+    if (!others || others.length) {
+      const b = new AxeBuilder({ page })
+      violations.push(...(await (others ? b.withRules(others) : b.disableRules(['color-contrast'])).analyze()).violations)
+    }
+    if (contrast) {
+      let b = new AxeBuilder({ page }).withRules(['color-contrast'])
+      for (const s of FIXED_COLOUR_ELEMENTS) b = b.exclude(s)
+      violations.push(...(await b.analyze()).violations)
+    }
+    return { violations }
   }
 
   async function check(screen: string) {
@@ -101,16 +113,7 @@ export async function watchA11y(page: Page) {
           nodes: small.map((t) => ({ target: [t], any: [] })),
         } as never)
       for (const v of failing) {
-        let nodes = v.nodes.map((n) => ({ target: n.target.join(' '), detail: detailOf(n) }))
-        if (v.id === 'color-contrast') {
-          const keep = new Set(
-            await outsideFixed(
-              page,
-              nodes.map((n) => n.target),
-            ),
-          )
-          nodes = nodes.filter((n) => keep.has(n.target))
-        }
+        const nodes = v.nodes.map((n) => ({ target: n.target.join(' '), detail: detailOf(n) }))
         for (const n of nodes) {
           // The same element in every list row is one finding.
           const key = `${v.id}|${n.target.replace(/\[data-v-\w+=""\]|:nth-child\(\d+\)|\[data-part="listItem_\d+"\]/g, '')}|${n.detail}`
@@ -145,17 +148,6 @@ export async function watchA11y(page: Page) {
       return queue
     },
   }
-}
-
-async function outsideFixed(page: Page, targets: string[]): Promise<string[]> {
-  return page.evaluate(
-    ({ targets, fixed }) =>
-      targets.filter((t) => {
-        const el = document.querySelector(t)
-        return !el || !fixed.some((s) => el.closest(s))
-      }),
-    { targets, fixed: FIXED_COLOUR_ELEMENTS },
-  )
 }
 
 /**
