@@ -5,6 +5,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { watchA11y } from './a11y'
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -89,12 +90,19 @@ export const test = base.extend<{ app: Page }, { server: RefServer }>({
     },
     { scope: 'worker' },
   ],
-  /** A page on the app, fresh storage. The journey fails if the page crashed on the way. */
-  app: async ({ page, server }, use) => {
+  /**
+   * A page on the app, fresh storage. The journey fails if the page crashed on the way, or if axe-core
+   * found a serious or critical problem on any screen it settled on.
+   */
+  app: async ({ page, server }, use, testInfo) => {
     const crashes = watchCrashes(page)
+    const a11y = await watchA11y(page)
     await page.goto(server.url + '/')
     await use(page)
+    await a11y.finish()
+    if (a11y.findings().length) await testInfo.attach('a11y-findings', { body: JSON.stringify(a11y.findings(), null, 2), contentType: 'application/json' })
     expect(crashes, 'uncaught errors or console errors in the page').toEqual([])
+    expect(a11y.findings(), 'serious or critical accessibility findings').toEqual([])
   },
 })
 
