@@ -408,3 +408,22 @@ describe('maintenance state machine', () => {
     expect((await h.get('/devicePreserve/detail', { id: 'x' }, admin)).message).toBe('工单ID格式错误')
   })
 })
+
+describe('demo data', () => {
+  // The archive's first unit and the tech account open with a maintenance history, whatever hour the database is made.
+  it.each([0, 3, 9, 15, 21])('gives the first unit and tech maintenance orders when seeded at %i h', async (hour) => {
+    const at = new Date(2026, 11, 21, hour, 17, 0)
+    const s = await startServer({ now: () => at })
+    try {
+      const token = await s.login('tech', 'Tech@2025')
+      const units = await s.get('/deviceArchives/list', { pageNum: 1, pageSize: 1 }, token)
+      const orders = await s.get('/devicePreserve/list', { pageNum: 1, pageSize: 20, deviceId: units.data.list[0].id }, token)
+      expect(orders.data.list.length).toBeGreaterThan(0)
+      const me = (s.app.ctx.db.prepare("SELECT id FROM users WHERE user_name = 'tech'").get() as { id: number }).id
+      const done = await s.get('/devicePreserve/list', { pageNum: 1, pageSize: 20, preserveStatuses: '303,304', managerId: me }, token)
+      expect(done.data.list.length).toBeGreaterThan(0)
+    } finally {
+      await s.close()
+    }
+  })
+})

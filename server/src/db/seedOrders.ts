@@ -307,8 +307,7 @@ export function seedOrders(ctx: SeedContext): void {
 
   // ---- maintenance orders
   const insPreserveFile = db.prepare('INSERT INTO device_preserve_files (preserve_id, file_id, sort) VALUES (?, ?, ?)')
-  const addPreserveOrder = (planDay: Date, status: number): void => {
-    const device = pick(random, devices)
+  const addPreserveOrder = (planDay: Date, status: number, device = pick(random, devices)): void => {
     const typeId = random.int(1, PRESERVE_TYPES.length)
     const plan = startOfDay(planDay)
     // Orders are planned ahead: created one to ten days before the plan day, never after now.
@@ -369,6 +368,12 @@ export function seedOrders(ctx: SeedContext): void {
             [PreserveStatus.confirmed, 1],
           ]
     for (let i = 0; i < n; i++) addPreserveOrder(day, weighted(random, mix))
+  }
+  // The first unit of the archive always has a maintenance history to show, whatever the draw.
+  const first = devices[0]
+  if (first && !db.prepare('SELECT 1 FROM device_preserves WHERE device_id = ? LIMIT 1').get(first.id)) {
+    addPreserveOrder(addDays(today, -8), PreserveStatus.processed, first)
+    addPreserveOrder(addDays(today, -2), PreserveStatus.processed, first)
   }
   // The demo accounts always have confirmed work waiting within the next week.
   for (const [who, offset] of [
