@@ -1,13 +1,14 @@
 import type { BaseListController } from './BaseListController'
 
+/** A paged list class, abstract or not, as the base of the helpers below. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type ListClass = abstract new (...args: any[]) => BaseListController<unknown>
+export type ListClass<T> = abstract new (...args: any[]) => BaseListController<T>
 
 /**
  * A paged list with a search box: the box's text, and the keyword that the list's query sends, set
  * only when a search is submitted.
  */
-export function withSearch<B extends ListClass>(Base: B) {
+export function withSearch<T, B extends ListClass<T>>(Base: B & ListClass<T>) {
   abstract class SearchableList extends Base {
     searchController = { text: '' }
     searchKeyword = ''
@@ -28,8 +29,8 @@ export function withSearch<B extends ListClass>(Base: B) {
 
 /** A searchable list that a state menu filters: none chosen means every state. */
 export function withSearchAndState<S>() {
-  return <B extends ListClass>(Base: B) => {
-    abstract class StateFilteredList extends withSearch(Base) {
+  return <T, B extends ListClass<T>>(Base: B & ListClass<T>) => {
+    abstract class StateFilteredList extends withSearch<T, B>(Base) {
       selectedStatus: S | null = null
 
       /** The state menu closed: its entry, or null for "全部" and for closing without a pick. */
