@@ -4,12 +4,20 @@ import type { BaseListController } from './BaseListController'
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ListClass<T> = abstract new (...args: any[]) => BaseListController<T>
 
+/** What a search box needs of its list. */
+export interface SearchableList {
+  searchController: { text: string }
+  searchKeyword: string
+  onSearchSubmitted(text: string): void
+  clearSearchKeyword(): void
+}
+
 /**
  * A paged list with a search box: the box's text, and the keyword that the list's query sends, set
  * only when a search is submitted.
  */
 export function withSearch<T, B extends ListClass<T>>(Base: B & ListClass<T>) {
-  abstract class SearchableList extends Base {
+  abstract class SearchableListBase extends Base implements SearchableList {
     searchController = { text: '' }
     searchKeyword = ''
 
@@ -24,7 +32,7 @@ export function withSearch<T, B extends ListClass<T>>(Base: B & ListClass<T>) {
       void this.refreshData()
     }
   }
-  return SearchableList
+  return SearchableListBase
 }
 
 /** A searchable list that a state menu filters: none chosen means every state. */
