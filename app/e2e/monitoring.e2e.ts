@@ -48,7 +48,7 @@ async function back(page: Page) {
   await page.getByTestId('nav-back').last().click()
 }
 
-/** A dial has been drawn by echarts once its SVG is in the card. */
+/** A dial has been drawn once its SVG is in the card. */
 async function expectDialsDrawn(monitoring: Locator, count: number) {
   const dials = monitoring.getByTestId('dial-gauge')
   await expect(dials).toHaveCount(count)

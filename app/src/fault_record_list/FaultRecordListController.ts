@@ -1,3 +1,4 @@
+import { withSearchAndState } from '@/base_framework/listSearch'
 import type { ExceptionStatus } from '@/common/enums'
 import { FaultOrderListController, type FaultDetailArgs } from '@/common/FaultOrderListController'
 import { openFaultDetail } from './openFaultDetail'
@@ -5,11 +6,7 @@ import { openFaultDetail } from './openFaultDetail'
 type Json = Record<string, unknown>
 
 /** The "故障记录" tab of one unit: every order of the unit, "无需处理" included, with search and a state menu. */
-export class FaultRecordListController extends FaultOrderListController {
-  searchController = { text: '' }
-  searchKeyword = ''
-  selectedStatus: ExceptionStatus | null = null
-
+export class FaultRecordListController extends withSearchAndState<ExceptionStatus>()(FaultOrderListController) {
   constructor(readonly equipmentId: number) {
     super()
   }
@@ -31,22 +28,5 @@ export class FaultRecordListController extends FaultOrderListController {
   pushDetail(index: number): void {
     const args = this.detailArgs(index)
     if (args) openFaultDetail(args)
-  }
-
-  onSearchSubmitted(text: string): void {
-    this.searchKeyword = text
-    void this.refreshData()
-  }
-
-  clearSearchKeyword(): void {
-    this.searchController.text = ''
-    this.searchKeyword = ''
-    void this.refreshData()
-  }
-
-  /** The state menu closed: its entry, or null for "全部" and for closing without a pick. */
-  onStatusMenuClosed(status: ExceptionStatus | null): void {
-    this.selectedStatus = status
-    void this.refreshData()
   }
 }

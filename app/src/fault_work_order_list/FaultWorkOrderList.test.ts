@@ -12,7 +12,7 @@ import { WorkOrderEvents } from '@/common/workOrderEvents'
 import { FaultRecordDetailPage, type FaultRecordDetailArgs } from '@/fault_record_detail'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { toasts } from '@/test/accountTestKit'
-import { FaultWorkOrderListController, _formatDateTime, safeIntConvert } from './FaultWorkOrderListController'
+import { FaultWorkOrderListController } from './FaultWorkOrderListController'
 import FaultWorkOrderListView from './FaultWorkOrderListView.vue'
 
 const server = useTestServer()
@@ -213,30 +213,6 @@ describe('FaultWorkOrderListController', () => {
     c.selectedFaultTypeCode = '1.5'
     expect(c.listParams(1, 20)).toEqual({ pageNum: 1, pageSize: 20, showUnnecessary: 0 })
     expect(c.hasFilter).toBe(true)
-  })
-
-  it.each([
-    ['2024-05-01', '2024-05-01 00:00:00'],
-    ['2024-05-01 08:30:00', '2024-05-01 08:30:00'],
-    ['2024-05-01T08:30', '2024-05-01 08:30:00'],
-    ['2024-05-01T08:30:05.123Z', '2024-05-01 08:30:05'],
-    ['2024-02-30', ''],
-    ['2024-5-1', ''],
-    ['昨天', ''],
-    ['', ''],
-  ])('_formatDateTime(%j) is %j', (text, expected) => {
-    expect(_formatDateTime(text)).toBe(expected)
-  })
-
-  it.each([
-    ['104', 104],
-    [' 7 ', 7],
-    ['', undefined],
-    ['  ', undefined],
-    ['1.5', undefined],
-    ['x1', undefined],
-  ])('safeIntConvert(%j) is %j', (text, expected) => {
-    expect(safeIntConvert(text)).toBe(expected)
   })
 
   it('the panel confirm stores the eight values and reloads; reset clears them, keeps the keyword, reloads', async () => {

@@ -1,12 +1,10 @@
+import { withSearchAndState } from '@/base_framework/listSearch'
 import type { MaintenanceStatus } from '@/common/enums'
-import { MaintenanceOrderListController } from './MaintenanceOrderListController'
+import { MaintenanceOrderListController } from '@/common/MaintenanceOrderListController'
+import { openMaintenanceDetail } from './openMaintenanceDetail'
 
 /** The maintenance orders of one unit, searchable and filtered by state (none: all states). */
-export class MaintenanceRecordListController extends MaintenanceOrderListController {
-  searchController = { text: '' }
-  searchKeyword = ''
-  selectedStatus: MaintenanceStatus | null = null
-
+export class MaintenanceRecordListController extends withSearchAndState<MaintenanceStatus>()(MaintenanceOrderListController) {
   constructor(readonly deviceId: number) {
     super()
   }
@@ -18,20 +16,8 @@ export class MaintenanceRecordListController extends MaintenanceOrderListControl
     return p
   }
 
-  onSearchSubmitted(text: string): void {
-    this.searchKeyword = text
-    void this.refreshData()
-  }
-
-  clearSearchKeyword(): void {
-    this.searchController.text = ''
-    this.searchKeyword = ''
-    void this.refreshData()
-  }
-
-  /** The state menu closed: its pick, or null for "全部" and for no pick at all. */
-  onStatusMenuClosed(status: MaintenanceStatus | null): void {
-    this.selectedStatus = status
-    void this.refreshData()
+  pushDetail(index: number): void {
+    const args = this.detailArgs(index)
+    if (args) openMaintenanceDetail(args)
   }
 }

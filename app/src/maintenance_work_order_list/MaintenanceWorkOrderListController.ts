@@ -1,18 +1,13 @@
-import { markRaw } from 'vue'
 import dayjs from 'dayjs'
-import { BaseListController } from '@/base_framework/BaseListController'
 import { NetState } from '@/base_framework/NetState'
-import { HttpCore } from '@/http_core/HttpCore'
-import type { TQResponse } from '@/http_core/TQ'
-import { ServerPaths } from '@/http_core/ServerPaths'
 import { Nav } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
 import { FilterOptionsService } from '@/common/FilterOptionsService'
-import { MaintenanceRecordListModel, type MaintenanceRecordDetailModel } from '@/common/MaintenanceRecords'
+import type { MaintenanceRecordDetailModel } from '@/common/MaintenanceRecords'
+import { MaintenanceOrderListController } from '@/common/MaintenanceOrderListController'
 import type { ContactModel, DictionaryValueModel, EquipmentSpecModel } from '@/common/records'
-import { WorkOrderEvents } from '@/common/workOrderEvents'
-import { WorkOrderFilterView } from '@/common/WorkOrderFilterView'
-import { ParamsUtils } from '@/utils/ParamsUtils'
+import { WorkOrderEvents, type Signal } from '@/common/workOrderEvents'
+import { workOrderList } from '@/common/WorkOrderListController'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { _formatDateTime, safeIntConvert } from '@/common/workOrderParams'
@@ -27,16 +22,7 @@ export const FROM_HOME_DAYS = 7
  * The hub's "保养工单": every maintenance order the user may see, with search and the shared filter
  * panel fed by the filter option cache. Lives as long as the tab shell.
  */
-export class MaintenanceWorkOrderListController extends BaseListController<MaintenanceRecordListModel> {
-  searchController = { text: '' }
-  searchKeyword = ''
-  selectedTypeCode = ''
-  selectedModelCode = ''
-  selectedStatusCode = ''
-  /** The responsible person's nick name (the server filters by the name). */
-  selectedHandlerId = ''
-  selectedStartTime = ''
-  selectedEndTime = ''
+export class MaintenanceWorkOrderListController extends workOrderList(MaintenanceOrderListController) {
   /** The cache's own list objects: options it loads later show here too, and so do the panel's marks. */
   readonly typeList: DictionaryValueModel[]
   readonly modelList: EquipmentSpecModel[]
@@ -44,7 +30,6 @@ export class MaintenanceWorkOrderListController extends BaseListController<Maint
   readonly userList: ContactModel[]
   initialized = false
   private readonly _options: FilterOptionsService
-  private _offCreated: (() => void) | null = null
 
   /** The tab shell registers the cache for a signed-in user; signed out, the lists stay empty and nothing is asked. */
   constructor(options: FilterOptionsService = registry.maybeFind(FilterOptionsService) ?? new FilterOptionsService(null)) {
@@ -60,26 +45,13 @@ export class MaintenanceWorkOrderListController extends BaseListController<Maint
     return PermissionUtils.hasPermission(PermissionCodes.preserveView)
   }
 
-  /** True while any of the six filters is set; the keyword does not count. */
-  get hasFilter(): boolean {
-    return [this.selectedTypeCode, this.selectedModelCode, this.selectedStatusCode, this.selectedHandlerId, this.selectedStartTime, this.selectedEndTime].some(
-      (v) => v !== '',
-    )
+  /** A new maintenance order puts itself on top of the list (a list not shown yet loads when shown). */
+  protected override createdSignal(): Signal {
+    return WorkOrderEvents.maintenanceCreated
   }
 
-  override onInit(): void {
-    super.onInit()
-    // A new maintenance order puts itself on top of the list (a list not shown yet loads when shown).
-    this._offCreated = markRaw(
-      WorkOrderEvents.maintenanceCreated.on(() => {
-        if (this.initialized) void this.refreshData()
-      }),
-    )
-  }
-
-  override onClose(): void {
-    this._offCreated?.()
-    this._offCreated = null
+  protected override onOrderCreated(): void {
+    if (this.initialized) void this.refreshData()
   }
 
   /** The hub builds every tab at once; the view starts the first load when the tab is first shown. */
@@ -96,10 +68,6 @@ export class MaintenanceWorkOrderListController extends BaseListController<Maint
     }
   }
 
-  protected override canLoad(): boolean {
-    return ParamsUtils.isLogin() && this.canView
-  }
-
   /** The list request's parameters in the server's order; unset filters are left out. */
   listParams(pageNum: number, pageSize: number): Json {
     const p: Json = { pageNum, pageSize }
@@ -113,53 +81,8 @@ export class MaintenanceWorkOrderListController extends BaseListController<Maint
     return p
   }
 
-  protected override requestPage(pageNum: number, pageSize: number): Promise<TQResponse<unknown>> {
-    return HttpCore.get(ServerPaths.devicePreserveList, { params: this.listParams(pageNum, pageSize) })
-  }
-
-  protected override decodeItem(json: Json): MaintenanceRecordListModel {
-    return MaintenanceRecordListModel.fromJson(json)
-  }
-
-  onSearchSubmitted(text: string): void {
-    this.searchKeyword = text
-    void this.refreshData()
-  }
-
-  clearSearchKeyword(): void {
-    this.searchController.text = ''
-    this.searchKeyword = ''
-    void this.refreshData()
-  }
-
-  onFilterButtonPressed(): void {
+  protected override beforeFilterPanel(): void {
     this._options.ensureOwner()
-    void WorkOrderFilterView.showFilter({
-      typeList: this.typeList,
-      endTime: this.selectedEndTime,
-      userList: this.userList,
-      onConfirm: (typeCode, model, statusCode, handlerName, _faultSource, _faultType, startTime, endTime) => {
-        this.selectedTypeCode = typeCode
-        this.selectedModelCode = model
-        this.selectedStatusCode = statusCode
-        this.selectedHandlerId = handlerName
-        this.selectedStartTime = startTime
-        this.selectedEndTime = endTime
-        void this.refreshData()
-      },
-      onReset: () => {
-        this.selectedTypeCode = ''
-        this.selectedModelCode = ''
-        this.selectedStatusCode = ''
-        this.selectedHandlerId = ''
-        this.selectedStartTime = ''
-        this.selectedEndTime = ''
-        void this.refreshData()
-      },
-      statusList: this.statusList,
-      modelList: this.modelList,
-      startTime: this.selectedStartTime,
-    })
   }
 
   /** The dashboard's "去处理": the signed-in user's confirmed orders planned up to a week ahead. */
@@ -180,11 +103,10 @@ export class MaintenanceWorkOrderListController extends BaseListController<Maint
 
   /** Opens the order; the detail page hands back every fresh load and only this row's state follows. */
   pushDetail(index: number): void {
-    const row = this.items[index]
-    if (!row) return
+    const base = this.detailArgs(index)
+    if (!base) return
     void Nav.push(MaintenanceRecordDetailPage, {
-      deviceId: row.deviceId,
-      orderId: row.id,
+      ...base,
       updateListItemCallback: (detail: MaintenanceRecordDetailModel) => this._updateListItem(index, detail),
     })
   }

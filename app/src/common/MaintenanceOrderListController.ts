@@ -2,13 +2,17 @@ import { BaseListController } from '@/base_framework/BaseListController'
 import { HttpCore } from '@/http_core/HttpCore'
 import type { TQResponse } from '@/http_core/TQ'
 import { ServerPaths } from '@/http_core/ServerPaths'
-import { Nav } from '@/navigation/Nav'
-import { MaintenanceRecordListModel } from '@/common/MaintenanceRecords'
-import { MaintenanceRecordDetailPage } from '@/maintenance_record_detail'
+import { MaintenanceRecordListModel } from './MaintenanceRecords'
 
 type Json = Record<string, unknown>
 
-/** Paged maintenance orders with a fixed query; a row opens the detail page without a row callback. */
+/** What a maintenance list hands the detail page for a row. */
+export interface MaintenanceDetailArgs {
+  deviceId: number
+  orderId: number
+}
+
+/** Paged maintenance orders of "/devicePreserve/list" with a fixed query; each list says how a row opens. */
 export abstract class MaintenanceOrderListController extends BaseListController<MaintenanceRecordListModel> {
   /** The query of one page, in the server's order. */
   abstract listParams(pageNum: number, pageSize: number): Json
@@ -25,8 +29,9 @@ export abstract class MaintenanceOrderListController extends BaseListController<
     void this.refreshData()
   }
 
-  pushDetail(index: number): void {
+  /** The detail page's arguments for a row. */
+  detailArgs(index: number): MaintenanceDetailArgs | undefined {
     const row = this.items[index]
-    if (row) void Nav.push(MaintenanceRecordDetailPage, { deviceId: row.deviceId, orderId: row.id })
+    return row ? { deviceId: row.deviceId, orderId: row.id } : undefined
   }
 }
