@@ -25,7 +25,8 @@ export const FIXED_COLOUR_ELEMENTS = [
   '.eq-item__code',
   '.eq-info__code',
   '.fault-item__code',
-  '.fr-list__chip',
+  '.fr-list__chip--on',
+  '.mr-list__chip--on',
   '.frd__tag',
   '.fre__tag',
   '.eq-list__chip--on',
@@ -96,6 +97,9 @@ export async function watchA11y(page: Page) {
   async function check(screen: string) {
     if (closed) return
     try {
+      // Two pages side by side, a half-faded layer or a menu still zooming in are no screen: measure
+      // once they have settled.
+      await settled(page)
       let result = await analyze()
       let failing = result.violations.filter((v) => FAILING.has(v.impact ?? ''))
       if (failing.length) {
@@ -104,7 +108,12 @@ export async function watchA11y(page: Page) {
         result = await analyze(failing.map((v) => v.id))
         failing = result.violations.filter((v) => FAILING.has(v.impact ?? ''))
       }
-      const small = await smallTargets(page)
+      let small = await smallTargets(page)
+      if (small.length) {
+        await settled(page)
+        const again = new Set(await smallTargets(page))
+        small = small.filter((t) => again.has(t))
+      }
       if (small.length)
         failing.push({
           id: 'tap-target-44',
@@ -150,16 +159,13 @@ export async function watchA11y(page: Page) {
   }
 }
 
-/** Small controls still to widen; each is named in the comment where it is skipped. */
-const PENDING_SMALL_TARGETS = '.fre__select'
-
 /**
  * Visible controls whose touch area does not cover 44 × 44 CSS px around their centre. The area is
  * probed with hit tests, so padding and pseudo-element hit areas count. Links inside running text
  * and controls the viewport or another layer cuts off are left out.
  */
 async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate((PENDING_SMALL_TARGETS) => {
+  return page.evaluate(() => {
     const ROLES =
       'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=checkbox], [role=radio], [role=tab], [role=switch], [role=menuitem], [role=option]'
     const isPointer = (el: Element) => getComputedStyle(el).cursor === 'pointer'
@@ -207,9 +213,6 @@ async function smallTargets(page: Page): Promise<string[]> {
         (el.parentElement.textContent ?? '').trim() !== (el.textContent ?? '').trim()
       )
         continue
-      // Known and not yet widened: the framed responsible-person selector of the repair entry (36 high,
-      // its widened layer is covered by the rows around it).
-      if (el.matches(PENDING_SMALL_TARGETS)) continue
       // Input boxes inside a field row: the row is the target.
       if (el.matches('input, textarea') && el.closest('.van-field, .van-cell')) continue
       const probes = [
@@ -226,10 +229,14 @@ async function smallTargets(page: Page): Promise<string[]> {
       out.push(`${path(el)} (${Math.round(r.width)}×${Math.round(r.height)})`)
     }
     return out
-  }, PENDING_SMALL_TARGETS)
+  })
 }
 
-/** Resolves once no animation runs and the document has not changed for a few frames. */
+/**
+ * Resolves once no transition or finite animation runs and the document has not changed for a few
+ * frames. Endless ones (a loading spinner) never end, so they do not count; a page that never stops
+ * changing is measured as it is after a few seconds.
+ */
 async function settled(page: Page) {
   await page.evaluate(
     () =>
@@ -237,10 +244,11 @@ async function settled(page: Page) {
         let quiet = 0
         const mo = new MutationObserver(() => (quiet = 0))
         mo.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+        const until = performance.now() + 5000
         const tick = () => {
-          const running = document.getAnimations().some((a) => a.playState === 'running')
+          const running = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
           quiet = running ? 0 : quiet + 1
-          if (quiet >= 6) {
+          if (quiet >= 6 || performance.now() > until) {
             mo.disconnect()
             resolve()
           } else requestAnimationFrame(tick)
@@ -273,7 +281,7 @@ function observeScreens() {
   let last = ''
   let timer = 0
   const report = () => {
-    if (document.getAnimations().some((a) => a.playState === 'running')) {
+    if (document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)) {
       timer = window.setTimeout(report, 100)
       return
     }
