@@ -13,7 +13,8 @@ export const FIXED_COLOUR_ELEMENTS = [
   '.wo-tabs__tab:not(.wo-tabs__tab--on)',
   // pop-up menu over the tab page: white labels on the 30 % black layer
   '.popup-menu__label',
-  // list frame: footer #979797, empty-state title #999999
+  // list frame: pull-down header and footer #979797, empty-state title #999999
+  '.list-frame__head',
   '.list-frame__foot',
   '.empty-status__title',
   // login and registration: agreement text #999999, mode switch and "忘记密码" #828282, other logins
