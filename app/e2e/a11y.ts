@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 
 /**
  * Elements whose colours the product's look fixes and that miss AA contrast. They keep their look, so
@@ -77,23 +77,36 @@ export async function watchA11y(page: Page) {
   let closed = false
   page.on('close', () => (closed = true))
 
-  // Contrast runs apart, leaving out the fixed-colour elements; every other rule covers the whole page.
+  // One axe run covers every rule; contrast findings on the fixed-colour elements (or inside them) are
+  // then dropped, as an exclusion would.
   const analyze = async (rules?: string[]) => {
-    const others = rules?.filter((r) => r !== 'color-contrast')
-    const contrast = !rules || rules.includes('color-contrast')
-    // One run at a time: axe refuses a second run on the same page.
-    const violations = []
-    if (!others || others.length) {
-      const b = new AxeBuilder({ page })
-      violations.push(...(await (others ? b.withRules(others) : b.disableRules(['color-contrast'])).analyze()).violations)
-    }
+    // In the page itself: the app has no frames, and the default mode opens a blank page in the
+    // context for every run, which is slow and takes the app page out of the foreground.
+    const b = new AxeBuilder({ page }).setLegacyMode(true)
+    const { violations } = await (rules ? b.withRules(rules) : b).analyze()
+    const contrast = violations.find((v) => v.id === 'color-contrast')
     if (contrast) {
-      let b = new AxeBuilder({ page }).withRules(['color-contrast'])
-      for (const s of FIXED_COLOUR_ELEMENTS) b = b.exclude(s)
-      violations.push(...(await b.analyze()).violations)
+      const targets = contrast.nodes.map((n) => String(n.target[n.target.length - 1]))
+      const fixed = await page.evaluate(
+        ({ targets, fixedSel }) =>
+          targets.map((t) => {
+            try {
+              return !!document.querySelector(t)?.closest(fixedSel)
+            } catch {
+              return false
+            }
+          }),
+        { targets, fixedSel: FIXED_COLOUR_ELEMENTS.join(', ') },
+      )
+      contrast.nodes = contrast.nodes.filter((_, i) => !fixed[i])
     }
-    return { violations }
+    return { violations: violations.filter((v) => v.nodes.length) }
   }
+
+  // Screens measured so far: one the journey comes back to (a dialog closed, a page popped) is not
+  // measured again.
+  const checked = new Set<string>()
+  const currentKey = () => page.evaluate(() => (window as unknown as { __a11yKey?: () => string }).__a11yKey?.() ?? '')
 
   async function check(screen: string) {
     if (closed) return
@@ -101,6 +114,9 @@ export async function watchA11y(page: Page) {
       // Two pages side by side, a half-faded layer or a menu still zooming in are no screen: measure
       // once they have settled.
       await settled(page)
+      const key = await currentKey()
+      if (checked.has(key)) return
+      checked.add(key)
       let result = await analyze()
       let failing = result.violations.filter((v) => FAILING.has(v.impact ?? ''))
       if (failing.length) {
@@ -145,8 +161,22 @@ export async function watchA11y(page: Page) {
   await page.exposeBinding('__a11yScreen', (_src, screen: string) => void enqueue(screen))
   await page.addInitScript(observeScreens)
 
-  return {
+  const watcher = {
     findings: () => [...findings.values()],
+    /**
+     * Before the journey acts: a screen not measured yet is measured now, so no screen a journey
+     * acts on goes unchecked however fast it moves on.
+     */
+    async beforeAction() {
+      if (closed) return
+      try {
+        await queue
+        const key = await currentKey()
+        if (!checked.has(key)) await enqueue(key)
+      } catch (e) {
+        if (!closed && !/closed|destroyed|navigat/i.test(String(e))) throw e
+      }
+    },
     async finish() {
       if (closed) return queue
       try {
@@ -157,6 +187,44 @@ export async function watchA11y(page: Page) {
       }
       return queue
     },
+  }
+  watchers.set(page, watcher)
+  patchLocatorActions(page)
+  return watcher
+}
+
+const watchers = new WeakMap<Page, { beforeAction(): Promise<void> }>()
+
+/** The locator methods that act on the page as a user would. */
+const ACTIONS = [
+  'click',
+  'dblclick',
+  'tap',
+  'fill',
+  'clear',
+  'press',
+  'pressSequentially',
+  'check',
+  'uncheck',
+  'setChecked',
+  'selectOption',
+  'setInputFiles',
+  'dispatchEvent',
+  'dragTo',
+] as const
+
+/** Wraps every locator action once so that the page's watcher measures the screen before it. */
+function patchLocatorActions(page: Page) {
+  const proto = Object.getPrototypeOf(page.locator('body')) as Record<string, unknown> & { __a11yPatched?: boolean }
+  if (proto.__a11yPatched) return
+  proto.__a11yPatched = true
+  for (const name of ACTIONS) {
+    const original = proto[name] as (this: Locator, ...args: unknown[]) => Promise<unknown>
+    if (typeof original !== 'function') continue
+    proto[name] = async function (this: Locator, ...args: unknown[]) {
+      await watchers.get(this.page())?.beforeAction()
+      return original.apply(this, args)
+    }
   }
 }
 
