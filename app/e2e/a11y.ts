@@ -38,6 +38,7 @@ export const FIXED_COLOUR_ELEMENTS = [
   // equipment detail and maintenance detail information labels: #7F7F7F
   '.eq-info__label',
   '.mt-detail__label',
+  '.info-item__label',
   // equipment model detail labels: #999999
   '.model-detail__label',
   // dashboard: rate values in their fixed colours, "当前未完成工单" #757575 on #E3F2FD
@@ -108,9 +109,13 @@ export async function watchA11y(page: Page) {
   const checked = new Set<string>()
   const currentKey = () => page.evaluate(() => (window as unknown as { __a11yKey?: () => string }).__a11yKey?.() ?? '')
 
+  const documentId = () => page.evaluate(() => performance.timeOrigin)
+
   async function check(screen: string) {
     if (closed) return
+    let doc: number | undefined
     try {
+      doc = await documentId()
       // Two pages side by side, a half-faded layer or a menu still zooming in are no screen: measure
       // once they have settled.
       await settled(page)
@@ -148,8 +153,10 @@ export async function watchA11y(page: Page) {
         }
       }
     } catch (e) {
-      // The page closed or navigated under the run; the next screen is checked again.
-      if (!closed && !/closed|destroyed|navigat/i.test(String(e))) throw e
+      // The page closed, navigated or reloaded under the run; the new document reports its screen.
+      if (closed || /closed|destroyed|navigat/i.test(String(e))) return
+      if (doc !== undefined && (await documentId().catch(() => NaN)) !== doc) return
+      throw e
     }
   }
 
@@ -344,7 +351,8 @@ function observeScreens() {
     const title = top?.querySelector('.base-view__title')?.textContent?.trim() ?? ''
     // A screen that finishes loading is checked again with its content.
     const loading = top?.querySelectorAll('.van-loading').length ?? 0
-    return `${title}#${idOf(top ?? null)}|${popups.map(idOf).join(',')}|${tabs.join(',')}|${loading}`
+    // Page ids start again in a reloaded document, which is another screen.
+    return `${title}#${idOf(top ?? null)}|${popups.map(idOf).join(',')}|${tabs.join(',')}|${loading}|${performance.timeOrigin}`
   }
   ;(window as unknown as { __a11yKey: () => string }).__a11yKey = key
   let last = ''
