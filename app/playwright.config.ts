@@ -2,6 +2,10 @@ import { defineConfig } from '@playwright/test'
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
+// The journeys reckon "today" as the operator does, in the browser's and the server's zone; in UTC
+// they would be a day off for eight hours of every day.
+process.env.TZ = 'Asia/Shanghai'
+
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
 
 /** CHROME_PATH, else the first Chromium or Chrome on PATH. */

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 
 /**
  * Elements whose colours the product's look fixes and that miss AA contrast. They keep their look, so
@@ -13,7 +13,8 @@ export const FIXED_COLOUR_ELEMENTS = [
   '.wo-tabs__tab:not(.wo-tabs__tab--on)',
   // pop-up menu over the tab page: white labels on the 30 % black layer
   '.popup-menu__label',
-  // list frame: footer #979797, empty-state title #999999
+  // list frame: pull-down header and footer #979797, empty-state title #999999
+  '.list-frame__head',
   '.list-frame__foot',
   '.empty-status__title',
   // login and registration: agreement text #999999, mode switch and "忘记密码" #828282, other logins
@@ -25,7 +26,8 @@ export const FIXED_COLOUR_ELEMENTS = [
   '.eq-item__code',
   '.eq-info__code',
   '.fault-item__code',
-  '.fr-list__chip',
+  '.fr-list__chip--on',
+  '.mr-list__chip--on',
   '.frd__tag',
   '.fre__tag',
   '.eq-list__chip--on',
@@ -36,6 +38,7 @@ export const FIXED_COLOUR_ELEMENTS = [
   // equipment detail and maintenance detail information labels: #7F7F7F
   '.eq-info__label',
   '.mt-detail__label',
+  '.info-item__label',
   // equipment model detail labels: #999999
   '.model-detail__label',
   // dashboard: rate values in their fixed colours, "当前未完成工单" #757575 on #E3F2FD
@@ -75,27 +78,50 @@ export async function watchA11y(page: Page) {
   let closed = false
   page.on('close', () => (closed = true))
 
-  // Contrast runs apart, leaving out the fixed-colour elements; every other rule covers the whole page.
+  // One axe run covers every rule; contrast findings on the fixed-colour elements (or inside them) are
+  // then dropped, as an exclusion would.
   const analyze = async (rules?: string[]) => {
-    const others = rules?.filter((r) => r !== 'color-contrast')
-    const contrast = !rules || rules.includes('color-contrast')
-    // One run at a time: axe refuses a second run on the same page.
-    const violations = []
-    if (!others || others.length) {
-      const b = new AxeBuilder({ page })
-      violations.push(...(await (others ? b.withRules(others) : b.disableRules(['color-contrast'])).analyze()).violations)
-    }
+    // In the page itself: the app has no frames, and the default mode opens a blank page in the
+    // context for every run, which is slow and takes the app page out of the foreground.
+    const b = new AxeBuilder({ page }).setLegacyMode(true)
+    const { violations } = await (rules ? b.withRules(rules) : b).analyze()
+    const contrast = violations.find((v) => v.id === 'color-contrast')
     if (contrast) {
-      let b = new AxeBuilder({ page }).withRules(['color-contrast'])
-      for (const s of FIXED_COLOUR_ELEMENTS) b = b.exclude(s)
-      violations.push(...(await b.analyze()).violations)
+      const targets = contrast.nodes.map((n) => String(n.target[n.target.length - 1]))
+      const fixed = await page.evaluate(
+        ({ targets, fixedSel }) =>
+          targets.map((t) => {
+            try {
+              return !!document.querySelector(t)?.closest(fixedSel)
+            } catch {
+              return false
+            }
+          }),
+        { targets, fixedSel: FIXED_COLOUR_ELEMENTS.join(', ') },
+      )
+      contrast.nodes = contrast.nodes.filter((_, i) => !fixed[i])
     }
-    return { violations }
+    return { violations: violations.filter((v) => v.nodes.length) }
   }
+
+  // Screens measured so far: one the journey comes back to (a dialog closed, a page popped) is not
+  // measured again.
+  const checked = new Set<string>()
+  const currentKey = () => page.evaluate(() => (window as unknown as { __a11yKey?: () => string }).__a11yKey?.() ?? '')
+
+  const documentId = () => page.evaluate(() => performance.timeOrigin)
 
   async function check(screen: string) {
     if (closed) return
+    let doc: number | undefined
     try {
+      doc = await documentId()
+      // Two pages side by side, a half-faded layer or a menu still zooming in are no screen: measure
+      // once they have settled.
+      await settled(page)
+      const key = await currentKey()
+      if (checked.has(key)) return
+      checked.add(key)
       let result = await analyze()
       let failing = result.violations.filter((v) => FAILING.has(v.impact ?? ''))
       if (failing.length) {
@@ -104,7 +130,12 @@ export async function watchA11y(page: Page) {
         result = await analyze(failing.map((v) => v.id))
         failing = result.violations.filter((v) => FAILING.has(v.impact ?? ''))
       }
-      const small = await smallTargets(page)
+      let small = await smallTargets(page)
+      if (small.length) {
+        await settled(page)
+        const again = new Set(await smallTargets(page))
+        small = small.filter((t) => again.has(t))
+      }
       if (small.length)
         failing.push({
           id: 'tap-target-44',
@@ -122,8 +153,10 @@ export async function watchA11y(page: Page) {
         }
       }
     } catch (e) {
-      // The page closed or navigated under the run; the next screen is checked again.
-      if (!closed && !/closed|destroyed|navigat/i.test(String(e))) throw e
+      // The page closed, navigated or reloaded under the run; the new document reports its screen.
+      if (closed || /closed|destroyed|navigat/i.test(String(e))) return
+      if (doc !== undefined && (await documentId().catch(() => NaN)) !== doc) return
+      throw e
     }
   }
 
@@ -135,8 +168,22 @@ export async function watchA11y(page: Page) {
   await page.exposeBinding('__a11yScreen', (_src, screen: string) => void enqueue(screen))
   await page.addInitScript(observeScreens)
 
-  return {
+  const watcher = {
     findings: () => [...findings.values()],
+    /**
+     * Before the journey acts: a screen not measured yet is measured now, so no screen a journey
+     * acts on goes unchecked however fast it moves on.
+     */
+    async beforeAction() {
+      if (closed) return
+      try {
+        await queue
+        const key = await currentKey()
+        if (!checked.has(key)) await enqueue(key)
+      } catch (e) {
+        if (!closed && !/closed|destroyed|navigat/i.test(String(e))) throw e
+      }
+    },
     async finish() {
       if (closed) return queue
       try {
@@ -148,10 +195,45 @@ export async function watchA11y(page: Page) {
       return queue
     },
   }
+  watchers.set(page, watcher)
+  patchLocatorActions(page)
+  return watcher
 }
 
-/** Small controls still to widen; each is named in the comment where it is skipped. */
-const PENDING_SMALL_TARGETS = '.fre__select'
+const watchers = new WeakMap<Page, { beforeAction(): Promise<void> }>()
+
+/** The locator methods that act on the page as a user would. */
+const ACTIONS = [
+  'click',
+  'dblclick',
+  'tap',
+  'fill',
+  'clear',
+  'press',
+  'pressSequentially',
+  'check',
+  'uncheck',
+  'setChecked',
+  'selectOption',
+  'setInputFiles',
+  'dispatchEvent',
+  'dragTo',
+] as const
+
+/** Wraps every locator action once so that the page's watcher measures the screen before it. */
+function patchLocatorActions(page: Page) {
+  const proto = Object.getPrototypeOf(page.locator('body')) as Record<string, unknown> & { __a11yPatched?: boolean }
+  if (proto.__a11yPatched) return
+  proto.__a11yPatched = true
+  for (const name of ACTIONS) {
+    const original = proto[name] as (this: Locator, ...args: unknown[]) => Promise<unknown>
+    if (typeof original !== 'function') continue
+    proto[name] = async function (this: Locator, ...args: unknown[]) {
+      await watchers.get(this.page())?.beforeAction()
+      return original.apply(this, args)
+    }
+  }
+}
 
 /**
  * Visible controls whose touch area does not cover 44 × 44 CSS px around their centre. The area is
@@ -159,7 +241,7 @@ const PENDING_SMALL_TARGETS = '.fre__select'
  * and controls the viewport or another layer cuts off are left out.
  */
 async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate((PENDING_SMALL_TARGETS) => {
+  return page.evaluate(() => {
     const ROLES =
       'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=checkbox], [role=radio], [role=tab], [role=switch], [role=menuitem], [role=option]'
     const isPointer = (el: Element) => getComputedStyle(el).cursor === 'pointer'
@@ -207,9 +289,6 @@ async function smallTargets(page: Page): Promise<string[]> {
         (el.parentElement.textContent ?? '').trim() !== (el.textContent ?? '').trim()
       )
         continue
-      // Known and not yet widened: the framed responsible-person selector of the repair entry (36 high,
-      // its widened layer is covered by the rows around it).
-      if (el.matches(PENDING_SMALL_TARGETS)) continue
       // Input boxes inside a field row: the row is the target.
       if (el.matches('input, textarea') && el.closest('.van-field, .van-cell')) continue
       const probes = [
@@ -226,10 +305,14 @@ async function smallTargets(page: Page): Promise<string[]> {
       out.push(`${path(el)} (${Math.round(r.width)}×${Math.round(r.height)})`)
     }
     return out
-  }, PENDING_SMALL_TARGETS)
+  })
 }
 
-/** Resolves once no animation runs and the document has not changed for a few frames. */
+/**
+ * Resolves once no transition or finite animation runs and the document has not changed for a few
+ * frames. Endless ones (a loading spinner) never end, so they do not count; a page that never stops
+ * changing is measured as it is after a few seconds.
+ */
 async function settled(page: Page) {
   await page.evaluate(
     () =>
@@ -237,10 +320,11 @@ async function settled(page: Page) {
         let quiet = 0
         const mo = new MutationObserver(() => (quiet = 0))
         mo.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+        const until = performance.now() + 5000
         const tick = () => {
-          const running = document.getAnimations().some((a) => a.playState === 'running')
+          const running = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
           quiet = running ? 0 : quiet + 1
-          if (quiet >= 6) {
+          if (quiet >= 6 || performance.now() > until) {
             mo.disconnect()
             resolve()
           } else requestAnimationFrame(tick)
@@ -267,13 +351,14 @@ function observeScreens() {
     const title = top?.querySelector('.base-view__title')?.textContent?.trim() ?? ''
     // A screen that finishes loading is checked again with its content.
     const loading = top?.querySelectorAll('.van-loading').length ?? 0
-    return `${title}#${idOf(top ?? null)}|${popups.map(idOf).join(',')}|${tabs.join(',')}|${loading}`
+    // Page ids start again in a reloaded document, which is another screen.
+    return `${title}#${idOf(top ?? null)}|${popups.map(idOf).join(',')}|${tabs.join(',')}|${loading}|${performance.timeOrigin}`
   }
   ;(window as unknown as { __a11yKey: () => string }).__a11yKey = key
   let last = ''
   let timer = 0
   const report = () => {
-    if (document.getAnimations().some((a) => a.playState === 'running')) {
+    if (document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)) {
       timer = window.setTimeout(report, 100)
       return
     }

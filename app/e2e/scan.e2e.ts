@@ -123,6 +123,60 @@ test.describe('scanning a unit', () => {
   })
 })
 
+/** The report form's unit row: the name picked, and the code in the unit's information below. */
+const pickedName = (page: Page) => view(page).getByTestId('pick-equipment').locator('.nex__value')
+
+/** Picks a label photo through the file chooser the scan menu opens, as a user would from the gallery. */
+async function photoFromGallery(page: Page, png: Buffer) {
+  await view(page).getByTestId('scan-button').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet').getByText('从相册选择', { exact: true }).click()
+  await (await chooser).setFiles({ name: 'label.png', mimeType: 'image/png', buffer: png })
+}
+
+test.describe('scanning the unit of a fault report', () => {
+  test.use({ permissions: ['camera'] })
+
+  test('the camera and a label photo pick the unit; the in-app decoder is served by our own server', async ({ app, server }) => {
+    const seen = watch(app, server.url)
+    const wasm: string[] = []
+    app.on('request', (r) => void (r.url().split('?')[0].endsWith('.wasm') && wasm.push(r.url())))
+    // The browser's own detector is set aside, so the WebAssembly decoder is the one that reads.
+    await app.addInitScript(() => delete (window as { BarcodeDetector?: unknown }).BarcodeDetector)
+    await signIn(app, server, 'tech', 'Tech@2025')
+    await app.getByTestId('tab-centre').click()
+    await app.getByTestId('menu-0').click()
+    await expect(view(app).getByRole('heading', { name: '异常提单' })).toBeVisible()
+    await expect(pickedName(app)).toHaveText('请选择')
+
+    // The camera shows the label of one unit.
+    await view(app).getByTestId('scan-button').click()
+    await app.locator('.van-action-sheet').getByText('扫一扫', { exact: true }).click()
+    await expect(app.getByTestId('scanner-sheet')).toBeVisible()
+    await expect(pickedName(app)).toContainText(NAME, { timeout: 20_000 })
+    await expect(app.getByTestId('scanner-sheet')).toHaveCount(0)
+    await expect(view(app).getByTestId('select-equipment-info')).toContainText(CODE)
+    expect(wasm.length).toBeGreaterThan(0)
+    for (const u of wasm) expect(u.startsWith(server.url + '/')).toBe(true)
+
+    // A photo of another label picks that unit instead.
+    await photoFromGallery(app, await QRCode.toBuffer('LCH-YT-0003', { errorCorrectionLevel: 'M', scale: 8, margin: 4 }))
+    await expect(pickedName(app)).toContainText('一体机 3号')
+    await expect(view(app).getByTestId('select-equipment-info')).toContainText('LCH-YT-0003')
+
+    // An unknown code and a picture without one say so and leave the pick as it was.
+    await photoFromGallery(app, await QRCode.toBuffer('LCH-YT-9999', { errorCorrectionLevel: 'M', scale: 8, margin: 4 }))
+    await expect(toast(app, '未找到该设备: LCH-YT-9999')).toBeVisible()
+    await photoFromGallery(app, await app.screenshot())
+    await expect(toast(app, '未识别到二维码或条形码')).toBeVisible()
+    await expect(pickedName(app)).toContainText('一体机 3号')
+    await expect(view(app).getByTestId('select-equipment-info')).toContainText('LCH-YT-0003')
+
+    expect(seen.foreign).toEqual([])
+    expect(seen.errors).toEqual([])
+  })
+})
+
 test.describe('without the camera permission', () => {
   test.use({ permissions: [] })
 
