@@ -38,7 +38,9 @@ async function startServer(): Promise<{ server: RefServer; stop: () => Promise<v
   const child: ChildProcess = spawn(join(repo, 'node_modules', '.bin', 'tsx'), [join(repo, 'server', 'src', 'index.ts')], {
     cwd: repo,
     // The browser runs in the operator's zone (timezoneId); the server reads typed times in the same one.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: join(repo, 'app', 'dist') },
+    // No background limit sweep: a fault it files mid-journey would reorder the lists the journeys read
+    // (the sweep has its own server tests).
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: join(repo, 'app', 'dist'), LIVE_SWEEP_SECONDS: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout!.on('data', (d) => (out += d.toString()))
