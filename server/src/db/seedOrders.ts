@@ -129,6 +129,7 @@ export function seedOrders(ctx: SeedContext): void {
   const { db, random } = ctx
   const now = ctx.now
   const today = startOfDay(now)
+  const settled = new Date(now.getTime() - 3 * 60_000)
 
   const devices = db
     .prepare('SELECT id, device_code, type_code, online, address, longitude, latitude, sim_params FROM devices WHERE deleted = 0 ORDER BY id')
@@ -199,7 +200,9 @@ export function seedOrders(ctx: SeedContext): void {
       else device = pick(random, free)
     }
     const code = device.online === 0 && source === FaultSource.auto && random.chance(0.5) && codes.includes('3001') ? '3001' : pick(random, codes)
-    const at = momentOn(random, day, now)
+    // Seeded faults are history: they end a few minutes before the start, so an order filed right
+    // after it never sorts below one of them by accident of the second.
+    const at = momentOn(random, day, settled)
     const reporter = source === FaultSource.user ? weighted(random, reporters) : null
     const manager = status === FaultStatus.unprocessed || status === FaultStatus.noProcessingRequired ? null : weighted(random, managers)
     const detail =
