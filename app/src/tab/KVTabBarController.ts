@@ -10,7 +10,7 @@ import { LoginPage } from '@/login'
 import { NewMaintenancePage } from '@/new_maintenance'
 import { NewExceptionPage } from '@/new_exception'
 import { WorkOrderPanel } from '@/work_order'
-import { TabPages, bindTab, tabControllerKey } from './tabPages'
+import { TabPages, bindTab, firstTab, tabControllerKey, type TabKey } from './tabPages'
 
 /** Index of the shown page; 2 is the centre button's place and never current. */
 export const TabIndex = { first: 0, workOrder: 1, centre: 2, equipment: 3, me: 4 } as const
@@ -29,8 +29,16 @@ export class KVTabBarController implements Lifecycle {
   isMenuOpen = false
   loggedIn = false
   currentController: BaseController | null = null
+  /** Tabs whose page is loaded and whose controller is registered in this shell; each is drawn from then on. */
+  bound: Record<TabKey, boolean> = { home: false, models: false, equipment: false, me: false }
+  /**
+   * Hidden pages built so far. The hub and the personal page are built once the first tab has
+   * settled (or when opened); the equipment list, which loads itself when built, on its first show.
+   */
+  built = { hub: false, equipment: false, me: false }
 
   private _off: Array<() => void> = []
+  private _closed = false
 
   /** The shell's page: the tab controllers are registered there and go when the shell is replaced. */
   constructor(readonly scope: number | null = null) {}
@@ -45,6 +53,7 @@ export class KVTabBarController implements Lifecycle {
   }
 
   onClose(): void {
+    this._closed = true
     this._off.forEach((off) => off())
     this._off = []
   }
@@ -57,25 +66,93 @@ export class KVTabBarController implements Lifecycle {
     this.isMenuOpen = !this.isMenuOpen
   }
 
-  /** Makes sure every tab has its controller; registrations that exist stay. */
+  /**
+   * Makes sure every tab has its controller; registrations that exist stay. A tab whose code has not
+   * come yet is registered when it arrives: the first tab's at once, the others' with `warmUp()` or
+   * when the user opens them.
+   */
   registerTabControllers(): void {
-    registry.withScope(this.scope, () => {
-      if (this.loggedIn) {
-        bindTab(TabPages.home)
-        FilterOptionsService.register()
-      } else {
-        bindTab(TabPages.models)
-      }
-      bindTab(TabPages.equipment)
-      bindTab(TabPages.me)
-    })
-    // The hub is its own chunk, loaded with the shell; its controller is registered in this shell.
-    void WorkOrderPanel.attach(this.scope)
+    if (this.loggedIn) {
+      this._bindTab('home', true)
+      registry.withScope(this.scope, () => FilterOptionsService.register())
+    } else {
+      this._bindTab('models', true)
+    }
+    this._bindTab('equipment', false)
+    this._bindTab('me', false)
+    // The hub is its own chunk; once loaded, its controller is registered in this shell.
+    if (WorkOrderPanel.loaded) WorkOrderPanel.readyApi(this.scope)
+  }
+
+  /** After the first tab has its data: the hub and the personal page are loaded and built, the equipment list's code fetched. */
+  warmUp(): void {
+    if (this._closed) return
+    this.built.hub = true
+    this.built.me = true
+    void WorkOrderPanel.attach(this.scope).catch(() => undefined)
+    this._bindTab('me', true)
+    void this._loadTab('equipment').catch(() => undefined)
+  }
+
+  /** Binds a loaded tab now; otherwise, with `load`, once its chunk has come. */
+  private _bindTab(key: TabKey, load: boolean): void {
+    if (TabPages[key].loaded) this._bindLoaded(key)
+    else if (load) void this._loadTab(key).catch(() => undefined)
+  }
+
+  private _bindLoaded(key: TabKey): void {
+    if (this._closed) return
+    // The first tab follows the login state: the one of the other state is not registered.
+    if ((key === 'home' || key === 'models') && key !== firstTab(this.loggedIn)) return
+    registry.withScope(this.scope, () => bindTab(TabPages[key]))
+    this.bound[key] = true
+  }
+
+  /** Loads a tab's page and registers its controller; a failed chunk load is printed and left for the next try. */
+  private async _loadTab(key: TabKey): Promise<void> {
+    try {
+      await TabPages[key].load()
+    } catch (e) {
+      console.log(`Error loading tab ${key}: ${String(e)}`)
+      throw e
+    }
+    this._bindLoaded(key)
+  }
+
+  /** The tab page's code, loaded and bound, for the tabs that may still be on their way. */
+  private _readyTab(index: number): Promise<unknown> | null {
+    if (index === TabIndex.workOrder) {
+      this.built.hub = true
+      return WorkOrderPanel.loaded ? null : WorkOrderPanel.attach(this.scope)
+    }
+    const key: TabKey | null =
+      index === TabIndex.first ? firstTab(this.loggedIn) : index === TabIndex.equipment ? 'equipment' : index === TabIndex.me ? 'me' : null
+    if (!key) return null
+    if (key === 'equipment') this.built.equipment = true
+    if (key === 'me') this.built.me = true
+    if (TabPages[key].loaded && !this.bound[key]) this._bindLoaded(key)
+    return this.bound[key] ? null : this._loadTab(key)
   }
 
   changeTabIndex(index: number): void {
     if (index === TabIndex.centre) return
     this.currentIndex = index
+    const pending = this._readyTab(index)
+    if (pending) {
+      // The page shows its loading state until its code is here; then it is told it is visible.
+      this.currentController = null
+      void pending.then(
+        () => {
+          if (!this._closed && this.currentIndex === index) this._showController(index)
+        },
+        () => undefined,
+      )
+      return
+    }
+    this._showController(index)
+  }
+
+  private _showController(index: number): void {
     this.currentController = this._getControllerByIndex(index)
     this.currentController?.onPageVisible()
   }
@@ -103,17 +180,17 @@ export class KVTabBarController implements Lifecycle {
   /** After a login or logout, just before a new shell replaces this one. */
   forceRefreshHome(): void {
     this.checkLoginStatus()
-    registry.withScope(this.scope, () => {
-      if (this.loggedIn) {
-        registry.delete(tabControllerKey(TabPages.models))
-        bindTab(TabPages.home)
-        FilterOptionsService.register()
-      } else {
-        registry.delete(tabControllerKey(TabPages.home))
-        FilterOptionsService.forgetUser()
-        bindTab(TabPages.models)
-      }
-    })
+    if (this.loggedIn) {
+      if (TabPages.models.loaded) registry.withScope(this.scope, () => registry.delete(tabControllerKey(TabPages.models)))
+      this.bound.models = false
+      this._bindTab('home', true)
+      registry.withScope(this.scope, () => FilterOptionsService.register())
+    } else {
+      if (TabPages.home.loaded) registry.withScope(this.scope, () => registry.delete(tabControllerKey(TabPages.home)))
+      this.bound.home = false
+      FilterOptionsService.forgetUser()
+      this._bindTab('models', true)
+    }
     this.currentIndex = TabIndex.first
   }
 
@@ -121,6 +198,19 @@ export class KVTabBarController implements Lifecycle {
   handleTabSelection(args: TabSelectionArguments): void {
     if (!ParamsUtils.isLogin()) {
       this._pushLogin()
+      return
+    }
+    if (args.filterWorkOrder === true && !WorkOrderPanel.loaded) {
+      // The hub's code is still on its way: its tab shows now, the filter follows when it is here.
+      this.built.hub = true
+      this.currentIndex = TabIndex.workOrder
+      void WorkOrderPanel.attach(this.scope).then(
+        () => {
+          if (this._closed) return
+          this.handleTabSelection(args)
+        },
+        (e: unknown) => console.log('Error handling filter arguments for WorkOrder: ' + String(e)),
+      )
       return
     }
     if (args.filterWorkOrder === true) {
