@@ -54,8 +54,8 @@ function startFiles(bundle: OutputBundle, modules: string[]): { js: string[]; cs
   const roots: OutputChunk[] = []
   for (const m of wanted) {
     const c = chunks.find((c) => holds(c, m))
-    if (!c) throw new Error(`start preload: no chunk holds ${m}`)
-    roots.push(c)
+    // A module bundled into the entry (or dropped) needs no preload.
+    if (c) roots.push(c)
   }
 
   const entryFiles = new Set<string>()

@@ -2,7 +2,6 @@ import type { BaseController } from '@/base_framework/BaseController'
 import { Nav } from '@/navigation/Nav'
 import { registry, type Lifecycle } from '@/navigation/registry'
 import { FilterOptionsService } from '@/common/FilterOptionsService'
-import { LocationUtils } from '@/utils/LocationUtils'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
 import { ShellEvents } from '@/common/shellEvents'
@@ -44,7 +43,11 @@ export class KVTabBarController implements Lifecycle {
   constructor(readonly scope: number | null = null) {}
 
   onInit(): void {
-    void LocationUtils.initializeLocation()
+    // The location code (and its dialogs) is not needed for the first frame: the set-up starts once it has loaded.
+    void import('@/utils/LocationUtils').then(
+      ({ LocationUtils }) => LocationUtils.initializeLocation(),
+      (e: unknown) => console.log('定位模块加载失败: ' + String(e)),
+    )
     this.checkLoginStatus()
     this._off = [
       ShellEvents.sessionChanged.on(() => this.forceRefreshHome()),
