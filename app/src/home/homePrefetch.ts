@@ -14,7 +14,6 @@ export const HOME_PATHS = [
 ] as const
 
 let pending: Map<string, Promise<TQResponse<unknown>>> | null = null
-let settled: Promise<void> = Promise.resolve()
 
 /**
  * Sends the dashboard's requests at start-up, while the shell's chunks are still on their way; the
@@ -23,7 +22,6 @@ let settled: Promise<void> = Promise.resolve()
  */
 export function prefetchHomeData(): void {
   pending = null
-  settled = Promise.resolve()
   if (!ParamsUtils.isLogin() || !PermissionUtils.hasPermission(PermissionCodes.homeView)) return
   const map = new Map<string, Promise<TQResponse<unknown>>>()
   for (const path of HOME_PATHS) {
@@ -37,12 +35,6 @@ export function prefetchHomeData(): void {
     }
   }
   pending = map
-  settled = Promise.allSettled(map.values()).then(() => undefined)
-}
-
-/** Resolves once the start-up requests have all been answered (at once when none were sent). */
-export function homePrefetchSettled(): Promise<void> {
-  return settled
 }
 
 /** The prefetched answers, once: a later load, or a dashboard after a new login, asks the server. */

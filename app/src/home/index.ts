@@ -6,4 +6,4 @@ export const HomePage = definePage<object, void>('Home', async () => {
   return { view: v.default, binding: b.HomeBinding, controller: b.HomeController }
 })
 
-export { prefetchHomeData, homePrefetchSettled } from './homePrefetch'
+export { prefetchHomeData } from './homePrefetch'

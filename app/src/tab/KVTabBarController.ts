@@ -1,6 +1,8 @@
 import type { BaseController } from '@/base_framework/BaseController'
+import { NetState } from '@/base_framework/NetState'
 import { Nav } from '@/navigation/Nav'
 import { registry, type Lifecycle } from '@/navigation/registry'
+import { whenIdle } from '@/navigation/prefetch'
 import { FilterOptionsService } from '@/common/FilterOptionsService'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
@@ -87,14 +89,40 @@ export class KVTabBarController implements Lifecycle {
     if (WorkOrderPanel.loaded) WorkOrderPanel.readyApi(this.scope)
   }
 
-  /** After the first tab has its data: the hub and the personal page are loaded and built, the equipment list's code fetched. */
+  /** True once the first tab has finished its first load (with or without an answer): its page is drawn. */
+  get firstTabSettled(): boolean {
+    const key = firstTab(this.loggedIn)
+    if (!this.bound[key]) return false
+    const state = registry.maybeFind(tabControllerKey(TabPages[key]))?.netState
+    return state !== undefined && state !== NetState.initializeState && state !== NetState.loadingState
+  }
+
+  /**
+   * After the first tab has its data: the hub and the personal page are loaded and built, then the
+   * equipment list's code is fetched; one piece per idle moment, so none holds up a tap for long.
+   */
   warmUp(): void {
-    if (this._closed) return
-    this.built.hub = true
-    this.built.me = true
-    void WorkOrderPanel.attach(this.scope).catch(() => undefined)
-    this._bindTab('me', true)
-    void this._loadTab('equipment').catch(() => undefined)
+    const step = (run: () => Promise<unknown>, next?: () => void) => {
+      if (this._closed) return
+      void run().then(
+        () => next && whenIdle(next),
+        () => undefined,
+      )
+    }
+    step(
+      () => {
+        this.built.hub = true
+        return WorkOrderPanel.attach(this.scope)
+      },
+      () =>
+        step(
+          () => {
+            this.built.me = true
+            return this.bound.me ? Promise.resolve() : this._loadTab('me')
+          },
+          () => step(() => this._loadTab('equipment')),
+        ),
+    )
   }
 
   /** Binds a loaded tab now; otherwise, with `load`, once its chunk has come. */
