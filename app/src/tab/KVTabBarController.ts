@@ -45,10 +45,14 @@ export class KVTabBarController implements Lifecycle {
   constructor(readonly scope: number | null = null) {}
 
   onInit(): void {
-    // The location code (and its dialogs) is not needed for the first frame: the set-up starts once it has loaded.
-    void import('@/utils/LocationUtils').then(
-      ({ LocationUtils }) => LocationUtils.initializeLocation(),
-      (e: unknown) => console.log('定位模块加载失败: ' + String(e)),
+    // The location code (and its dialogs) is not needed for the first frame: it is fetched once the
+    // page is idle and the set-up starts when it has loaded.
+    whenIdle(
+      () =>
+        void import('@/utils/LocationUtils').then(
+          ({ LocationUtils }) => LocationUtils.initializeLocation(),
+          (e: unknown) => console.log('定位模块加载失败: ' + String(e)),
+        ),
     )
     this.checkLoginStatus()
     this._off = [
@@ -99,30 +103,28 @@ export class KVTabBarController implements Lifecycle {
 
   /**
    * After the first tab has its data: the hub and the personal page are loaded and built, then the
-   * equipment list's code is fetched; one piece per idle moment, so none holds up a tap for long.
+   * equipment list's code is fetched; one piece per idle moment (a chunk's arrival apart from the
+   * page it builds), so none holds up a tap for long. A failed step leaves the rest to the first tap.
    */
   warmUp(): void {
-    const step = (run: () => Promise<unknown>, next?: () => void) => {
-      if (this._closed) return
-      void run().then(
-        () => next && whenIdle(next),
-        () => undefined,
-      )
+    const steps: Array<() => unknown> = [
+      () => WorkOrderPanel.attach(this.scope),
+      () => (this.built.hub = true),
+      () => (this.bound.me ? undefined : this._loadTab('me')),
+      () => (this.built.me = true),
+      () => this._loadTab('equipment'),
+    ]
+    const next = () => {
+      const step = steps.shift()
+      if (!step || this._closed) return
+      Promise.resolve()
+        .then(step)
+        .then(
+          () => whenIdle(next),
+          () => undefined,
+        )
     }
-    step(
-      () => {
-        this.built.hub = true
-        return WorkOrderPanel.attach(this.scope)
-      },
-      () =>
-        step(
-          () => {
-            this.built.me = true
-            return this.bound.me ? Promise.resolve() : this._loadTab('me')
-          },
-          () => step(() => this._loadTab('equipment')),
-        ),
-    )
+    next()
   }
 
   /** Binds a loaded tab now; otherwise, with `load`, once its chunk has come. */
