@@ -2,10 +2,26 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './vant-styles.ts'
 import { precompress } from './precompress.ts'
+import { startPreload } from './startPreload.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), precompress()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    // A stored session opens on the dashboard: its chunks come alongside the entry.
+    startPreload({
+      when: "localStorage.getItem('lch_secure_kUserToken')&&localStorage.getItem('CapacitorStorage.hasAgreedToTerms')==='true'",
+      modules: [
+        '@capacitor/preferences/dist/esm/web.js',
+        'src/tab/KVTabBarView.vue',
+        'src/tab/tabPages.ts',
+        'src/home/HomeView.vue',
+        'src/home/HomeBinding.ts',
+      ],
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

@@ -93,14 +93,20 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-/** Marks the frame after the dashboard's fifth answer (its /index/ requests) as window.__numbers. */
+/**
+ * Marks the frame that shows the dashboard's numbers as window.__numbers: after its fifth answer
+ * (its /index/ requests) and once the dashboard is in the page, whichever comes last; answers that
+ * arrive before the dashboard is drawn are not yet numbers on the screen.
+ */
 function watchDashboard() {
   let answers = 0
+  const mark = () => requestAnimationFrame(() => requestAnimationFrame(() => (window.__numbers = performance.now())))
+  const whenDrawn = () => (document.querySelector('[data-testid=unfinished-count]') ? mark() : requestAnimationFrame(whenDrawn))
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (!/\/index\//.test(e.name)) continue
       answers++
-      if (answers === 5) requestAnimationFrame(() => requestAnimationFrame(() => (window.__numbers = performance.now())))
+      if (answers === 5) whenDrawn()
     }
   }).observe({ type: 'resource', buffered: true })
 }

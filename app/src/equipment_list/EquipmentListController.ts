@@ -67,13 +67,16 @@ export class EquipmentListController extends BaseListController<EquipmentModel> 
       this.loadVersion++
       return
     }
+    // Shown before it was ready, the list has already asked for its first page.
+    if (this.netState !== NetState.initializeState) return
     void this.refreshData()
   }
 
   override onPageVisible(): void {
     // A row opens the unit's panel with its dials: their code comes while the list is looked at.
     prefetchWhenIdle(EquipmentDetailPage, EquipmentPanelCode)
-    if (this.equipmentList.length === 0) void this.refreshData()
+    // A first page on its way is not asked for twice.
+    if (this.equipmentList.length === 0 && this.netState !== NetState.loadingState) void this.refreshData()
     void this.getEquipmentTypeList()
     void this.getEquipmentSpecList()
   }

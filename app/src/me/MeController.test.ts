@@ -20,13 +20,15 @@ import { answerDialog, recordRequests, settle, toasts, topDialog } from '@/test/
 import { FaultTypeListPage } from '@/fault_type_list'
 import { FaultSubmitRecordListPage } from '@/fault_submit_record_list'
 import { WorkOrderHistoricalPage } from '@/work_order_historical'
+import { HomePage } from '@/home'
 import { MeController } from './MeController'
+import { MePage } from '.'
 import AccountDeletionDialog from './AccountDeletionDialog.vue'
 import DeletionSubmittedDialog from './DeletionSubmittedDialog.vue'
 
 const server = useTestServer()
 const seen = recordRequests(server)
-preloadPages(KVTabBarPage, EquipmentModelListPage, ModifyPasswordPage, AboutMePage)
+preloadPages(KVTabBarPage, MePage, HomePage, EquipmentModelListPage, ModifyPasswordPage, AboutMePage)
 
 function signIn(auth: string) {
   void UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')

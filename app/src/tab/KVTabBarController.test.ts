@@ -17,10 +17,11 @@ import { MaintenanceWorkOrderListController } from '@/maintenance_work_order_lis
 import { NewExceptionPage } from '@/new_exception'
 import { WorkOrderPanel } from '@/work_order'
 import { KVTabBarController } from './KVTabBarController'
+import { TabPages } from './tabPages'
 import { KVTabBarPage } from '.'
 
 const server = useTestServer()
-preloadPages(KVTabBarPage, LoginPage, NewExceptionPage)
+preloadPages(KVTabBarPage, LoginPage, NewExceptionPage, ...Object.values(TabPages))
 let log: { mock: { calls: unknown[][] } }
 
 beforeEach(() => {

@@ -1,8 +1,9 @@
 import type { BaseController } from '@/base_framework/BaseController'
+import { NetState } from '@/base_framework/NetState'
 import { Nav } from '@/navigation/Nav'
 import { registry, type Lifecycle } from '@/navigation/registry'
+import { whenIdle } from '@/navigation/prefetch'
 import { FilterOptionsService } from '@/common/FilterOptionsService'
-import { LocationUtils } from '@/utils/LocationUtils'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
 import { ShellEvents } from '@/common/shellEvents'
@@ -10,7 +11,7 @@ import { LoginPage } from '@/login'
 import { NewMaintenancePage } from '@/new_maintenance'
 import { NewExceptionPage } from '@/new_exception'
 import { WorkOrderPanel } from '@/work_order'
-import { TabPages, bindTab, tabControllerKey } from './tabPages'
+import { TabPages, bindTab, firstTab, tabControllerKey, type TabKey } from './tabPages'
 
 /** Index of the shown page; 2 is the centre button's place and never current. */
 export const TabIndex = { first: 0, workOrder: 1, centre: 2, equipment: 3, me: 4 } as const
@@ -29,14 +30,30 @@ export class KVTabBarController implements Lifecycle {
   isMenuOpen = false
   loggedIn = false
   currentController: BaseController | null = null
+  /** Tabs whose page is loaded and whose controller is registered in this shell; each is drawn from then on. */
+  bound: Record<TabKey, boolean> = { home: false, models: false, equipment: false, me: false }
+  /**
+   * Hidden pages built so far. The hub and the personal page are built once the first tab has
+   * settled (or when opened); the equipment list, which loads itself when built, on its first show.
+   */
+  built = { hub: false, equipment: false, me: false }
 
   private _off: Array<() => void> = []
+  private _closed = false
 
   /** The shell's page: the tab controllers are registered there and go when the shell is replaced. */
   constructor(readonly scope: number | null = null) {}
 
   onInit(): void {
-    void LocationUtils.initializeLocation()
+    // The location code (and its dialogs) is not needed for the first frame: it is fetched once the
+    // page is idle and the set-up starts when it has loaded.
+    whenIdle(
+      () =>
+        void import('@/utils/LocationUtils').then(
+          ({ LocationUtils }) => LocationUtils.initializeLocation(),
+          (e: unknown) => console.log('定位模块加载失败: ' + String(e)),
+        ),
+    )
     this.checkLoginStatus()
     this._off = [
       ShellEvents.sessionChanged.on(() => this.forceRefreshHome()),
@@ -45,6 +62,7 @@ export class KVTabBarController implements Lifecycle {
   }
 
   onClose(): void {
+    this._closed = true
     this._off.forEach((off) => off())
     this._off = []
   }
@@ -57,25 +75,117 @@ export class KVTabBarController implements Lifecycle {
     this.isMenuOpen = !this.isMenuOpen
   }
 
-  /** Makes sure every tab has its controller; registrations that exist stay. */
+  /**
+   * Makes sure every tab has its controller; registrations that exist stay. A tab whose code has not
+   * come yet is registered when it arrives: the first tab's at once, the others' with `warmUp()` or
+   * when the user opens them.
+   */
   registerTabControllers(): void {
-    registry.withScope(this.scope, () => {
-      if (this.loggedIn) {
-        bindTab(TabPages.home)
-        FilterOptionsService.register()
-      } else {
-        bindTab(TabPages.models)
-      }
-      bindTab(TabPages.equipment)
-      bindTab(TabPages.me)
-    })
-    // The hub is its own chunk, loaded with the shell; its controller is registered in this shell.
-    void WorkOrderPanel.attach(this.scope)
+    if (this.loggedIn) {
+      this._bindTab('home', true)
+      registry.withScope(this.scope, () => FilterOptionsService.register())
+    } else {
+      this._bindTab('models', true)
+    }
+    this._bindTab('equipment', false)
+    this._bindTab('me', false)
+    // The hub is its own chunk; once loaded, its controller is registered in this shell.
+    if (WorkOrderPanel.loaded) WorkOrderPanel.readyApi(this.scope)
+  }
+
+  /** True once the first tab has finished its first load (with or without an answer): its page is drawn. */
+  get firstTabSettled(): boolean {
+    const key = firstTab(this.loggedIn)
+    if (!this.bound[key]) return false
+    const state = registry.maybeFind(tabControllerKey(TabPages[key]))?.netState
+    return state !== undefined && state !== NetState.initializeState && state !== NetState.loadingState
+  }
+
+  /**
+   * After the first tab has its data: the hub and the personal page are loaded and built, then the
+   * equipment list's code is fetched; one piece per idle moment (a chunk's arrival apart from the
+   * page it builds), so none holds up a tap for long. A failed step leaves the rest to the first tap.
+   */
+  warmUp(): void {
+    const steps: Array<() => unknown> = [
+      () => WorkOrderPanel.attach(this.scope),
+      () => (this.built.hub = true),
+      () => (this.bound.me ? undefined : this._loadTab('me')),
+      () => (this.built.me = true),
+      () => this._loadTab('equipment'),
+    ]
+    const next = () => {
+      const step = steps.shift()
+      if (!step || this._closed) return
+      Promise.resolve()
+        .then(step)
+        .then(
+          () => whenIdle(next),
+          () => undefined,
+        )
+    }
+    next()
+  }
+
+  /** Binds a loaded tab now; otherwise, with `load`, once its chunk has come. */
+  private _bindTab(key: TabKey, load: boolean): void {
+    if (TabPages[key].loaded) this._bindLoaded(key)
+    else if (load) void this._loadTab(key).catch(() => undefined)
+  }
+
+  private _bindLoaded(key: TabKey): void {
+    if (this._closed) return
+    // The first tab follows the login state: the one of the other state is not registered.
+    if ((key === 'home' || key === 'models') && key !== firstTab(this.loggedIn)) return
+    registry.withScope(this.scope, () => bindTab(TabPages[key]))
+    this.bound[key] = true
+  }
+
+  /** Loads a tab's page and registers its controller; a failed chunk load is printed and left for the next try. */
+  private async _loadTab(key: TabKey): Promise<void> {
+    try {
+      await TabPages[key].load()
+    } catch (e) {
+      console.log(`Error loading tab ${key}: ${String(e)}`)
+      throw e
+    }
+    this._bindLoaded(key)
+  }
+
+  /** The tab page's code, loaded and bound, for the tabs that may still be on their way. */
+  private _readyTab(index: number): Promise<unknown> | null {
+    if (index === TabIndex.workOrder) {
+      this.built.hub = true
+      return WorkOrderPanel.loaded ? null : WorkOrderPanel.attach(this.scope)
+    }
+    const key: TabKey | null =
+      index === TabIndex.first ? firstTab(this.loggedIn) : index === TabIndex.equipment ? 'equipment' : index === TabIndex.me ? 'me' : null
+    if (!key) return null
+    if (key === 'equipment') this.built.equipment = true
+    if (key === 'me') this.built.me = true
+    if (TabPages[key].loaded && !this.bound[key]) this._bindLoaded(key)
+    return this.bound[key] ? null : this._loadTab(key)
   }
 
   changeTabIndex(index: number): void {
     if (index === TabIndex.centre) return
     this.currentIndex = index
+    const pending = this._readyTab(index)
+    if (pending) {
+      // The page shows its loading state until its code is here; then it is told it is visible.
+      this.currentController = null
+      void pending.then(
+        () => {
+          if (!this._closed && this.currentIndex === index) this._showController(index)
+        },
+        () => undefined,
+      )
+      return
+    }
+    this._showController(index)
+  }
+
+  private _showController(index: number): void {
     this.currentController = this._getControllerByIndex(index)
     this.currentController?.onPageVisible()
   }
@@ -103,17 +213,17 @@ export class KVTabBarController implements Lifecycle {
   /** After a login or logout, just before a new shell replaces this one. */
   forceRefreshHome(): void {
     this.checkLoginStatus()
-    registry.withScope(this.scope, () => {
-      if (this.loggedIn) {
-        registry.delete(tabControllerKey(TabPages.models))
-        bindTab(TabPages.home)
-        FilterOptionsService.register()
-      } else {
-        registry.delete(tabControllerKey(TabPages.home))
-        FilterOptionsService.forgetUser()
-        bindTab(TabPages.models)
-      }
-    })
+    if (this.loggedIn) {
+      if (TabPages.models.loaded) registry.withScope(this.scope, () => registry.delete(tabControllerKey(TabPages.models)))
+      this.bound.models = false
+      this._bindTab('home', true)
+      registry.withScope(this.scope, () => FilterOptionsService.register())
+    } else {
+      if (TabPages.home.loaded) registry.withScope(this.scope, () => registry.delete(tabControllerKey(TabPages.home)))
+      this.bound.home = false
+      FilterOptionsService.forgetUser()
+      this._bindTab('models', true)
+    }
     this.currentIndex = TabIndex.first
   }
 
@@ -121,6 +231,19 @@ export class KVTabBarController implements Lifecycle {
   handleTabSelection(args: TabSelectionArguments): void {
     if (!ParamsUtils.isLogin()) {
       this._pushLogin()
+      return
+    }
+    if (args.filterWorkOrder === true && !WorkOrderPanel.loaded) {
+      // The hub's code is still on its way: its tab shows now, the filter follows when it is here.
+      this.built.hub = true
+      this.currentIndex = TabIndex.workOrder
+      void WorkOrderPanel.attach(this.scope).then(
+        () => {
+          if (this._closed) return
+          this.handleTabSelection(args)
+        },
+        (e: unknown) => console.log('Error handling filter arguments for WorkOrder: ' + String(e)),
+      )
       return
     }
     if (args.filterWorkOrder === true) {

@@ -6,17 +6,20 @@ import { Nav, navState } from '@/navigation/Nav'
 import NavHost from '@/navigation/NavHost.vue'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import LoginView from '@/login/LoginView.vue'
-import { settle, toasts } from '@/test/accountTestKit'
+import { recordRequests, settle, toasts } from '@/test/accountTestKit'
 import { preloadPages } from '@/test/pages'
 import { LoginPage } from '@/login'
 import KVTabBarView from './KVTabBarView.vue'
 import { KVTabBarPage } from '.'
+import { TabPages } from './tabPages'
 
 const server = useTestServer()
-preloadPages(KVTabBarPage, LoginPage)
+const seen = recordRequests(server)
+preloadPages(KVTabBarPage, LoginPage, ...Object.values(TabPages))
 let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
+  seen.splice(0)
   server.use(http.all(url('/*'), () => HttpResponse.json({ code: 200, message: 'ok', data: null })))
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
@@ -74,13 +77,27 @@ describe('KVTabBarView', () => {
     expect(toasts()).toEqual(['您没有权限执行此操作'])
   })
 
-  it('switching tabs shows one page and keeps the others built', async () => {
+  it('hidden tabs: hub and personal page built once the first tab settles, the equipment list on its first show; shown pages stay built', async () => {
     void UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')
+    void UserDefaultsUtils.setString(PrefKeys.auth, 'device-archives-view')
     const shell = await renderShell()
+    const page = (i: number) => shell.find(`[data-testid="tab-page-${i}"]`)
+    await vi.waitFor(() => expect(page(1).text()).toContain('工单'))
+    await vi.waitFor(() => expect(page(4).find('[data-testid="me-page"]').exists()).toBe(true))
+    await settle()
+    expect(page(3).element.children).toHaveLength(0)
+    expect(seen.filter((r) => r.path === '/deviceArchives/list')).toHaveLength(0)
+
+    await shell.find('[data-testid="tab-3"]').trigger('click')
+    await vi.waitFor(() => expect(seen.filter((r) => r.path === '/deviceArchives/list')).toHaveLength(1))
+    expect(page(3).isVisible()).toBe(true)
+
     await shell.find('[data-testid="tab-4"]').trigger('click')
-    expect(shell.find('[data-testid="tab-page-4"]').isVisible()).toBe(true)
-    expect(shell.find('[data-testid="tab-page-0"]').isVisible()).toBe(false)
-    expect(shell.find('[data-testid="tab-page-0"]').exists()).toBe(true)
-    expect(shell.find('[data-testid="tab-page-1"]').text()).toContain('工单')
+    expect(page(4).isVisible()).toBe(true)
+    expect(page(0).isVisible()).toBe(false)
+    expect(page(0).find('[data-testid="home"]').exists()).toBe(true)
+    expect(page(3).element.children).not.toHaveLength(0)
+    await settle()
+    expect(seen.filter((r) => r.path === '/deviceArchives/list')).toHaveLength(1)
   })
 })

@@ -6,11 +6,14 @@ import { EquipmentModelListPage } from '@/equipment_model_list'
 import { EquipmentListPage } from '@/equipment_list'
 import { MePage } from '@/me'
 
-/** The pages the shell embeds as tabs; the shell opens once all of them are loaded. */
+/** The pages the shell embeds as tabs. Only the first tab comes with the shell; the others load later. */
 export const TabPages = { home: HomePage, models: EquipmentModelListPage, equipment: EquipmentListPage, me: MePage } as const
 
-export function loadTabPages(): Promise<unknown> {
-  return Promise.all(Object.values(TabPages).map((e) => e.load()))
+export type TabKey = keyof typeof TabPages
+
+/** The first tab for the given login state: the dashboard, or the public catalogue when signed out. */
+export function firstTab(loggedIn: boolean): TabKey {
+  return loggedIn ? 'home' : 'models'
 }
 
 /** Registers a tab's controller in the current scope (its binding). */

@@ -1,0 +1,47 @@
+import type { Page } from '@playwright/test'
+import { test, expect, acceptTerms, signIn } from './fixtures'
+
+/** The API paths the page asks for, in order. */
+function watchApi(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (req) => {
+    const u = new URL(req.url())
+    if (u.pathname.startsWith('/api/')) seen.push(u.pathname.slice('/api'.length))
+  })
+  return seen
+}
+
+/** Style sheets fetched ahead by the page itself (the app adds its own style sheets as rel=stylesheet). */
+const cssPreloads = (page: Page) => page.locator('head link[rel=preload][as=style]')
+
+test('a signed-in start: the dashboard first, the hidden tabs after it; the equipment list asks for its rows on its first show', async ({ app, server }) => {
+  await signIn(app, server, 'tech', 'Tech@2025', { reload: false })
+  const seen = watchApi(app)
+  await app.reload()
+
+  // The shell's and the dashboard's chunks are asked for by the page itself, alongside the entry.
+  await expect(cssPreloads(app).and(app.locator('[href*="HomeView-"]'))).toHaveCount(1)
+  await expect(app.getByTestId('unfinished-count')).toBeVisible()
+  await expect.poll(() => seen.filter((p) => p.startsWith('/index/')).length).toBe(5)
+
+  // Once the numbers are drawn, the hub follows in its hidden tab and loads its list.
+  await expect(app.getByTestId('tab-page-1').getByRole('heading', { level: 1, name: '工单', includeHidden: true })).toBeAttached()
+  await expect.poll(() => seen.includes('/deviceException/list')).toBe(true)
+  await expect(app.getByTestId('me-page')).toBeAttached()
+  expect(seen).not.toContain('/deviceArchives/list')
+
+  await app.getByTestId('tab-3').click()
+  await expect(app.getByTestId('tab-page-3').getByRole('heading', { level: 1, name: '设备清单' })).toBeVisible()
+  await expect.poll(() => seen.filter((p) => p === '/deviceArchives/list').length).toBe(1)
+  await app.getByTestId('tab-0').click()
+  await app.getByTestId('tab-3').click()
+  await expect(app.getByTestId('tab-page-3')).toBeVisible()
+  expect(seen.filter((p) => p === '/deviceArchives/list')).toHaveLength(1)
+})
+
+test('a start without a session preloads nothing of the dashboard', async ({ app }) => {
+  await acceptTerms(app)
+  await app.reload()
+  await expect(app.getByTestId('tab-shell')).toBeVisible()
+  await expect(cssPreloads(app)).toHaveCount(0)
+})

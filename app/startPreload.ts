@@ -1,0 +1,79 @@
+import type { Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+import { normalize } from 'node:path'
+
+export interface StartPreloadOptions {
+  /** A JavaScript expression, evaluated in the page before the app runs: true to preload. */
+  when: string
+  /** Source modules (paths below the app root, or package files) whose chunks the start needs. */
+  modules: string[]
+}
+
+/**
+ * A start whose first page is known from stored state would otherwise discover its chunks one
+ * import after another once the entry has run. This writes a small script into index.html that,
+ * when `when` holds, asks for those chunks (with their imports and CSS) alongside the entry.
+ * Scripts come as module preloads, style sheets as plain preloads: they are applied when the app
+ * adds them, in the order it adds them, so the cascade stays as it is.
+ */
+export function startPreload(options: StartPreloadOptions): Plugin {
+  let base = '/'
+  return {
+    name: 'lch-start-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const { js, css } = startFiles(ctx.bundle, options.modules)
+        if (js.length === 0 && css.length === 0) throw new Error('start preload: none of the modules is in the bundle')
+        const list = JSON.stringify([...js.map((f) => [base + f, 0]), ...css.map((f) => [base + f, 1])])
+        const script =
+          `<script>try{if(${options.when}){for(const[h,s]of ${list}){const l=document.createElement('link');` +
+          `if(s){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)}}}catch(e){}</script>`
+        // Right after the entry's tag: the entry is asked for first, and no style sheet holds the script back.
+        const entry = /<script type="module"[^>]*><\/script>/.exec(html)
+        if (!entry) throw new Error('start preload: no entry script in index.html')
+        const at = entry.index + entry[0].length
+        return html.slice(0, at) + '\n    ' + script + html.slice(at)
+      },
+    },
+  }
+}
+
+/** The chunks of the given modules and everything they import statically, minus what the entry already brings. */
+function startFiles(bundle: OutputBundle, modules: string[]): { js: string[]; css: string[] } {
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const wanted = modules.map((m) => normalize(m))
+  // The chunk holding each module, in the order given (a module may share a chunk with another).
+  const holds = (c: OutputChunk, m: string) => c.moduleIds.some((id) => normalize(id.split('?')[0]).endsWith(m))
+  const roots: OutputChunk[] = []
+  for (const m of wanted) {
+    const c = chunks.find((c) => holds(c, m))
+    // A module bundled into the entry (or dropped) needs no preload.
+    if (c) roots.push(c)
+  }
+
+  const entryFiles = new Set<string>()
+  const withImports = (c: OutputChunk, into: Set<string>) => {
+    if (into.has(c.fileName)) return
+    into.add(c.fileName)
+    for (const i of c.imports) {
+      const dep = byFile.get(i)
+      if (dep) withImports(dep, into)
+    }
+  }
+  for (const c of chunks) if (c.isEntry) withImports(c, entryFiles)
+
+  const files = new Set<string>()
+  for (const r of roots) withImports(r, files)
+  const js = [...files].filter((f) => !entryFiles.has(f))
+  const css = new Set<string>()
+  for (const f of js) for (const s of byFile.get(f)?.viteMetadata?.importedCss ?? []) css.add(s)
+  for (const f of entryFiles) for (const s of byFile.get(f)?.viteMetadata?.importedCss ?? []) css.delete(s)
+  return { js, css: [...css] }
+}
