@@ -67,11 +67,12 @@ export class LoginController extends BaseCommonController {
     const args = Nav.args
     this.hideBack = args.hideBack === true
     this.needToUpdateTabView = args.needToUpdateTabView === true
+    // The form needs nothing from the server: it is in the page's first frame.
+    this.netState = NetState.refreshDataSuccessState
   }
 
   override async initData(): Promise<void> {
     this._checkRegisterButtonStatus()
-    this.netState = NetState.refreshDataSuccessState
     const installed = await WeChatManager.instance.isInstalled()
     if (this._closed) return
     this.weChatInstalled = installed

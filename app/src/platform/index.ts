@@ -1,4 +1,4 @@
-import { CapacitorKeyValueStore, type KeyValueStore } from './KeyValueStore'
+import { defaultKeyValueStore, type KeyValueStore } from './KeyValueStore'
 import { defaultSecureStore, type SecureStore } from './SecureStore'
 import { defaultUrlLauncher, type UrlLauncher } from './UrlLauncher'
 import { defaultAppExit, type AppExit } from './AppExit'
@@ -44,7 +44,7 @@ export interface PlatformServices {
 function defaults(): PlatformServices {
   const appDirectories = defaultAppDirectories()
   return {
-    keyValueStore: new CapacitorKeyValueStore(),
+    keyValueStore: defaultKeyValueStore(),
     secureStore: defaultSecureStore(),
     urlLauncher: defaultUrlLauncher(),
     appExit: defaultAppExit(),
