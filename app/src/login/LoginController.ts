@@ -7,6 +7,7 @@ import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
+import { afterNextPaint } from '@/navigation/prefetch'
 import { launchURL } from '@/utils/LinkUtils'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { WeChatManager } from '@/wechat_manager/WeChatManager'
@@ -72,6 +73,9 @@ export class LoginController extends BaseCommonController {
   }
 
   override async initData(): Promise<void> {
+    // The server's answer and the WeChat check wait until the form is on screen.
+    await afterNextPaint()
+    if (this._closed) return
     this._checkRegisterButtonStatus()
     const installed = await WeChatManager.instance.isInstalled()
     if (this._closed) return

@@ -21,3 +21,11 @@ export function prefetchWhenIdle(...targets: Loadable[]): void {
     for (const t of targets) t.load().catch(() => undefined)
   })
 }
+
+/** Resolves once the next frame is drawn: for work that can wait until a page is on screen. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0)
+    else requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
+}
