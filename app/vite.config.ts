@@ -20,5 +20,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 1500,
+    // Chromium (the Android WebView) preloads modules itself: the polyfill would only add to the first chunk.
+    modulePreload: { polyfill: false },
   },
 })
