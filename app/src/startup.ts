@@ -47,7 +47,8 @@ export async function main(mount: () => void): Promise<void> {
   const first = determineInitialRoute()
   // A signed-in start asks for the dashboard's figures while the shell's chunks still load. The
   // HTTP stack comes with that chunk, so the terms page of a new install draws without it.
-  const figures = first === KVTabBarPage ? import('./home').then((m) => m.prefetchHomeData()) : undefined
+  // A failed chunk load leaves the figures to the dashboard's own first load.
+  const figures = first === KVTabBarPage ? import('./home').then((m) => m.prefetchHomeData()).catch(() => undefined) : undefined
   await WeChatManager.instance.init()
   // Loaded before the mount, so the first frame shows the page.
   await Promise.all([first.load(), figures])
