@@ -3,12 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './vant-styles.ts'
 import { precompress } from './precompress.ts'
 import { startPreload } from './startPreload.ts'
+import { iconSubset } from './icon-subset.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
+    iconSubset(),
     // A stored session opens on the dashboard: its chunks come alongside the entry.
     startPreload({
       when: "localStorage.getItem('lch_secure_kUserToken')&&localStorage.getItem('CapacitorStorage.hasAgreedToTerms')==='true'",
@@ -22,6 +24,8 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // Every component is written with setup(): the options API's code need not ship.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
@@ -33,5 +37,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 1500,
+    // Chromium (the Android WebView) preloads modules itself: the polyfill would only add to the first chunk.
+    modulePreload: { polyfill: false },
   },
 })

@@ -9,7 +9,6 @@ import { PreviewHooks } from './utils/previewHooks'
 import { WelcomePage } from './welcome_view'
 import { LoginPage } from './login'
 import { KVTabBarPage } from './tab'
-import { prefetchHomeData } from './home'
 
 /** Start-up: preference store, HTTP core, life-cycle wiring. The first page needs all of it. */
 export async function initServices(): Promise<void> {
@@ -46,11 +45,13 @@ export function determineInitialRoute(): PageEntry<object, void> {
 export async function main(mount: () => void): Promise<void> {
   await initServices()
   const first = determineInitialRoute()
-  // A signed-in start asks for the dashboard's figures while the shell's chunks still load.
-  if (first === KVTabBarPage) prefetchHomeData()
+  // A signed-in start asks for the dashboard's figures while the shell's chunks still load. The
+  // HTTP stack comes with that chunk, so the terms page of a new install draws without it.
+  // A failed chunk load leaves the figures to the dashboard's own first load.
+  const figures = first === KVTabBarPage ? import('./home').then((m) => m.prefetchHomeData()).catch(() => undefined) : undefined
   await WeChatManager.instance.init()
   // Loaded before the mount, so the first frame shows the page.
-  await first.load()
+  await Promise.all([first.load(), figures])
   void Nav.offAll(first)
   mount()
 }

@@ -71,6 +71,15 @@ describe('login page start', () => {
     expect(wechat.listenerCount).toBe(1)
   })
 
+  it('draws the form at once, before the server is asked anything', async () => {
+    openBelowPage()
+    void Nav.push(LoginPage, { hideBack: true })
+    const c = registry.find(LoginController)
+    expect(c.netState).toBe(NetState.refreshDataSuccessState)
+    expect(sent('/systemSetting/get')).toEqual([])
+    await vi.waitFor(() => expect(sent('/systemSetting/get')).toHaveLength(1))
+  })
+
   it.each([
     ['"N" hides "注册账号"', () => HttpResponse.json({ code: 200, message: 'ok', data: { register: 'N' } }), false],
     ['a missing switch shows it', () => HttpResponse.json({ code: 200, message: 'ok', data: {} }), true],

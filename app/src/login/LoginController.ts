@@ -7,6 +7,7 @@ import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
+import { afterNextPaint } from '@/navigation/prefetch'
 import { launchURL } from '@/utils/LinkUtils'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { WeChatManager } from '@/wechat_manager/WeChatManager'
@@ -67,11 +68,15 @@ export class LoginController extends BaseCommonController {
     const args = Nav.args
     this.hideBack = args.hideBack === true
     this.needToUpdateTabView = args.needToUpdateTabView === true
+    // The form needs nothing from the server: it is in the page's first frame.
+    this.netState = NetState.refreshDataSuccessState
   }
 
   override async initData(): Promise<void> {
+    // The server's answer and the WeChat check wait until the form is on screen.
+    await afterNextPaint()
+    if (this._closed) return
     this._checkRegisterButtonStatus()
-    this.netState = NetState.refreshDataSuccessState
     const installed = await WeChatManager.instance.isInstalled()
     if (this._closed) return
     this.weChatInstalled = installed

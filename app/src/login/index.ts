@@ -9,6 +9,6 @@ export interface LoginArgs {
 
 /** The login page; without arguments (token expiry) it pops back after the login. */
 export const LoginPage = definePage<LoginArgs, void>('Login', async () => {
-  const [v, b] = await Promise.all([import('./LoginView.vue'), import('./LoginBinding')])
-  return { view: v.default, binding: b.LoginBinding }
+  const [v, b, w] = await Promise.all([import('./LoginView.vue'), import('./LoginBinding'), import('./warmUp')])
+  return { view: v.default, binding: b.LoginBinding, warmUp: w.warmUpLoginForm }
 })

@@ -32,3 +32,17 @@ describe('prefetchWhenIdle', () => {
     expect(unhandled).not.toHaveBeenCalled()
   })
 })
+
+describe('warming a prefetched page up', () => {
+  it('runs the page’s warm-up in a later idle moment, once it is loaded', async () => {
+    const idles: Array<() => void> = []
+    ;(globalThis as IdleGlobal).requestIdleCallback = (cb) => (idles.push(cb), 1)
+    const warmUp = vi.fn()
+    prefetchWhenIdle({ load: () => Promise.resolve({ view: {}, warmUp }) })
+    idles.shift()!()
+    await vi.waitFor(() => expect(idles).toHaveLength(1))
+    expect(warmUp).not.toHaveBeenCalled()
+    idles.shift()!()
+    expect(warmUp).toHaveBeenCalledOnce()
+  })
+})

@@ -13,11 +13,27 @@ export function whenIdle(fn: () => void, timeoutMs = 2000): void {
 }
 
 /**
- * Fetches the code of what the user will probably open next while idle. A failure is left for the
- * real open to report (the entry tries again then).
+ * Fetches the code of what the user will probably open next while idle, and lets a page warm its
+ * drawing code up. A failure is left for the real open to report (the entry tries again then).
  */
 export function prefetchWhenIdle(...targets: Loadable[]): void {
   whenIdle(() => {
-    for (const t of targets) t.load().catch(() => undefined)
+    for (const t of targets) {
+      t.load()
+        .then((m) => {
+          const warmUp = (m as { warmUp?: unknown } | undefined)?.warmUp
+          // Another idle moment, so the fetch and the warm-up do not make one long task.
+          if (typeof warmUp === 'function') whenIdle(() => warmUp())
+        })
+        .catch(() => undefined)
+    }
+  })
+}
+
+/** Resolves once the next frame is drawn: for work that can wait until a page is on screen. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0)
+    else requestAnimationFrame(() => setTimeout(resolve, 0))
   })
 }

@@ -1,20 +1,21 @@
-import { CapacitorKeyValueStore, type KeyValueStore } from './KeyValueStore'
+import { defaultKeyValueStore, type KeyValueStore } from './KeyValueStore'
 import { defaultSecureStore, type SecureStore } from './SecureStore'
 import { defaultUrlLauncher, type UrlLauncher } from './UrlLauncher'
 import { defaultAppExit, type AppExit } from './AppExit'
 import { WebWeChatSdk, type WeChatSdk } from './WeChatSdk'
 import { DefaultAppLifecycle, type AppLifecycle } from './AppLifecycle'
-import { defaultAppDirectories, type AppDirectories } from './AppDirectories'
-import { defaultDownloader, type Downloader } from './Downloader'
-import { defaultFileOpener, type FileOpener } from './FileOpener'
-import { defaultGallerySaver, type GallerySaver } from './GallerySaver'
-import { defaultPermissionService, type PermissionService } from './Permissions'
-import { defaultImagePicker, type ImagePicker } from './ImagePicker'
-import { defaultDocumentPicker, type DocumentPicker } from './DocumentPicker'
-import { CanvasImageCompressor, type ImageCompressor } from './ImageCompressor'
-import { GeolocationAMapLocation, geocodeAuth, type AMapLocation } from './AMapLocation'
+import type { AppDirectories } from './AppDirectories'
+import type { Downloader } from './Downloader'
+import type { FileOpener } from './FileOpener'
+import type { GallerySaver } from './GallerySaver'
+import type { PermissionService } from './Permissions'
+import type { ImagePicker } from './ImagePicker'
+import type { DocumentPicker } from './DocumentPicker'
+import type { ImageCompressor } from './ImageCompressor'
+import type { AMapLocation } from './AMapLocation'
 import { AppConfig } from '@/config'
-import { defaultBarcodeScanner, type BarcodeScanner } from './BarcodeScanner'
+import type { BarcodeScanner } from './BarcodeScanner'
+import { lazyAdapter } from './lazyAdapter'
 import { defaultNetworkStatus, type NetworkStatus } from './NetworkStatus'
 
 /**
@@ -42,28 +43,34 @@ export interface PlatformServices {
 }
 
 function defaults(): PlatformServices {
-  const appDirectories = defaultAppDirectories()
+  // What start-up and the first page use is at hand; the rest loads with its first call.
+  const appDirectories = () => import('./AppDirectories').then((m) => m.defaultAppDirectories())
   return {
-    keyValueStore: new CapacitorKeyValueStore(),
+    keyValueStore: defaultKeyValueStore(),
     secureStore: defaultSecureStore(),
     urlLauncher: defaultUrlLauncher(),
     appExit: defaultAppExit(),
     wechat: new WebWeChatSdk(),
     lifecycle: new DefaultAppLifecycle(),
-    appDirectories,
-    downloader: defaultDownloader(appDirectories),
-    fileOpener: defaultFileOpener(),
-    gallerySaver: defaultGallerySaver(),
-    permissions: defaultPermissionService(),
-    imagePicker: defaultImagePicker(),
-    documentPicker: defaultDocumentPicker(),
-    imageCompressor: new CanvasImageCompressor(),
-    amapLocation: new GeolocationAMapLocation({
-      geocodeUrl: () => AppConfig.geocodeUrl,
-      trustedBase: () => AppConfig.serverBaseUrl,
-      token: () => geocodeAuth.token(),
-    }),
-    barcodeScanner: defaultBarcodeScanner(),
+    appDirectories: lazyAdapter(appDirectories),
+    downloader: lazyAdapter(async () => (await import('./Downloader')).defaultDownloader(await appDirectories())),
+    fileOpener: lazyAdapter(() => import('./FileOpener').then((m) => m.defaultFileOpener())),
+    gallerySaver: lazyAdapter(() => import('./GallerySaver').then((m) => m.defaultGallerySaver())),
+    permissions: lazyAdapter(() => import('./Permissions').then((m) => m.defaultPermissionService())),
+    imagePicker: lazyAdapter(() => import('./ImagePicker').then((m) => m.defaultImagePicker())),
+    documentPicker: lazyAdapter(() => import('./DocumentPicker').then((m) => m.defaultDocumentPicker())),
+    imageCompressor: lazyAdapter(() => import('./ImageCompressor').then((m) => new m.CanvasImageCompressor())),
+    amapLocation: lazyAdapter(() =>
+      import('./AMapLocation').then(
+        (m) =>
+          new m.GeolocationAMapLocation({
+            geocodeUrl: () => AppConfig.geocodeUrl,
+            trustedBase: () => AppConfig.serverBaseUrl,
+            token: () => m.geocodeAuth.token(),
+          }),
+      ),
+    ),
+    barcodeScanner: lazyAdapter(() => import('./BarcodeScanner').then((m) => m.defaultBarcodeScanner())),
     networkStatus: defaultNetworkStatus(),
   }
 }

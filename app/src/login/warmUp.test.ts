@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest'
+import { registry } from '@/navigation/registry'
+import { LoginController } from './LoginController'
+import { warmUpLoginForm } from './warmUp'
+
+describe('warming the login form up', () => {
+  it('draws out of the document and leaves no trace: no element, no controller', () => {
+    const before = document.body.innerHTML
+    warmUpLoginForm()
+    expect(document.body.innerHTML).toBe(before)
+    expect(registry.isRegistered(LoginController)).toBe(false)
+  })
+})
