@@ -35,7 +35,9 @@ let timer: ReturnType<typeof setInterval> | null = null
 
 /** The current time, advanced every half minute while the component is mounted, so readings turn old on screen. */
 export function useClock(): Readonly<Ref<number>> {
-  now.value = Date.now()
+  // While the clock ticks its time is fresh enough; setting it again for every new row would
+  // redraw every row already shown (a long list appends twenty at a time).
+  if (users === 0) now.value = Date.now()
   onMounted(() => {
     if (users++ === 0) timer = setInterval(() => (now.value = Date.now()), 30_000)
   })
