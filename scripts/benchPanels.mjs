@@ -249,6 +249,7 @@ function longestTask(trace) {
 async function listRun(browser, who, url) {
   const p = await openEquipmentTab(browser, who, url)
   try {
+    if (process.env.BENCH_EXPERIMENT) console.log(await p.page.evaluate(new Function('return (' + process.env.BENCH_EXPERIMENT + ')()')))
     await browser.startTracing(p.page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] })
     const prof = process.env.BENCH_PROFILE ? await p.page.context().newCDPSession(p.page) : null
     if (prof) {
