@@ -36,10 +36,11 @@ function mountList(count: number) {
   Object.defineProperty(frame, 'clientHeight', { configurable: true, get: () => 600 })
   const shown = () => w.findAll('[data-testid=row]').map((r) => Number(r.attributes('data-index')))
   const spacers = () => w.findAll('[data-spacer]').map((s) => (s.element as HTMLElement).style.height)
-  async function scrollTo(top: number) {
+  /** Scrolls and waits until the rows drawn are the given ones (the overscan joins over a few frames). */
+  async function scrollTo(top: number, rows: number[]) {
     frame.scrollTop = top
     frame.dispatchEvent(new Event('scroll'))
-    await vi.waitFor(() => expect(shown()).toContain(Math.floor(top / 100)))
+    await vi.waitFor(() => expect(shown()).toEqual(rows))
   }
   return { w, controller, shown, spacers, scrollTo }
 }
@@ -47,35 +48,32 @@ function mountList(count: number) {
 const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
 describe('WindowedRows', () => {
-  it('a short list draws every row', () => {
-    const { w, shown, spacers } = mountList(45)
-    expect(shown()).toEqual(span(0, 44))
+  it('a list of one page draws every row', () => {
+    const { w, shown, spacers } = mountList(20)
+    expect(shown()).toEqual(span(0, 19))
     expect(spacers()).toEqual([])
     w.unmount()
   })
 
   it('a long list draws the rows around the view with their test ids, spacers for the rest, and follows the scrolling', async () => {
-    const { w, shown, spacers, scrollTo } = mountList(200)
-    await scrollTo(0)
+    const { w, spacers, scrollTo } = mountList(200)
     // The frame's 600 and as much again below it.
-    expect(shown()).toEqual(span(0, 12))
+    await scrollTo(0, span(0, 12))
     expect(w.findAll('[data-testid=row]')[0].text()).toBe('第1行')
     expect(spacers()).toEqual([`${(200 - 13) * 100}px`])
-    await scrollTo(10_000)
-    expect(shown()).toEqual(span(94, 112))
+    await scrollTo(10_000, span(94, 112))
     expect(spacers()).toEqual(['9400px', `${(200 - 113) * 100}px`])
     w.unmount()
   })
 
   it('appended rows below the view are not drawn; the row holding the focus stays drawn', async () => {
     const { w, controller, shown, scrollTo } = mountList(100)
-    await scrollTo(0)
+    await scrollTo(0, span(0, 12))
     ;(w.find('[data-index="2"]').element as HTMLElement).focus()
     controller.items.push(...Array.from({ length: 20 }, (_, i) => ({ id: 101 + i })))
     await nextTick()
     expect(shown()).toEqual(span(0, 12))
-    await scrollTo(5_000)
-    expect(shown()).toEqual(span(2, 62))
+    await scrollTo(5_000, span(2, 62))
     expect(document.activeElement?.getAttribute('data-index')).toBe('2')
     w.unmount()
   })

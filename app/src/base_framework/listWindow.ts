@@ -3,8 +3,8 @@ import type { InjectionKey, Ref } from 'vue'
 /** The scrolling element of the list frame, for the rows inside it that draw only what is in view. */
 export const LIST_SCROLLER: InjectionKey<Ref<HTMLElement | null>> = Symbol('list-scroller')
 
-/** Up to this many rows every row is drawn; longer lists draw the rows around the view. */
-export const WINDOW_FROM_ROWS = 60
+/** Up to this many rows (one page) every row is drawn; longer lists draw the rows around the view. */
+export const WINDOW_FROM_ROWS = 20
 
 export interface WindowInput {
   /** Top of every row measured from the top of the first, and after them the end of the last: count + 1 entries. */
