@@ -249,18 +249,9 @@ function longestTask(trace) {
 async function listRun(browser, who, url) {
   const p = await openEquipmentTab(browser, who, url)
   try {
-    if (process.env.BENCH_EXPERIMENT) console.log(await p.page.evaluate(new Function('return (' + process.env.BENCH_EXPERIMENT + ')()')))
-    await browser.startTracing(p.page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] })
-    const prof = process.env.BENCH_PROFILE ? await p.page.context().newCDPSession(p.page) : null
-    if (prof) {
-      await prof.send('Profiler.enable')
-      await prof.send('Profiler.setSamplingInterval', { interval: 1000 })
-      await prof.send('Profiler.start')
-    }
+    await browser.startTracing(p.page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] })
     await p.page.evaluate(scrollThroughPages, LIST_ROWS / PAGE_SIZE - 1)
-    if (prof) (await import('node:fs')).writeFileSync(process.env.BENCH_PROFILE, JSON.stringify((await prof.send('Profiler.stop')).profile))
     const trace = await browser.stopTracing()
-    if (process.env.BENCH_TRACE_DIR) (await import('node:fs')).writeFileSync(join(process.env.BENCH_TRACE_DIR, `list-${Date.now()}.json`), trace)
     const rows = await p.page.evaluate(() => document.querySelectorAll('[data-testid=tab-page-3] [data-testid=equipment-item]').length)
     return { ...longestTask(trace), rows }
   } finally {
