@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib'
 import { join, extname, normalize } from 'node:path'
 import { ensureInstalled, ensureChromium, buildApp, root, log } from './lib.mjs'
 import { networkBench } from './benchNetwork.mjs'
+import { panelBench } from './benchPanels.mjs'
 
 ensureInstalled()
 const chrome = ensureChromium()
@@ -126,7 +127,7 @@ const netBrowser = await chromium.launch({
   executablePath: chrome,
   args: ['--disable-gpu', '--disable-background-networking', ...(asRoot ? ['--no-sandbox'] : [])],
 })
-const network = await networkBench(netBrowser)
+const network = [...(await networkBench(netBrowser)), ...(await panelBench(netBrowser))]
 await netBrowser.close()
 
 const files = runs[0].files

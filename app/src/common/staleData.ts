@@ -8,14 +8,26 @@ dayjs.extend(customParseFormat)
 /** Text colour of readings that are not live: a dark amber that stays legible on white. */
 export const STALE_COLOR = '#B45309'
 
+/** Times already read: a long list reads the same few texts again at every redraw and every tick. */
+const readTimes = new Map<string, number | null>()
+const READ_TIMES_KEPT = 1000
+
 /** The server's time of a reading ("yyyy-MM-dd HH:mm:ss", local time), or null when it has none. */
 function readingTime(text: string | null | undefined): number | null {
   if (typeof text !== 'string' || !text.trim()) return null
+  const known = readTimes.get(text)
+  if (known !== undefined) return known
+  let t: number | null = null
   for (const f of ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm']) {
     const d = dayjs(text.trim(), f, true)
-    if (d.isValid()) return d.valueOf()
+    if (d.isValid()) {
+      t = d.valueOf()
+      break
+    }
   }
-  return null
+  if (readTimes.size >= READ_TIMES_KEPT) readTimes.clear()
+  readTimes.set(text, t)
+  return t
 }
 
 /**
@@ -35,7 +47,9 @@ let timer: ReturnType<typeof setInterval> | null = null
 
 /** The current time, advanced every half minute while the component is mounted, so readings turn old on screen. */
 export function useClock(): Readonly<Ref<number>> {
-  now.value = Date.now()
+  // While the clock ticks its time is fresh enough; setting it again for every new row would
+  // redraw every row already shown (a long list appends twenty at a time).
+  if (users === 0) now.value = Date.now()
   onMounted(() => {
     if (users++ === 0) timer = setInterval(() => (now.value = Date.now()), 30_000)
   })

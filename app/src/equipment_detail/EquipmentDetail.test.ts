@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import { http, HttpResponse } from 'msw'
@@ -15,6 +15,7 @@ import { EquipmentModel } from '@/common/EquipmentModel'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { EquipmentDetailController } from './EquipmentDetailController'
 import { EquipmentDetailPage } from '.'
+import { prefetchEquipmentDetail } from './detailPrefetch'
 import { preloadPages } from '@/test/pages'
 
 const server = useTestServer()
@@ -121,9 +122,10 @@ describe('EquipmentDetailController', () => {
 
 describe('EquipmentDetailView', () => {
   let liveAsked: string[] = []
+  let detailAsked: string[] = []
   async function open(codes: string) {
     await login(codes)
-    serveDetail()
+    detailAsked = serveDetail()
     const live: string[] = []
     server.use(
       http.get(url('/deviceArchives/separated'), ({ request }) => {
@@ -148,8 +150,10 @@ describe('EquipmentDetailView', () => {
     await tabs(host)[1].trigger('click')
     expect(tabs(host).map((t) => t.attributes('aria-selected'))).toEqual(['true', 'false', 'false'])
     expect(toastState.toasts.map((t) => t.message)).toEqual(['没有故障记录查看权限'])
-    // The monitoring tab gets the list's device code, not the record's.
+    // The monitoring tab gets the list's device code, not the record's; the requests that left
+    // with the push are the page's own, not sent again.
     expect(liveAsked).toEqual(['FROM-LIST'])
+    expect(detailAsked).toEqual(['5'])
     host.unmount()
   })
 
@@ -166,6 +170,53 @@ describe('EquipmentDetailView', () => {
     expect(c.tabController?.index).toBe(1)
     expect(toastState.toasts.map((t) => t.message)).toEqual(['没有保养记录查看权限'])
     host.unmount()
+  })
+})
+
+describe('the page data sent on push', () => {
+  function serveLive(path: string) {
+    const asked: string[] = []
+    server.use(
+      http.get(url(path), ({ request }) => {
+        asked.push(new URL(request.url).searchParams.get('deviceCode') ?? '')
+        return HttpResponse.json({ code: 200, data: null })
+      }),
+    )
+    return asked
+  }
+
+  it('the record, then at once the readings of its kind with the listed device code, each taken once', async () => {
+    await login('system-device-view')
+    const ids = serveDetail()
+    const live = serveLive('/deviceArchives/separated')
+    const early = prefetchEquipmentDetail({ equipmentId: 5, deviceCode: 'FROM-LIST' })!
+    await vi.waitFor(() => expect(live).toEqual(['FROM-LIST']))
+    expect(ids).toEqual(['5'])
+    expect(early.take('/deviceArchives/detail', { id: 5 })).toBeDefined()
+    expect(early.take('/deviceArchives/detail', { id: 5 })).toBeUndefined()
+    expect(early.take('/deviceArchives/separated', { deviceCode: 'FROM-LIST' })).toBeDefined()
+  })
+
+  it.each([
+    ['a failed record', () => HttpResponse.json({ code: 500, message: '设备不存在' })],
+    ['a kind without live data', () => HttpResponse.json({ code: 200, data: { ...unit, typeCode: 'device_other' } })],
+  ])('%s sends no readings', async (_n, reply) => {
+    const ids = serveDetail(reply)
+    const early = prefetchEquipmentDetail({ equipmentId: 5, deviceCode: 'FROM-LIST' })!
+    await vi.waitFor(() => expect(ids).toEqual(['5']))
+    const record = await early.take('/deviceArchives/detail', { id: 5 })
+    await flushPromises()
+    expect(record?.statusCode).toBe(200)
+    expect(['separated', 'integrated', 'modular', 'smartAir'].map((k) => early.take(`/deviceArchives/${k}`, { deviceCode: 'FROM-LIST' }))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ])
+  })
+
+  it('arguments the binding refuses send nothing', () => {
+    expect(prefetchEquipmentDetail({ equipmentId: '5', deviceCode: 'X' })).toBeUndefined()
   })
 })
 

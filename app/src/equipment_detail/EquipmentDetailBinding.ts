@@ -1,4 +1,5 @@
 import { Nav } from '@/navigation/Nav'
+import { earlyRequestsOf } from '@/base_framework/earlyRequests'
 import { registry } from '@/navigation/registry'
 import { EquipmentDetailController } from './EquipmentDetailController'
 
@@ -10,5 +11,7 @@ export const EquipmentDetailBinding = () => {
   }
   const id = typeof equipmentId === 'number' && Number.isInteger(equipmentId) ? equipmentId : 0
   const code = typeof deviceCode === 'string' ? deviceCode : ''
-  registry.lazyPut(EquipmentDetailController, () => new EquipmentDetailController(id, code))
+  // The record may already be on its way (the page's entry sends it on push).
+  const early = earlyRequestsOf(Nav.prefetched)
+  registry.lazyPut(EquipmentDetailController, () => new EquipmentDetailController(id, code, early))
 }

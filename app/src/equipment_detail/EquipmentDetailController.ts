@@ -1,6 +1,7 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { NetState } from '@/base_framework/NetState'
 import { callApi } from '@/base_framework/request'
+import type { EarlyRequests } from '@/base_framework/earlyRequests'
 import { JsonUtils } from '@/core/JsonUtils'
 import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
@@ -25,12 +26,16 @@ export class EquipmentDetailController extends BaseCommonController {
   equipment: EquipmentModel | null = null
   tabController: TabSelection | null = null
   private _closed = false
+  /** The record's request if it left with the page; taken by the first load. */
+  private _early: EarlyRequests | undefined
 
   constructor(
     readonly equipmentId: number,
     readonly deviceCode: string,
+    early?: EarlyRequests,
   ) {
     super()
+    this._early = early
   }
 
   override initData(): void {
@@ -41,7 +46,10 @@ export class EquipmentDetailController extends BaseCommonController {
   override getNetworkData(): void {
     if (this._closed) return
     this.netState = NetState.loadingState
-    void callApi(() => HttpCore.get(ServerPaths.deviceArchivesDetail, { params: { id: this.equipmentId } }), {
+    const params = { id: this.equipmentId }
+    const early = this._early?.take(ServerPaths.deviceArchivesDetail, params)
+    this._early = undefined
+    void callApi(() => early ?? HttpCore.get(ServerPaths.deviceArchivesDetail, { params }), {
       toast: false,
       decode: (envelope) => {
         const data = HttpCore.dataOf(envelope)

@@ -5,7 +5,8 @@ import { callApi } from '@/base_framework/request'
 import { latestGate } from '@/base_framework/latest'
 import { usePausableInterval } from '@/base_framework/pausableInterval'
 import { HttpCore } from '@/http_core/HttpCore'
-import { ServerPaths } from '@/http_core/ServerPaths'
+import type { EarlyRequests } from '@/base_framework/earlyRequests'
+import { MONITORING_PATHS } from './monitoringPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { IntegratedModel, ModularModel, SeparatedDataModel, SmartAirModel, type MonitoringData } from './EquipmentMonitoringModel'
 
@@ -13,10 +14,10 @@ export const REFRESH_INTERVAL_MS = 60_000
 
 /** The four kinds of equipment with live data: their server path and record. */
 const KINDS: Record<string, { path: string; decode: (json: unknown) => MonitoringData }> = {
-  device_integrated: { path: ServerPaths.deviceArchivesIntegrated, decode: IntegratedModel.fromJson },
-  device_separated: { path: ServerPaths.deviceArchivesSeparated, decode: SeparatedDataModel.fromJson },
-  device_modular: { path: ServerPaths.deviceArchivesModular, decode: ModularModel.fromJson },
-  device_smart_air: { path: ServerPaths.deviceArchivesSmartAir, decode: SmartAirModel.fromJson },
+  device_integrated: { path: MONITORING_PATHS.device_integrated, decode: IntegratedModel.fromJson },
+  device_separated: { path: MONITORING_PATHS.device_separated, decode: SeparatedDataModel.fromJson },
+  device_modular: { path: MONITORING_PATHS.device_modular, decode: ModularModel.fromJson },
+  device_smart_air: { path: MONITORING_PATHS.device_smart_air, decode: SmartAirModel.fromJson },
 }
 
 function kindOf(typeCode: string) {
@@ -32,12 +33,17 @@ export class EquipmentMonitoringController extends BaseCommonController {
   /** Only the latest fetch counts: an older answer that lands later is dropped. */
   private readonly _latest = latestGate()
 
+  /** Readings that left with the page, taken by the first load. */
+  private _early: EarlyRequests | undefined
+
   constructor(
     public equipmentId: number,
     public typeCode: string,
     public deviceCode: string,
+    early?: EarlyRequests,
   ) {
     super()
+    this._early = early
   }
 
   override onReady(): void {
@@ -59,7 +65,10 @@ export class EquipmentMonitoringController extends BaseCommonController {
       return
     }
     const ticket = this._latest.begin()
-    void callApi(() => HttpCore.get(kind.path, { params: { deviceCode: this.deviceCode } }), { toast: false }).then((r) => {
+    const params = { deviceCode: this.deviceCode }
+    const early = this._early?.take(kind.path, params)
+    this._early = undefined
+    void callApi(() => early ?? HttpCore.get(kind.path, { params }), { toast: false }).then((r) => {
       if (this._timer.disposed || !ticket.current()) return
       if (!r.ok) {
         HUDUtils.toast(r.message)

@@ -12,6 +12,8 @@ export interface StackPage {
   entry: PageEntry
   component: Component
   args: PageArgs
+  /** What the entry's `prefetch` answered for these arguments, if it has one. */
+  prefetched: unknown
   resolve: (result: unknown) => void
   /** Asked before the user leaves by back gesture/key, newest first; false keeps the page. */
   guards: Array<() => boolean | Promise<boolean>>
@@ -83,12 +85,25 @@ export const navState = reactive({
 type PageListener = (kind: 'push' | 'pop' | 'replace') => void
 const listeners = new Set<PageListener>()
 
-function openPage(pageEntry: PageEntry, m: PageModule, args: object | undefined, resolve: (r: unknown) => void): StackPage {
+/** Runs the entry's prefetch; a failing one leaves the page to load its data itself. */
+function prefetchFor(entry: PageEntry, args: object | undefined): unknown {
+  if (!entry.prefetch) return undefined
+  try {
+    const p = entry.prefetch((args ?? {}) as PageArgs)
+    return p !== null && typeof p === 'object' ? markRaw(p) : p
+  } catch (e) {
+    console.log(`页面 ${entry.name} 预取失败: ${e instanceof Error ? e.message : String(e)}`)
+    return undefined
+  }
+}
+
+function openPage(pageEntry: PageEntry, m: PageModule, args: object | undefined, prefetched: unknown, resolve: (r: unknown) => void): StackPage {
   const entry: StackPage = {
     id: nextId++,
     entry: markRaw(pageEntry),
     component: markRaw(m.view),
     args: { ...(args ?? {}) },
+    prefetched,
     resolve,
     guards: [],
   }
@@ -108,11 +123,13 @@ function closePage(entry: StackPage, result: unknown): void {
  */
 function push<A extends object, R>(target: PageEntry<A, R>, args?: A): Promise<R | undefined> {
   const entry = target as PageEntry
+  // The page's data leaves now, not once its code has come and it has drawn.
+  const prefetched = prefetchFor(entry, args)
   return new Promise<unknown>((resolve) => {
     void whenLoaded(
       entry,
       (m) => {
-        openPage(entry, m, args, resolve)
+        openPage(entry, m, args, prefetched, resolve)
         listeners.forEach((l) => l('push'))
       },
       resolve,
@@ -123,6 +140,7 @@ function push<A extends object, R>(target: PageEntry<A, R>, args?: A): Promise<R
 /** Replaces the whole stack with one page. The old pages' controllers are disposed first. */
 function offAll<A extends object, R>(target: PageEntry<A, R>, args?: A): Promise<R | undefined> {
   const entry = target as PageEntry
+  const prefetched = prefetchFor(entry, args)
   return new Promise<unknown>((resolve) => {
     void whenLoaded(
       entry,
@@ -130,7 +148,7 @@ function offAll<A extends object, R>(target: PageEntry<A, R>, args?: A): Promise
         const old = navState.pages.splice(0, navState.pages.length)
         for (const p of old.reverse()) closePage(p, undefined)
         navState.dialogs.splice(0).forEach((d) => d.resolve(undefined))
-        openPage(entry, m, args, resolve)
+        openPage(entry, m, args, prefetched, resolve)
         listeners.forEach((l) => l('replace'))
       },
       resolve,
@@ -179,6 +197,11 @@ export const Nav = {
   /** Arguments of the top page. */
   get args(): PageArgs {
     return Nav.current?.args ?? {}
+  },
+
+  /** What the top page's entry prefetched for it (read by its binding). */
+  get prefetched(): unknown {
+    return Nav.current?.prefetched
   },
 
   get depth(): number {

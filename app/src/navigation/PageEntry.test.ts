@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
 import { Nav, definePage, navState, pageOf } from './Nav'
+import NavHost from './NavHost.vue'
+import { usePage } from './page'
 import { registry } from './registry'
 import { BaseController } from '@/base_framework/BaseController'
 
@@ -60,5 +63,38 @@ describe('page entries', () => {
     fail = false
     void Nav.push(e)
     await vi.waitFor(() => expect(Nav.current?.entry).toBe(e))
+  })
+
+  it('a prefetch starts with the arguments at the push, before the code has come, and travels with the page', async () => {
+    const slow = deferred<{ view: typeof View; binding: () => void }>()
+    const prefetch = vi.fn((args: { id: number }) => ({ asked: args.id }))
+    const seen: unknown[] = []
+    const Page = defineComponent({
+      setup() {
+        seen.push(usePage().prefetched)
+        return () => h('div', 'prefetching page')
+      },
+    })
+    const e = definePage<{ id: number }>('prefetching', () => slow.promise, { prefetch })
+    const host = mount(NavHost)
+    void Nav.push(e, { id: 3 })
+    expect(prefetch).toHaveBeenCalledWith({ id: 3 })
+    expect(navState.pages.length).toBe(0)
+    slow.resolve({ view: Page, binding: () => seen.push(Nav.prefetched) })
+    await vi.waitFor(() => expect(host.text()).toContain('prefetching page'))
+    // The binding, then the view.
+    expect(seen).toEqual([{ asked: 3 }, { asked: 3 }])
+    host.unmount()
+  })
+
+  it('a failing prefetch leaves the page to load its data itself', async () => {
+    const e = definePage('broken-prefetch', async () => ({ view: View }), {
+      prefetch: () => {
+        throw new Error('no')
+      },
+    })
+    void Nav.push(e)
+    await vi.waitFor(() => expect(Nav.current?.entry).toBe(e))
+    expect(Nav.prefetched).toBeUndefined()
   })
 })

@@ -26,17 +26,33 @@ export interface PageEntry<A extends object = PageArgs, R = unknown> {
   load(): Promise<PageModule>
   /** The module once loaded, so later pushes open without waiting. */
   readonly loaded: PageModule | undefined
+  /**
+   * Starts the page's data with its arguments when it is pushed, while its code may still be on its
+   * way; what it answers travels with the page (`Nav.prefetched`, `usePage().prefetched`) for the
+   * page's controllers to adopt instead of asking again.
+   */
+  prefetch?(args: A): unknown
   /** Phantom types of the arguments and the result. */
   readonly __args?: A
   readonly __result?: R
 }
 
+export interface PageOptions<A extends object> {
+  /** See `PageEntry.prefetch`. */
+  prefetch?: (args: A) => unknown
+}
+
 /** Defines a page entry; the loader runs once, on the first push or prefetch. */
-export function definePage<A extends object = PageArgs, R = unknown>(name: string, loader: () => Promise<PageModule>): PageEntry<A, R> {
+export function definePage<A extends object = PageArgs, R = unknown>(
+  name: string,
+  loader: () => Promise<PageModule>,
+  options: PageOptions<A> = {},
+): PageEntry<A, R> {
   let pending: Promise<PageModule> | undefined
   const entry = {
     name,
     loaded: undefined as PageModule | undefined,
+    prefetch: options.prefetch,
     load(): Promise<PageModule> {
       if (entry.loaded) return Promise.resolve(entry.loaded)
       pending ??= loader().then(

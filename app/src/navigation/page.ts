@@ -5,6 +5,8 @@ import { registry, type ControllerKey } from './registry'
 export interface PageContext {
   id: number
   args: PageArgs
+  /** What the page's entry prefetched for it (see `PageEntry.prefetch`). */
+  prefetched?: unknown
 }
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')

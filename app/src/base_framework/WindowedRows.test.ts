@@ -1,0 +1,93 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, reactive, type Component } from 'vue'
+import BaseListViewWrapper from './BaseListViewWrapper.vue'
+import WindowedRows from './WindowedRows.vue'
+import { NetState } from './NetState'
+import { rowOffsets, windowRange } from './listWindow'
+
+interface Row {
+  id: number
+}
+
+/** A list frame of `count` rows, each 100 high by estimate, in a frame 600 high. */
+function mountList(count: number) {
+  const controller = reactive({
+    netState: NetState.refreshDataSuccessState,
+    loadVersion: 1,
+    items: Array.from({ length: count }, (_, i): Row => ({ id: i + 1 })),
+    refreshData: vi.fn(),
+    loadMore: vi.fn(),
+  })
+  const Host = defineComponent({
+    setup: () => () =>
+      h(BaseListViewWrapper, { controller }, () =>
+        h(
+          WindowedRows as unknown as Component,
+          { items: controller.items, itemKey: (r: Row) => r.id, estimate: 100 },
+          {
+            default: ({ item, index }: { item: Row; index: number }) => h('div', { 'data-testid': 'row', tabindex: 0, 'data-index': index }, `第${item.id}行`),
+          },
+        ),
+      ),
+  })
+  const w = mount(Host, { attachTo: document.body })
+  const frame = w.get('.list-frame').element as HTMLElement
+  Object.defineProperty(frame, 'clientHeight', { configurable: true, get: () => 600 })
+  const shown = () => w.findAll('[data-testid=row]').map((r) => Number(r.attributes('data-index')))
+  const spacers = () => w.findAll('[data-spacer]').map((s) => (s.element as HTMLElement).style.height)
+  /** Scrolls and waits until the rows drawn are the given ones (the overscan joins over a few frames). */
+  async function scrollTo(top: number, rows: number[]) {
+    frame.scrollTop = top
+    frame.dispatchEvent(new Event('scroll'))
+    await vi.waitFor(() => expect(shown()).toEqual(rows))
+  }
+  return { w, controller, shown, spacers, scrollTo }
+}
+
+const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+describe('WindowedRows', () => {
+  it('a list of one page draws every row', () => {
+    const { w, shown, spacers } = mountList(20)
+    expect(shown()).toEqual(span(0, 19))
+    expect(spacers()).toEqual([])
+    w.unmount()
+  })
+
+  it('a long list draws the rows around the view with their test ids, spacers for the rest, and follows the scrolling', async () => {
+    const { w, spacers, scrollTo } = mountList(200)
+    // The frame's 600 and as much again below it.
+    await scrollTo(0, span(0, 12))
+    expect(w.findAll('[data-testid=row]')[0].text()).toBe('第1行')
+    expect(spacers()).toEqual([`${(200 - 13) * 100}px`])
+    await scrollTo(10_000, span(94, 112))
+    expect(spacers()).toEqual(['9400px', `${(200 - 113) * 100}px`])
+    w.unmount()
+  })
+
+  it('appended rows below the view are not drawn; the row holding the focus stays drawn', async () => {
+    const { w, controller, shown, scrollTo } = mountList(100)
+    await scrollTo(0, span(0, 12))
+    ;(w.find('[data-index="2"]').element as HTMLElement).focus()
+    controller.items.push(...Array.from({ length: 20 }, (_, i) => ({ id: 101 + i })))
+    await nextTick()
+    expect(shown()).toEqual(span(0, 12))
+    await scrollTo(5_000, span(2, 62))
+    expect(document.activeElement?.getAttribute('data-index')).toBe('2')
+    w.unmount()
+  })
+})
+
+describe('windowRange', () => {
+  it.each([
+    // pitches, view top, view height, overscan → start, end, before, after
+    [[50, 50, 50, 50, 50], 0, 60, 0, [0, 2, 0, 150]],
+    [[50, 50, 50, 50, 50], 120, 60, 0, [2, 4, 100, 50]],
+    [[10, 200, 10, 10], 15, 10, 0, [1, 2, 10, 20]],
+    [[50, 50, 50, 50, 50], 120, 10, 100, [0, 5, 0, 0]],
+  ])('%j from %d (%d high, %d more)', (pitches, viewTop, viewHeight, overscan, [start, end, before, after]) => {
+    const offsets = rowOffsets(pitches.length, (i) => pitches[i])
+    expect(windowRange({ offsets, viewTop, viewHeight, overscan })).toEqual({ start, end, before, after })
+  })
+})
