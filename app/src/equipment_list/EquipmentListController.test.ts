@@ -250,6 +250,8 @@ describe('EquipmentListController', () => {
 
   it('a row tap opens the detail page with the id and device code', async () => {
     await login('system-device-view')
+    // The detail page starts its record request with the push.
+    server.use(http.get(url('/deviceArchives/detail'), () => HttpResponse.json({ code: 200, data: { id: 9, deviceCode: 'ZH7-01' } })))
     const c = make()
     c.onItemTap(Object.assign(new (await import('@/common/EquipmentModel')).EquipmentModel(), { id: 9, deviceCode: 'ZH7-01' }))
     await vi.waitFor(() => expect(Nav.current?.entry).toBe(EquipmentDetailPage))

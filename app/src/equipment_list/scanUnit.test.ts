@@ -15,6 +15,12 @@ const unit = (id: number, deviceCode: string) => ({ id, deviceCode, deviceName: 
 
 /** The archive as a LIKE search sees it: every unit whose code contains the keyword. */
 function serveArchive(units = [unit(7, 'LCH-YT-00071'), unit(3, 'LCH-YT-0007'), unit(9, 'lch-yt-0007')]) {
+  // An opened unit's page starts its record request with the push.
+  server.use(
+    http.get(url('/deviceArchives/detail'), ({ request }) =>
+      HttpResponse.json({ code: 200, data: { id: Number(new URL(request.url).searchParams.get('id')) } }),
+    ),
+  )
   const asked: string[] = []
   server.use(
     http.get(url('/deviceArchives/list'), ({ request }) => {
