@@ -47,15 +47,17 @@ async function once() {
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const loaded = new Set()
-  page.on('response', (r) => {
-    const t = r.request().resourceType()
-    if (t === 'script' || t === 'stylesheet') loaded.add(new URL(r.url()).pathname)
-  })
   await page.goto(url)
   await page.waitForFunction(() => performance.getEntriesByName('first-page').length > 0, null, { timeout: 30000 })
-  const ms = await page.evaluate(() => performance.getEntriesByName('first-page')[0].startTime)
-  const files = [...loaded]
+  // Only what was asked for before the first page drew: chunks fetched ahead while it sits idle come after.
+  const { ms, files } = await page.evaluate(() => {
+    const mark = performance.getEntriesByName('first-page')[0].startTime
+    const files = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= mark && /\.(js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname)
+    return { ms: mark, files }
+  })
   await ctx.close()
   return { ms, files }
 }
