@@ -1,4 +1,5 @@
 import { BaseListController } from '@/base_framework/BaseListController'
+import { withSearch } from '@/base_framework/listSearch'
 import { NetState } from '@/base_framework/NetState'
 import { JsonUtils } from '@/core/JsonUtils'
 import { HttpCore } from '@/http_core/HttpCore'
@@ -6,7 +7,6 @@ import type { TQResponse } from '@/http_core/TQ'
 import { DictTypes, ServerPaths } from '@/http_core/ServerPaths'
 import { DictionaryValueModel, EquipmentSpecModelEntity, type EquipmentSpecModel } from '@/common/records'
 import { OnlineStatus } from '@/common/enums'
-import type { SearchFieldController } from '@/common/filter/searchField'
 import { Nav } from '@/navigation/Nav'
 import { exclusive } from '@/base_framework/request'
 import { ParamsUtils } from '@/utils/ParamsUtils'
@@ -26,11 +26,9 @@ export function canViewEquipmentArchive(): boolean {
 export { MAX_DEVICE_CODE_LENGTH, shownCode } from '@/common/scannedUnit'
 
 /** The equipment archive list of the "设备" tab; the picker subclasses it. */
-export class EquipmentListController extends BaseListController<EquipmentModel> {
+export class EquipmentListController extends withSearch<EquipmentModel, typeof BaseListController<EquipmentModel>>(BaseListController) {
   typeList: DictionaryValueModel[] = []
   specList: EquipmentSpecModel[] = []
-  searchController: SearchFieldController = { text: '' }
-  searchKeyword = ''
   selectedStatus: OnlineStatus | null = null
   private _selectedTypeCode = ''
   private _selectedModelCode = ''
@@ -122,17 +120,6 @@ export class EquipmentListController extends BaseListController<EquipmentModel> 
       this.specList = EquipmentSpecModelEntity.fromJson(data ?? {}).list
       this._syncSpecSelection()
     })
-  }
-
-  onSearchSubmitted(text: string): void {
-    this.searchKeyword = text
-    void this.refreshData()
-  }
-
-  clearSearchKeyword(): void {
-    this.searchController.text = ''
-    this.searchKeyword = ''
-    void this.refreshData()
   }
 
   /** The state menu closed; `status` is the chosen entry, null for "全部" or no choice. */

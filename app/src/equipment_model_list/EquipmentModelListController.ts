@@ -1,19 +1,17 @@
 import { BaseListController } from '@/base_framework/BaseListController'
+import { withSearch } from '@/base_framework/listSearch'
 import { HttpCore } from '@/http_core/HttpCore'
 import type { TQResponse } from '@/http_core/TQ'
 import { DictTypes, ServerPaths } from '@/http_core/ServerPaths'
 import { DictionaryValueModel, EquipmentSpecModel } from '@/common/records'
 import { Nav } from '@/navigation/Nav'
 import { ParamsUtils } from '@/utils/ParamsUtils'
-import type { SearchFieldController } from '@/common/filter/searchField'
 import { EqModelFilterView } from './EqModelFilterView'
 import { EquipmentModelDetailPage } from '@/equipment_model_detail'
 
 /** The public catalogue of equipment models. */
-export class EquipmentModelListController extends BaseListController<EquipmentSpecModel> {
+export class EquipmentModelListController extends withSearch<EquipmentSpecModel, typeof BaseListController<EquipmentSpecModel>>(BaseListController) {
   typeList: DictionaryValueModel[] = []
-  searchController: SearchFieldController = { text: '' }
-  searchKeyword = ''
   private _selectedTypeCode = ''
 
   get modelList(): EquipmentSpecModel[] {
@@ -59,17 +57,6 @@ export class EquipmentModelListController extends BaseListController<EquipmentSp
 
   _syncTypeSelection(): void {
     for (const t of this.typeList) t.isSelected = t.dictValueKey === this._selectedTypeCode
-  }
-
-  onSearchSubmitted(text: string): void {
-    this.searchKeyword = text
-    void this.refreshData()
-  }
-
-  clearSearchKeyword(): void {
-    this.searchController.text = ''
-    this.searchKeyword = ''
-    void this.refreshData()
   }
 
   onFilterButtonPressed(): Promise<void> {
