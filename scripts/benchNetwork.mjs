@@ -3,14 +3,13 @@
 // bare Vue + Vant page served by the same server. Cold cache every run; medians of interleaved runs.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { bin, log, root } from './lib.mjs'
+import { NETWORK, adminSession, freePort, median, serverUp, storeSession } from './benchKit.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
 
 function compressDir(dir) {
   for (const e of readdirSync(dir, { withFileTypes: true })) {
@@ -50,16 +49,6 @@ requestAnimationFrame(() => performance.mark('first-page'))
   return join(dir, 'dist')
 }
 
-function freePort() {
-  return new Promise((resolve) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
 /** A reference server of `tree` serving `appDist` from a fresh data directory. */
 async function startServer(tree, appDist) {
   const port = await freePort()
@@ -70,15 +59,7 @@ async function startServer(tree, appDist) {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIST: appDist, DATA_DIR: dataDir },
   })
   const url = `http://127.0.0.1:${port}`
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the reference server did not start')
-    try {
-      if ((await fetch(`${url}/`)).ok) break
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
+  await serverUp(child, url)
   return {
     url,
     stop: () => {
@@ -86,11 +67,6 @@ async function startServer(tree, appDist) {
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
 /**
@@ -109,22 +85,6 @@ function watchDashboard() {
       if (answers === 5) whenDrawn()
     }
   }).observe({ type: 'resource', buffered: true })
-}
-
-function storeSession({ token, prefs }) {
-  if (localStorage.getItem('lch_secure_kUserToken')) return
-  for (const [k, v] of Object.entries(prefs)) localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v))
-  localStorage.setItem('lch_secure_kUserToken', token)
-}
-
-async function session(server) {
-  const r = await fetch(`${server.url}/api/login?username=admin&password=${encodeURIComponent('Admin@2025')}`)
-  const body = await r.json()
-  const info = body.data.userInfo
-  return {
-    token: body.data.token,
-    prefs: { hasAgreedToTerms: true, kUserId: info.id, kUserName: info.userName, kNickName: info.nickName, kRoleName: info.roleName, auth: String(info.auth) },
-  }
 }
 
 /** A fresh phone-sized page on fast 3G at 4×, counting the bytes that arrive and when. */
@@ -198,7 +158,7 @@ export async function networkBench(browser) {
   const plain = await startServer(tree, plainDist)
   const out = { plain: [], welcome: [], welcomeKb: [], tap: [], numbers: [], numbersKb: [] }
   try {
-    const who = await session(app)
+    const who = await adminSession(app.url)
     for (let i = 0; i < RUNS; i++) {
       const p = await firstPage(browser, `${plain.url}/`)
       out.plain.push(p.ms)

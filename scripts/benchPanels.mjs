@@ -10,28 +10,17 @@
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { buildServer, log, root } from './lib.mjs'
+import { NETWORK, adminSession, freePort, median, serverUp, storeSession } from './benchKit.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS || 3)
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
 const LIST_ROWS = 500
 const LIST_UNITS = 520
 const PAGE_SIZE = 20
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 async function startServer(entry, dataDir, appDist) {
   const port = await freePort()
@@ -41,15 +30,7 @@ async function startServer(entry, dataDir, appDist) {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIST: appDist, DATA_DIR: dataDir },
   })
   const url = `http://127.0.0.1:${port}`
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the reference server did not start')
-    try {
-      if ((await fetch(`${url}/`)).ok) break
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
+  await serverUp(child, url)
   return {
     url,
     stop: () =>
@@ -100,27 +81,6 @@ function growArchive(dataDir, units) {
     })()
   } finally {
     db.close()
-  }
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-
-function storeSession({ token, prefs }) {
-  if (localStorage.getItem('lch_secure_kUserToken')) return
-  for (const [k, v] of Object.entries(prefs)) localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v))
-  localStorage.setItem('lch_secure_kUserToken', token)
-}
-
-async function session(url) {
-  const r = await fetch(`${url}/api/login?username=admin&password=${encodeURIComponent('Admin@2025')}`)
-  const body = await r.json()
-  const info = body.data.userInfo
-  return {
-    token: body.data.token,
-    prefs: { hasAgreedToTerms: true, kUserId: info.id, kUserName: info.userName, kNickName: info.nickName, kRoleName: info.roleName, auth: String(info.auth) },
   }
 }
 
@@ -270,7 +230,7 @@ export async function panelBench(browser, appDist = join(root, 'app', 'dist')) {
     const server = await startServer(entry, dataDir, appDist)
     const out = { first: [], second: [], ratio: [], list: [], over50: [] }
     try {
-      const who = await session(server.url)
+      const who = await adminSession(server.url)
       for (let i = 0; i < Math.max(RUNS, LIST_RUNS); i++) {
         if (i < RUNS) {
           const r = await panelRun(browser, who, server.url)
