@@ -46,19 +46,26 @@ export class KVTabBarController implements Lifecycle {
 
   onInit(): void {
     // The location code (and its dialogs) is not needed for the first frame: it is fetched once the
-    // page is idle and the set-up starts when it has loaded.
-    whenIdle(
-      () =>
-        void import('@/utils/LocationUtils').then(
-          ({ LocationUtils }) => LocationUtils.initializeLocation(),
-          (e: unknown) => console.log('定位模块加载失败: ' + String(e)),
-        ),
-    )
+    // page is idle and the set-up starts when it has loaded, unless this shell has gone meanwhile.
+    whenIdle(() => {
+      if (!this._live()) return
+      void import('@/utils/LocationUtils').then(
+        ({ LocationUtils }) => {
+          if (this._live()) void LocationUtils.initializeLocation()
+        },
+        (e: unknown) => console.log('定位模块加载失败: ' + String(e)),
+      )
+    })
     this.checkLoginStatus()
     this._off = [
       ShellEvents.sessionChanged.on(() => this.forceRefreshHome()),
       ShellEvents.openFilteredWorkOrders.on(() => this.handleTabSelection({ filterWorkOrder: true })),
     ]
+  }
+
+  /** Still the registered shell: not closed, not replaced by a new one. */
+  private _live(): boolean {
+    return !this._closed && registry.maybeFind(KVTabBarController) === this
   }
 
   onClose(): void {
