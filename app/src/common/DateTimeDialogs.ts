@@ -15,17 +15,28 @@ export function pickDay(initial: Date = new Date()): Promise<Date | undefined> {
   return Nav.showDialog<Date>({ component: DayPickerSheet, props: { minDate: EARLIEST_DAY, maxDate: today, initial }, dismissible: true })
 }
 
+export interface AskTimeOptions {
+  /** The title's text size in px. */
+  titleSize?: number
+  /** Whether a tap beside the dialog closes it as a cancel. */
+  dismissible?: boolean
+}
+
 /**
  * Asks for a typed "HH:mm" time. A text that does not match the 24-hour pattern runs `onInvalid` and
  * keeps the dialog open; answers hour and minute, or undefined when cancelled.
  */
-export async function askTime(initialText: string, onInvalid: () => void): Promise<{ hour: number; minute: number } | undefined> {
+export async function askTime(
+  initialText: string,
+  onInvalid: () => void,
+  { titleSize, dismissible = true }: AskTimeOptions = {},
+): Promise<{ hour: number; minute: number } | undefined> {
   const accept = (text: string) => {
     if (DateTimeUtils.timePattern.test(text)) return true
     onInvalid()
     return false
   }
-  const text = await Nav.showDialog<string>({ component: TimeInputDialog, props: { initialText, accept }, dismissible: true })
+  const text = await Nav.showDialog<string>({ component: TimeInputDialog, props: { initialText, accept, titleSize }, dismissible })
   if (text === undefined) return undefined
   const [h, m] = text.split(':')
   return { hour: Number(h), minute: Number(m) }

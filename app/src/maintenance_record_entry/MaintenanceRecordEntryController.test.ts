@@ -12,7 +12,7 @@ import { FakePermissionService } from '@/platform/Permissions'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { MaintenanceRecordEntryBinding, MaintenanceRecordEntryController } from './MaintenanceRecordEntryBinding'
 import { locationErrorText } from './MaintenanceRecordEntryController'
-import TimeInputDialog from './TimeInputDialog.vue'
+import TimeInputDialog from '@/common/TimeInputDialog.vue'
 import { AttachmentFile } from '@/common/AttachmentFile'
 import { DraftStore } from '@/utils/DraftStore'
 
@@ -161,7 +161,7 @@ describe('MaintenanceRecordEntryController', () => {
     let picking = c.selectMaintenanceDate()
     await vi.waitFor(() => expect(navState.dialogs).toHaveLength(1))
     Nav.closeDialog(navState.dialogs[0].id, new Date(2024, 4, 2))
-    await vi.waitFor(() => expect(navState.dialogs[0]?.props.initial).toMatch(/^\d{2}:\d{2}$/))
+    await vi.waitFor(() => expect(navState.dialogs[0]?.props.initialText).toMatch(/^\d{2}:\d{2}$/))
     Nav.closeDialog(navState.dialogs[0].id, undefined)
     await picking
     expect(c.maintenanceTime).toBe(before)
@@ -169,7 +169,7 @@ describe('MaintenanceRecordEntryController', () => {
     picking = c.selectMaintenanceDate()
     await vi.waitFor(() => expect(navState.dialogs).toHaveLength(1))
     Nav.closeDialog(navState.dialogs[0].id, new Date(2024, 4, 2))
-    await vi.waitFor(() => expect(navState.dialogs[0]?.props.initial).toBeDefined())
+    await vi.waitFor(() => expect(navState.dialogs[0]?.props.initialText).toBeDefined())
     Nav.closeDialog(navState.dialogs[0].id, '14:30')
     await picking
     expect(c.maintenanceTimeText).toBe('2024-05-02 14:30')
@@ -181,8 +181,16 @@ describe('MaintenanceRecordEntryController', () => {
     ['24:00', false],
     ['7:5', false],
   ])('the time dialog takes %s: %s', async (typed, ok) => {
+    serveUpdates()
+    const { c } = await open(order({ preserveStatus: 302 }))
+    void c.selectMaintenanceDate()
+    await vi.waitFor(() => expect(navState.dialogs).toHaveLength(1))
+    Nav.closeDialog(navState.dialogs[0].id, new Date(2024, 4, 2))
+    await vi.waitFor(() => expect(navState.dialogs[0]?.props.initialText).toBeDefined())
+    const { props, dismissible } = navState.dialogs[0]
+    expect([props.titleSize, dismissible]).toEqual([20, false])
     const close = vi.fn()
-    const w = mount(TimeInputDialog, { props: { initial: '08:00', close } })
+    const w = mount(TimeInputDialog, { props: { ...(props as { initialText: string; accept: (t: string) => boolean }), close } })
     await w.find('[data-testid="time-input"]').setValue(typed)
     await w.find('[data-testid="time-confirm"]').trigger('click')
     if (ok) expect(close).toHaveBeenCalledWith(typed)

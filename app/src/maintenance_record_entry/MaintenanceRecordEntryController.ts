@@ -20,7 +20,7 @@ import { DialogUtils } from '@/utils/DialogUtils'
 import { dismissKeyboard, pickDate } from '@/utils/DatePickerUtils'
 import { LocationUtils, type UnifiedLocation } from '@/utils/LocationUtils'
 import { FormDraft, draftFiles, draftString, filesFromDraft } from '@/common/FormDraft'
-import TimeInputDialog from './TimeInputDialog.vue'
+import { askTime, TIME_FORMAT_ERROR } from '@/common/DateTimeDialogs'
 
 /** "定位异常: " and the error text after its last ":". */
 export function locationErrorText(e: unknown): string {
@@ -220,11 +220,10 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
     const day = await pickDate({ first: new Date(2000, 0, 1), initial: this.maintenanceTime, last: new Date() })
     if (!day) return
     this.timeText = dayjs(this.maintenanceTime).format('HH:mm')
-    const typed = await Nav.showDialog<string>({ component: TimeInputDialog, props: { initial: this.timeText }, dismissible: false })
-    if (typeof typed !== 'string' || !DateTimeUtils.timePattern.test(typed)) return
-    this.timeText = typed
-    const [h, m] = typed.split(':').map(Number)
-    this.maintenanceTime = dayjs(day).hour(h).minute(m).second(0).millisecond(0).toDate()
+    const time = await askTime(this.timeText, () => HUDUtils.toast(TIME_FORMAT_ERROR), { titleSize: 20, dismissible: false })
+    if (!time) return
+    this.maintenanceTime = dayjs(day).hour(time.hour).minute(time.minute).second(0).millisecond(0).toDate()
+    this.timeText = dayjs(this.maintenanceTime).format('HH:mm')
   }
 
   getCurrentLocation(): Promise<void> {
