@@ -2,7 +2,6 @@ import dayjs from 'dayjs'
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { FormModel, required } from '@/base_framework/FormModel'
 import { JsonUtils } from '@/core/JsonUtils'
-import { NetState } from '@/base_framework/NetState'
 import { callApi, exclusive } from '@/base_framework/request'
 import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
@@ -19,6 +18,7 @@ import { DateTimeUtils } from '@/utils/DateTimeUtils'
 import { DialogUtils } from '@/utils/DialogUtils'
 import { dismissKeyboard, pickDate } from '@/utils/DatePickerUtils'
 import { LocationUtils, type UnifiedLocation } from '@/utils/LocationUtils'
+import { loadMaintenanceTypes } from '@/common/maintenanceTypes'
 import { FormDraft, draftFiles, draftString, filesFromDraft } from '@/common/FormDraft'
 import { askTime, TIME_FORMAT_ERROR } from '@/common/DateTimeDialogs'
 
@@ -149,20 +149,8 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
   }
 
   /** The page does not depend on the types; a failure only leaves the type row without choices. */
-  async loadTypes(): Promise<void> {
-    this.netState = NetState.loadingState
-    const r = await callApi(() => HttpCore.get(ServerPaths.preserveTypeList, { params: { pageNum: 1, pageSize: 9999 } }))
-    if (!r.ok) {
-      this.netState = NetState.errorShowRefresh
-      return
-    }
-    try {
-      this.typeList = MaintenanceTypeModel.listFromEnvelope(r.body)
-      this.netState = NetState.refreshDataSuccessState
-    } catch (e) {
-      HUDUtils.toast('系统处理异常: ' + (e instanceof Error ? e.message : String(e)))
-      this.netState = NetState.errorShowRefresh
-    }
+  loadTypes(): Promise<void> {
+    return loadMaintenanceTypes(this)
   }
 
   selectMaintenanceType(): void {

@@ -1,7 +1,6 @@
 import dayjs from 'dayjs'
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { FormModel, required } from '@/base_framework/FormModel'
-import { NetState } from '@/base_framework/NetState'
 import { callApi, exclusive } from '@/base_framework/request'
 import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
@@ -14,6 +13,7 @@ import { dismissKeyboard, pickDate } from '@/utils/DatePickerUtils'
 import { SelectEquipmentListPage } from '@/equipment_list'
 import { JsonUtils } from '@/core/JsonUtils'
 import { EquipmentModel as Unit } from '@/common/EquipmentModel'
+import { loadMaintenanceTypes } from '@/common/maintenanceTypes'
 import { FormDraft, draftString } from '@/common/FormDraft'
 
 /** How far the planned day may lie before or after today. */
@@ -65,20 +65,8 @@ export class NewMaintenanceController extends BaseCommonController {
     void this.loadTypes()
   }
 
-  async loadTypes(): Promise<void> {
-    this.netState = NetState.loadingState
-    const r = await callApi(() => HttpCore.get(ServerPaths.preserveTypeList, { params: { pageNum: 1, pageSize: 9999 } }))
-    if (!r.ok) {
-      this.netState = NetState.errorShowRefresh
-      return
-    }
-    try {
-      this.typeList = MaintenanceTypeModel.listFromEnvelope(r.body)
-      this.netState = NetState.refreshDataSuccessState
-    } catch (e) {
-      HUDUtils.toast('系统处理异常: ' + (e instanceof Error ? e.message : String(e)))
-      this.netState = NetState.errorShowRefresh
-    }
+  loadTypes(): Promise<void> {
+    return loadMaintenanceTypes(this)
   }
 
   async selectEquipment(): Promise<void> {
