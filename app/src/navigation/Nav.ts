@@ -1,5 +1,6 @@
 import { markRaw, reactive, type Component } from 'vue'
 import { registry } from './registry'
+import { whenIdle } from './prefetch'
 import type { PageArgs, PageEntry, PageModule } from './PageEntry'
 
 export type { Binding, PageArgs, PageEntry } from './PageEntry'
@@ -78,6 +79,11 @@ function whenLoaded(entry: PageEntry, open: (m: PageModule) => void, resolve: (r
 
 export const navState = reactive({
   pages: [] as StackPage[],
+  /**
+   * Pages a stack replacement has just taken off: their controllers are gone, their views stay
+   * hidden until the new page has drawn, so taking them apart does not delay its first frame.
+   */
+  leaving: [] as StackPage[],
   snackbars: [] as SnackbarEntry[],
   dialogs: [] as DialogEntry[],
 })
@@ -117,6 +123,16 @@ function closePage(entry: StackPage, result: unknown): void {
   entry.resolve(result)
 }
 
+/** Takes the replaced pages' views apart once the main thread is free, after the new page has drawn. */
+function dropWhenIdle(old: StackPage[]): void {
+  navState.leaving.push(...old)
+  whenIdle(() => {
+    const gone = new Set(old)
+    const keep = navState.leaving.filter((p) => !gone.has(p))
+    navState.leaving.splice(0, navState.leaving.length, ...keep)
+  }, 500)
+}
+
 /**
  * Opens a page over the current one; resolves with the result it is popped with. The entry's view
  * loads first; pages open in the order they were pushed.
@@ -146,8 +162,9 @@ function offAll<A extends object, R>(target: PageEntry<A, R>, args?: A): Promise
       entry,
       (m) => {
         const old = navState.pages.splice(0, navState.pages.length)
-        for (const p of old.reverse()) closePage(p, undefined)
+        for (const p of [...old].reverse()) closePage(p, undefined)
         navState.dialogs.splice(0).forEach((d) => d.resolve(undefined))
+        if (old.length) dropWhenIdle(old)
         openPage(entry, m, args, prefetched, resolve)
         listeners.forEach((l) => l('replace'))
       },
@@ -265,6 +282,7 @@ export const Nav = {
   reset(): void {
     const old = navState.pages.splice(0)
     for (const p of old.reverse()) closePage(p, undefined)
+    navState.leaving.splice(0)
     navState.snackbars.splice(0)
     navState.dialogs.splice(0)
   },
