@@ -5,6 +5,7 @@ import AccountField from '@/common/account/AccountField.vue'
 import AccountButton from '@/common/account/AccountButton.vue'
 import AgreementRow from '@/common/account/AgreementRow.vue'
 import { AccountIcons } from '@/common/account/icons'
+import { sp } from '@/base_framework/units'
 
 /**
  * Draws the login form's parts once, out of sight, redraws them once changed, lays them out and
@@ -15,16 +16,19 @@ import { AccountIcons } from '@/common/account/icons'
  */
 export async function warmUpLoginForm(): Promise<void> {
   const state = reactive({ rows: ['a', 'b'], changed: false })
-  const field = (extra: Record<string, unknown>) =>
-    h(AccountField, { modelValue: '', placeholder: state.changed ? '密码' : '', icon: AccountIcons.lock, ...extra })
+  // The form's own words at their sizes, so the tap finds their text shaped.
+  const field = (placeholder: string, extra: Record<string, unknown> = {}) =>
+    h(AccountField, { modelValue: '', placeholder: state.changed ? placeholder : '', icon: AccountIcons.lock, ...extra })
   const app = createApp({
     render: () =>
       h(BaseView, { navTitle: '账号登录', showBack: state.changed }, () =>
         h(AccountFrame, { title: '登录' }, () => [
           h('form', { novalidate: true, onSubmit: withModifiers(() => undefined, ['prevent']) }, [
-            field({}),
-            field({ password: true }),
+            field('请输入用户名'),
+            field('密码', { password: true }),
+            h('div', { style: { fontSize: sp(14) } }, [h('button', '验证码登录'), h('button', '忘记密码')]),
             h(AccountButton, null, () => '登录'),
+            h('button', { style: { fontSize: sp(16) } }, '注册账号'),
           ]),
           ...state.rows.map((key) => withDirectives(h('div', { key }), [[vShow, !state.changed]])),
           h(AgreementRow, { modelValue: state.changed }),
