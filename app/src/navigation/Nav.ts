@@ -79,10 +79,7 @@ function whenLoaded(entry: PageEntry, open: (m: PageModule) => void, resolve: (r
 
 export const navState = reactive({
   pages: [] as StackPage[],
-  /**
-   * Pages a stack replacement has just taken off: their controllers are gone, their views stay
-   * hidden until the new page has drawn, so taking them apart does not delay its first frame.
-   */
+  /** Pages a stack replacement took off whose views wait, hidden, to be taken apart (`dropOldWhenIdle`). */
   leaving: [] as StackPage[],
   snackbars: [] as SnackbarEntry[],
   dialogs: [] as DialogEntry[],
@@ -126,11 +123,12 @@ function closePage(entry: StackPage, result: unknown): void {
 /** Takes the replaced pages' views apart once the main thread is free, after the new page has drawn. */
 function dropWhenIdle(old: StackPage[]): void {
   navState.leaving.push(...old)
+  // Soon at the latest: idle work the new page schedules as it draws comes after this.
   whenIdle(() => {
     const gone = new Set(old)
     const keep = navState.leaving.filter((p) => !gone.has(p))
     navState.leaving.splice(0, navState.leaving.length, ...keep)
-  }, 500)
+  }, 100)
 }
 
 /**
@@ -153,8 +151,17 @@ function push<A extends object, R>(target: PageEntry<A, R>, args?: A): Promise<R
   }) as Promise<R | undefined>
 }
 
+export interface OffAllOptions {
+  /**
+   * The old pages' views stay, hidden, until the main thread is idle after the new page has drawn,
+   * so taking them apart does not delay its first frame. Only for a swap whose old and new pages
+   * share nothing a caller could look for in both at once.
+   */
+  dropOldWhenIdle?: boolean
+}
+
 /** Replaces the whole stack with one page. The old pages' controllers are disposed first. */
-function offAll<A extends object, R>(target: PageEntry<A, R>, args?: A): Promise<R | undefined> {
+function offAll<A extends object, R>(target: PageEntry<A, R>, args?: A, options: OffAllOptions = {}): Promise<R | undefined> {
   const entry = target as PageEntry
   const prefetched = prefetchFor(entry, args)
   return new Promise<unknown>((resolve) => {
@@ -164,7 +171,7 @@ function offAll<A extends object, R>(target: PageEntry<A, R>, args?: A): Promise
         const old = navState.pages.splice(0, navState.pages.length)
         for (const p of [...old].reverse()) closePage(p, undefined)
         navState.dialogs.splice(0).forEach((d) => d.resolve(undefined))
-        if (old.length) dropWhenIdle(old)
+        if (options.dropOldWhenIdle && old.length) dropWhenIdle(old)
         openPage(entry, m, args, prefetched, resolve)
         listeners.forEach((l) => l('replace'))
       },

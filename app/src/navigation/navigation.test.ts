@@ -79,13 +79,13 @@ describe('navigation and controller registry', () => {
     expect(registry.find(AController).events[0]).toBe('init:2')
   })
 
-  it('offAll takes the old views apart only after the new page is up; only the new page shows and takes back', async () => {
+  it('offAll asked to drop the old views when idle keeps them hidden until then; only the new page shows and takes back', async () => {
     closed = []
     void Nav.offAll(A, { x: 1 })
     void Nav.push(B)
     const w = mount(NavHost, { attachTo: document.body })
     await nextTick()
-    void Nav.offAll(A, { x: 2 })
+    void Nav.offAll(A, { x: 2 }, { dropOldWhenIdle: true })
     await nextTick()
     // The controllers went with the stack; the old views wait, hidden, below the new page.
     expect(closed).toEqual(['B', 'A'])
@@ -105,6 +105,18 @@ describe('navigation and controller registry', () => {
     void Nav.push(B)
     await nextTick()
     expect(w.find('[data-page-index="1"] [data-testid=page-b]').isVisible()).toBe(true)
+    w.unmount()
+  })
+
+  it('a plain offAll takes the old views apart at once', async () => {
+    void Nav.offAll(A, { x: 1 })
+    void Nav.push(B)
+    const w = mount(NavHost, { attachTo: document.body })
+    await nextTick()
+    void Nav.offAll(A, { x: 2 })
+    await nextTick()
+    expect(w.findAll('.nav-page').map((p) => p.attributes('data-page-index'))).toEqual(['0'])
+    expect(w.find('[data-testid=page-b]').exists()).toBe(false)
     w.unmount()
   })
 
