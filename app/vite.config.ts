@@ -4,7 +4,17 @@ import { vantStyles } from './vant-styles.ts'
 import { precompress } from './precompress.ts'
 import { startPreload } from './startPreload.ts'
 import { iconSubset } from './icon-subset.ts'
+import { eagerCompile } from './eagerCompile.ts'
 import { fileURLToPath, URL } from 'node:url'
+
+// What a signed-in start opens first: the tab shell with the dashboard.
+const dashboardStart = [
+  '@capacitor/preferences/dist/esm/web.js',
+  'src/tab/KVTabBarView.vue',
+  'src/tab/tabPages.ts',
+  'src/home/HomeView.vue',
+  'src/home/HomeBinding.ts',
+]
 
 export default defineConfig({
   plugins: [
@@ -14,14 +24,10 @@ export default defineConfig({
     // A stored session opens on the dashboard: its chunks come alongside the entry.
     startPreload({
       when: "localStorage.getItem('lch_secure_kUserToken')&&localStorage.getItem('CapacitorStorage.hasAgreedToTerms')==='true'",
-      modules: [
-        '@capacitor/preferences/dist/esm/web.js',
-        'src/tab/KVTabBarView.vue',
-        'src/tab/tabPages.ts',
-        'src/home/HomeView.vue',
-        'src/home/HomeBinding.ts',
-      ],
+      modules: dashboardStart,
     }),
+    // The login page's chunks arrive while the terms page is read: compiled then, not at the tap.
+    eagerCompile({ modules: ['src/login/LoginView.vue', 'src/login/LoginBinding.ts'], except: dashboardStart }),
     precompress(),
   ],
   // Every component is written with setup(): the options API's code need not ship.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { http, HttpResponse } from 'msw'
 import { useTestServer, url } from '@/test/http'
 import { Nav } from '@/navigation/Nav'
@@ -34,10 +35,37 @@ async function render(args?: Record<string, unknown>, installed = false) {
   await settle()
   await flushPromises()
   const page = wrapper.find('[data-page-index="1"]')
+  // The agreement row comes with the part drawn after the form.
+  await vi.waitFor(() => expect(page.find('[data-testid="agree-checkbox"]').exists()).toBe(true))
   return { page, c: registry.find(LoginController) }
 }
 
 describe('LoginView', () => {
+  it('the first frame holds the whole form; the WeChat row and the agreement row are added below it afterwards', async () => {
+    Platform.override({ wechat: new FakeWeChatSdk(true, true) })
+    openBelowPage()
+    void Nav.push(LoginPage, { hideBack: true })
+    wrapper = mount(NavHost, { attachTo: document.body })
+    await nextTick()
+    const page = wrapper.find('[data-page-index="1"]')
+    for (const id of ['login-account', 'login-password', 'switch-mode', 'login-submit']) expect(page.find(`[data-testid="${id}"]`).exists()).toBe(true)
+    expect(page.find('[data-testid="agree-checkbox"]').exists()).toBe(false)
+    expect(page.find('[data-testid="wechat-block"]').exists()).toBe(false)
+    await vi.waitFor(() => expect(page.find('[data-testid="agree-checkbox"]').exists()).toBe(true))
+    await vi.waitFor(() => expect(page.find('[data-testid="wechat-block"]').exists()).toBe(true))
+    // Both come after everything that was drawn first.
+    const frame = page.find('.account-frame__panel').element
+    const order = [...frame.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid'))
+    expect(order.slice(order.indexOf('login-submit'))).toEqual([
+      'login-submit',
+      'wechat-block',
+      'wechat-login',
+      'agree-checkbox',
+      'link-agreement',
+      'link-privacy',
+    ])
+  })
+
   it('opened from the terms page: no back button, password mode, no register button, no WeChat without WeChat', async () => {
     const { page } = await render({ hideBack: true })
     expect(page.find('[data-testid="nav-back"]').exists()).toBe(false)

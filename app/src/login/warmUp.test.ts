@@ -4,9 +4,9 @@ import { LoginController } from './LoginController'
 import { warmUpLoginForm } from './warmUp'
 
 describe('warming the login form up', () => {
-  it('draws out of the document and leaves no trace: no element, no controller', () => {
+  it('draws out of the document and leaves no trace: no element, no controller', async () => {
     const before = document.body.innerHTML
-    warmUpLoginForm()
+    await warmUpLoginForm()
     expect(document.body.innerHTML).toBe(before)
     expect(registry.isRegistered(LoginController)).toBe(false)
   })

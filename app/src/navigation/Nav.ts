@@ -1,5 +1,6 @@
 import { markRaw, reactive, type Component } from 'vue'
 import { registry } from './registry'
+import { whenIdle } from './prefetch'
 import type { PageArgs, PageEntry, PageModule } from './PageEntry'
 
 export type { Binding, PageArgs, PageEntry } from './PageEntry'
@@ -78,6 +79,8 @@ function whenLoaded(entry: PageEntry, open: (m: PageModule) => void, resolve: (r
 
 export const navState = reactive({
   pages: [] as StackPage[],
+  /** Pages a stack replacement took off whose views wait, hidden, to be taken apart (`dropOldWhenIdle`). */
+  leaving: [] as StackPage[],
   snackbars: [] as SnackbarEntry[],
   dialogs: [] as DialogEntry[],
 })
@@ -117,6 +120,17 @@ function closePage(entry: StackPage, result: unknown): void {
   entry.resolve(result)
 }
 
+/** Takes the replaced pages' views apart once the main thread is free, after the new page has drawn. */
+function dropWhenIdle(old: StackPage[]): void {
+  navState.leaving.push(...old)
+  // Soon at the latest: idle work the new page schedules as it draws comes after this.
+  whenIdle(() => {
+    const gone = new Set(old)
+    const keep = navState.leaving.filter((p) => !gone.has(p))
+    navState.leaving.splice(0, navState.leaving.length, ...keep)
+  }, 100)
+}
+
 /**
  * Opens a page over the current one; resolves with the result it is popped with. The entry's view
  * loads first; pages open in the order they were pushed.
@@ -137,8 +151,17 @@ function push<A extends object, R>(target: PageEntry<A, R>, args?: A): Promise<R
   }) as Promise<R | undefined>
 }
 
+export interface OffAllOptions {
+  /**
+   * The old pages' views stay, hidden, until the main thread is idle after the new page has drawn,
+   * so taking them apart does not delay its first frame. Only for a swap whose old and new pages
+   * share nothing a caller could look for in both at once.
+   */
+  dropOldWhenIdle?: boolean
+}
+
 /** Replaces the whole stack with one page. The old pages' controllers are disposed first. */
-function offAll<A extends object, R>(target: PageEntry<A, R>, args?: A): Promise<R | undefined> {
+function offAll<A extends object, R>(target: PageEntry<A, R>, args?: A, options: OffAllOptions = {}): Promise<R | undefined> {
   const entry = target as PageEntry
   const prefetched = prefetchFor(entry, args)
   return new Promise<unknown>((resolve) => {
@@ -146,8 +169,9 @@ function offAll<A extends object, R>(target: PageEntry<A, R>, args?: A): Promise
       entry,
       (m) => {
         const old = navState.pages.splice(0, navState.pages.length)
-        for (const p of old.reverse()) closePage(p, undefined)
+        for (const p of [...old].reverse()) closePage(p, undefined)
         navState.dialogs.splice(0).forEach((d) => d.resolve(undefined))
+        if (options.dropOldWhenIdle && old.length) dropWhenIdle(old)
         openPage(entry, m, args, prefetched, resolve)
         listeners.forEach((l) => l('replace'))
       },
@@ -265,6 +289,7 @@ export const Nav = {
   reset(): void {
     const old = navState.pages.splice(0)
     for (const p of old.reverse()) closePage(p, undefined)
+    navState.leaving.splice(0)
     navState.snackbars.splice(0)
     navState.dialogs.splice(0)
   },

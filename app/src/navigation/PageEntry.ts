@@ -13,7 +13,7 @@ export interface PageModule {
   /** The page's own controller, for a host that embeds the page (the tab shell). */
   controller?: ControllerKey<object>
   /** Runs the page's drawing code once out of sight after a prefetch, so its first open is quick. */
-  warmUp?: () => void
+  warmUp?: () => void | Promise<void>
 }
 
 /**

@@ -79,6 +79,47 @@ describe('navigation and controller registry', () => {
     expect(registry.find(AController).events[0]).toBe('init:2')
   })
 
+  it('offAll asked to drop the old views when idle keeps them hidden until then; only the new page shows and takes back', async () => {
+    closed = []
+    void Nav.offAll(A, { x: 1 })
+    void Nav.push(B)
+    const w = mount(NavHost, { attachTo: document.body })
+    await nextTick()
+    void Nav.offAll(A, { x: 2 }, { dropOldWhenIdle: true })
+    await nextTick()
+    // The controllers went with the stack; the old views wait, hidden, below the new page.
+    expect(closed).toEqual(['B', 'A'])
+    const pages = w.findAll('.nav-page')
+    expect(pages.map((p) => [p.attributes('data-page-index'), p.isVisible()])).toEqual([
+      [undefined, false],
+      [undefined, false],
+      ['0', true],
+    ])
+    expect(w.find('[data-page-index="0"]').text()).toContain('A 2')
+    expect(Nav.depth).toBe(1)
+    expect(await Nav.back()).toBe(false)
+    await vi.waitFor(() => expect(w.findAll('.nav-page')).toHaveLength(1))
+    expect(w.find('[data-testid=page-b]').exists()).toBe(false)
+    expect(w.find('[data-page-index="0"]').text()).toContain('A 2')
+    // A push over the new page works as before.
+    void Nav.push(B)
+    await nextTick()
+    expect(w.find('[data-page-index="1"] [data-testid=page-b]').isVisible()).toBe(true)
+    w.unmount()
+  })
+
+  it('a plain offAll takes the old views apart at once', async () => {
+    void Nav.offAll(A, { x: 1 })
+    void Nav.push(B)
+    const w = mount(NavHost, { attachTo: document.body })
+    await nextTick()
+    void Nav.offAll(A, { x: 2 })
+    await nextTick()
+    expect(w.findAll('.nav-page').map((p) => p.attributes('data-page-index'))).toEqual(['0'])
+    expect(w.find('[data-testid=page-b]').exists()).toBe(false)
+    w.unmount()
+  })
+
   it('back honours the leave guard; pop does not ask', async () => {
     void Nav.offAll(A)
     void Nav.push(B)
@@ -137,7 +178,7 @@ describe('back on the root page', () => {
     await nextTick()
     const goOn = vi.spyOn(history, 'back').mockImplementation(() => {})
     window.dispatchEvent(new MouseEvent('click'))
-    expect(history.state).toEqual({ lch: 'trap' })
+    await vi.waitFor(() => expect(history.state).toEqual({ lch: 'trap' }))
     const closedDialog = Nav.showDialog({ component: PageB, props: {} })
     window.dispatchEvent(new PopStateEvent('popstate'))
     await expect(closedDialog).resolves.toBeUndefined()
@@ -147,6 +188,27 @@ describe('back on the root page', () => {
     window.dispatchEvent(new PopStateEvent('popstate'))
     await vi.waitFor(() => expect(goOn).toHaveBeenCalledTimes(1))
     goOn.mockRestore()
+    w.unmount()
+  })
+
+  it.each([
+    ['pointerup', true, () => new PointerEvent('pointerup')],
+    ['keydown', true, () => new KeyboardEvent('keydown', { key: 'Enter' })],
+    ['click', false, () => new MouseEvent('click')],
+  ])('the first %s arms the back trap, at once: %s', async (_name, atOnce, event) => {
+    void Nav.offAll(A)
+    const w = mount(NavHost)
+    await nextTick()
+    expect(history.state).toEqual({ lch: 'root' })
+    const pushes = vi.spyOn(history, 'pushState')
+    window.dispatchEvent(event())
+    expect(history.state).toEqual(atOnce ? { lch: 'trap' } : { lch: 'root' })
+    await vi.waitFor(() => expect(history.state).toEqual({ lch: 'trap' }))
+    window.dispatchEvent(new MouseEvent('click'))
+    void Nav.push(B)
+    await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    expect(pushes).toHaveBeenCalledTimes(1)
+    pushes.mockRestore()
     w.unmount()
   })
 

@@ -23,7 +23,8 @@ export function prefetchWhenIdle(...targets: Loadable[]): void {
         .then((m) => {
           const warmUp = (m as { warmUp?: unknown } | undefined)?.warmUp
           // Another idle moment, so the fetch and the warm-up do not make one long task.
-          if (typeof warmUp === 'function') whenIdle(() => warmUp())
+          // A warm-up is only a head start: its failure is nobody's concern.
+          if (typeof warmUp === 'function') whenIdle(() => void Promise.resolve(warmUp()).catch(() => undefined))
         })
         .catch(() => undefined)
     }
