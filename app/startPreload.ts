@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rolldown'
+import type { ModuleInfo, OutputBundle, OutputChunk } from 'rolldown'
 import { normalize } from 'node:path'
 
 export interface StartPreloadOptions {
@@ -76,4 +76,63 @@ function startFiles(bundle: OutputBundle, modules: string[]): { js: string[]; cs
   for (const f of js) for (const s of byFile.get(f)?.viteMetadata?.importedCss ?? []) css.add(s)
   for (const f of entryFiles) for (const s of byFile.get(f)?.viteMetadata?.importedCss ?? []) css.delete(s)
   return { js, css: [...css] }
+}
+
+export interface StartChunksOptions {
+  /** Source modules of the start (as for `startPreload`): what they import statically beyond the entry makes the start chunks. */
+  start: string[]
+  /** Source modules of a page that also opens without the start (the login page): its share of the start gets a chunk of its own. */
+  apart: string[]
+}
+
+/**
+ * Left alone, the bundler cuts the code the start shares with the many lazy screens into a chunk per
+ * combination of screens: some thirty small files that a cold start asks for over six connections.
+ * This puts that code into two chunks, `start-shared` with what the login page needs as well and
+ * `start` with the rest, so the login page carries none of the shell's own code. Once there are
+ * such groups, the bundler would also cut the entry's modules out into small shared chunks; naming
+ * them `boot` keeps them in one file, which index.html loads as the entry. Every other module is
+ * cut as before. Returns the plugin (it notes the module graph once built) and the chunk group for
+ * the output's code splitting.
+ */
+export function startChunks(options: StartChunksOptions) {
+  let ids: string[] = []
+  let groupOf: Map<string, string> | null = null
+  const plugin: Plugin = {
+    name: 'lch-start-chunks',
+    apply: 'build',
+    buildEnd() {
+      ids = [...this.getModuleIds()]
+      groupOf = null
+    },
+  }
+  const plan = (info: (id: string) => ModuleInfo | null) => {
+    const find = (m: string) => ids.filter((id) => normalize(id.split('?')[0]).endsWith(normalize(m)))
+    const closure = (roots: string[]) => {
+      const seen = new Set<string>()
+      const walk = (id: string) => {
+        if (seen.has(id)) return
+        seen.add(id)
+        for (const i of info(id)?.importedIds ?? []) walk(i)
+      }
+      roots.forEach(walk)
+      return seen
+    }
+    const entries = ids.filter((id) => info(id)?.isEntry)
+    const entry = closure(entries)
+    const start = closure(options.start.flatMap(find))
+    const apart = closure(options.apart.flatMap(find))
+    if (start.size === 0) throw new Error('start chunks: none of the start modules is in the bundle')
+    const map = new Map<string, string>()
+    for (const id of entry) if (!entries.includes(id)) map.set(id, 'boot')
+    for (const id of start) if (!entry.has(id)) map.set(id, apart.has(id) ? 'start-shared' : 'start')
+    return map
+  }
+  const group = {
+    debugName: 'start',
+    name: (id: string, ctx: { getModuleInfo: (id: string) => ModuleInfo | null }) => (groupOf ??= plan((i) => ctx.getModuleInfo(i))).get(id) ?? null,
+    // A captured module's imports stay where they are: the entry's must not move into the start.
+    includeDependenciesRecursively: false,
+  }
+  return { plugin, group }
 }

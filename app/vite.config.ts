@@ -2,12 +2,19 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './vant-styles.ts'
 import { precompress } from './precompress.ts'
-import { startPreload } from './startPreload.ts'
+import { startChunks, startPreload } from './startPreload.ts'
 import { iconSubset } from './icon-subset.ts'
 import { fileURLToPath, URL } from 'node:url'
 
+// The shell's and dashboard's code, with the login page's share of it apart (see startChunks).
+const start = startChunks({
+  start: ['src/tab/KVTabBarView.vue', 'src/tab/tabPages.ts', 'src/home/HomeView.vue', 'src/home/HomeBinding.ts'],
+  apart: ['src/login/LoginView.vue', 'src/login/LoginBinding.ts', 'src/login/warmUp.ts'],
+})
+
 export default defineConfig({
   plugins: [
+    start.plugin,
     vue(),
     vantStyles(),
     iconSubset(),
@@ -39,5 +46,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // Chromium (the Android WebView) preloads modules itself: the polyfill would only add to the first chunk.
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: [start.group] } } },
   },
 })
