@@ -1,12 +1,15 @@
 import type { Plugin } from 'vite'
 import type { ModuleInfo, OutputBundle, OutputChunk } from 'rolldown'
 import { normalize } from 'node:path'
+import { minifySync } from 'rolldown/utils'
 
 export interface StartPreloadOptions {
   /** A JavaScript expression, evaluated in the page before the app runs: true to preload. */
   when: string
   /** Source modules (paths below the app root, or package files) whose chunks the start needs. */
   modules: string[]
+  /** Code run right after the preloads are asked for, given the build's environment (`VITE_` settings). */
+  alsoRun?: (env: Record<string, string>) => string
 }
 
 /**
@@ -18,11 +21,13 @@ export interface StartPreloadOptions {
  */
 export function startPreload(options: StartPreloadOptions): Plugin {
   let base = '/'
+  let env: Record<string, string> = {}
   return {
     name: 'lch-start-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      env = config.env
     },
     transformIndexHtml: {
       order: 'post',
@@ -38,7 +43,8 @@ export function startPreload(options: StartPreloadOptions): Plugin {
         const entry = /<script type="module"[^>]*><\/script>/.exec(html)
         if (!entry) throw new Error('start preload: no entry script in index.html')
         const at = entry.index + entry[0].length
-        return html.slice(0, at) + '\n    ' + script + html.slice(at)
+        const also = options.alsoRun ? `\n    <script>${minifySync('start.js', options.alsoRun(env)).code.trim()}</script>` : ''
+        return html.slice(0, at) + '\n    ' + script + also + html.slice(at)
       },
     },
   }

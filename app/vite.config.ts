@@ -5,6 +5,7 @@ import { precompress } from './precompress.ts'
 import { startChunks, startPreload } from './startPreload.ts'
 import { iconSubset } from './icon-subset.ts'
 import { fileURLToPath, URL } from 'node:url'
+import { HOME_PATHS, sendEarlyHomeRequests } from './src/home/earlyStart.ts'
 
 // The shell's and dashboard's code, with the login page's share of it apart (see startChunks).
 const start = startChunks({
@@ -28,6 +29,8 @@ export default defineConfig({
         'src/home/HomeView.vue',
         'src/home/HomeBinding.ts',
       ],
+      // The dashboard's requests leave with the chunks instead of after them.
+      alsoRun: (env) => `(${sendEarlyHomeRequests.toString()})(${JSON.stringify(env.VITE_SERVICE_ROOT ?? '')},${JSON.stringify(HOME_PATHS)})`,
     }),
     precompress(),
   ],
