@@ -101,6 +101,9 @@ export interface StartChunksOptions {
  * cut as before. Returns the plugin (it notes the module graph once built) and the chunk group for
  * the output's code splitting.
  */
+const VANT_BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+const VANT_STYLE = /([\\/]node_modules[\\/]vant[\\/]es[\\/][^\\/]+[\\/])style[\\/]index\.mjs$/
+
 export function startChunks(options: StartChunksOptions) {
   let ids: string[] = []
   let groupOf: Map<string, string> | null = null
@@ -119,7 +122,14 @@ export function startChunks(options: StartChunksOptions) {
       const walk = (id: string) => {
         if (seen.has(id)) return
         seen.add(id)
-        for (const i of info(id)?.importedIds ?? []) walk(i)
+        for (const i of info(id)?.importedIds ?? []) {
+          // Vant's barrel names every component; what a module uses shows in the style sheets
+          // vant-styles adds for its imports, so the walk goes to those components instead.
+          if (VANT_BARREL.test(i)) continue
+          walk(i)
+          const style = VANT_STYLE.exec(i)
+          if (style) walk(i.slice(0, style.index) + style[1] + 'index.mjs')
+        }
       }
       roots.forEach(walk)
       return seen
