@@ -1,7 +1,6 @@
-import type { Plugin } from 'vite'
+import { minifySync, type Plugin } from 'vite'
 import type { ModuleInfo, OutputBundle, OutputChunk } from 'rolldown'
 import { normalize } from 'node:path'
-import { minifySync } from 'rolldown/utils'
 
 export interface StartPreloadOptions {
   /** A JavaScript expression, evaluated in the page before the app runs: true to preload. */
@@ -91,6 +90,9 @@ export interface StartChunksOptions {
   apart: string[]
 }
 
+const VANT_BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+const VANT_STYLE = /([\\/]node_modules[\\/]vant[\\/]es[\\/][^\\/]+[\\/])style[\\/]index\.mjs$/
+
 /**
  * Left alone, the bundler cuts the code the start shares with the many lazy screens into a chunk per
  * combination of screens: some thirty small files that a cold start asks for over six connections.
@@ -101,9 +103,6 @@ export interface StartChunksOptions {
  * cut as before. Returns the plugin (it notes the module graph once built) and the chunk group for
  * the output's code splitting.
  */
-const VANT_BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
-const VANT_STYLE = /([\\/]node_modules[\\/]vant[\\/]es[\\/][^\\/]+[\\/])style[\\/]index\.mjs$/
-
 export function startChunks(options: StartChunksOptions) {
   let ids: string[] = []
   let groupOf: Map<string, string> | null = null
