@@ -88,6 +88,11 @@ export interface StartChunksOptions {
   start: string[]
   /** Source modules of a page that also opens without the start (the login page): its share of the start gets a chunk of its own. */
   apart: string[]
+  /**
+   * Pages the start builds later on its own (hidden tabs), by chunk name: what each imports beyond
+   * the entry, the start and the `apart` page comes in one chunk of that name.
+   */
+  later?: Record<string, string[]>
 }
 
 const VANT_BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
@@ -99,8 +104,9 @@ const VANT_STYLE = /([\\/]node_modules[\\/]vant[\\/]es[\\/][^\\/]+[\\/])style[\\
  * This puts that code into two chunks, `start-shared` with what the login page needs as well and
  * `start` with the rest, so the login page carries none of the shell's own code. Once there are
  * such groups, the bundler would also cut the entry's modules out into small shared chunks; naming
- * them `boot` keeps them in one file, which index.html loads as the entry. Every other module is
- * cut as before. Returns the plugin (it notes the module graph once built) and the chunk group for
+ * them `boot` keeps them in one file, which index.html loads as the entry. Hidden pages the start
+ * builds on idle get one chunk each the same way (their many small files would otherwise be as many
+ * preloads in one task). Every other module is cut as before. Returns the plugin (it notes the module graph once built) and the chunk group for
  * the output's code splitting.
  */
 export function startChunks(options: StartChunksOptions) {
@@ -141,6 +147,9 @@ export function startChunks(options: StartChunksOptions) {
     const map = new Map<string, string>()
     for (const id of entry) if (!entries.includes(id)) map.set(id, 'boot')
     for (const id of start) if (!entry.has(id)) map.set(id, apart.has(id) ? 'start-shared' : 'start')
+    for (const [name, roots] of Object.entries(options.later ?? {})) {
+      for (const id of closure(roots.flatMap(find))) if (!entry.has(id) && !apart.has(id) && !map.has(id)) map.set(id, name)
+    }
     return map
   }
   const group = {

@@ -11,6 +11,17 @@ import { HOME_PATHS, sendEarlyHomeRequests } from './src/home/earlyStart.ts'
 const start = startChunks({
   start: ['src/tab/KVTabBarView.vue', 'src/tab/tabPages.ts', 'src/home/HomeView.vue', 'src/home/HomeBinding.ts'],
   apart: ['src/login/LoginView.vue', 'src/login/LoginBinding.ts', 'src/login/warmUp.ts'],
+  later: {
+    hub: [
+      'src/work_order/WorkOrderView.vue',
+      'src/work_order/WorkOrderBinding.ts',
+      'src/work_order/WorkOrderApi.ts',
+      'src/fault_work_order_list/FaultWorkOrderListView.vue',
+      'src/fault_work_order_list/FaultWorkOrderListBinding.ts',
+      'src/maintenance_work_order_list/MaintenanceWorkOrderListView.vue',
+      'src/maintenance_work_order_list/MaintenanceWorkOrderListBinding.ts',
+    ],
+  },
 })
 
 export default defineConfig({

@@ -35,6 +35,11 @@ export function prefetchHomeData(): void {
   pending = map
 }
 
+/** Whether start-up asked for the dashboard's answers and they wait to be taken. */
+export function hasHomePrefetch(): boolean {
+  return pending !== null
+}
+
 /** The prefetched answers, once: a later load, or a dashboard after a new login, asks the server. */
 export function takeHomePrefetch(): Map<string, Promise<TQResponse<unknown>>> | null {
   const taken = pending
