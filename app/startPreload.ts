@@ -89,8 +89,8 @@ export interface StartChunksOptions {
   /** Source modules of a page that also opens without the start (the login page): its share of the start gets a chunk of its own. */
   apart: string[]
   /**
-   * Pages the start builds later on its own (hidden tabs), by chunk name: what each imports beyond
-   * the entry, the start and the `apart` page comes in one chunk of that name.
+   * Pages the start builds later on its own (hidden tabs), by chunk name: the code only such a page
+   * imports (beyond the entry, the start and the `apart` page) comes in one chunk of that name.
    */
   later?: Record<string, string[]>
 }
@@ -148,7 +148,22 @@ export function startChunks(options: StartChunksOptions) {
     for (const id of entry) if (!entries.includes(id)) map.set(id, 'boot')
     for (const id of start) if (!entry.has(id)) map.set(id, apart.has(id) ? 'start-shared' : 'start')
     for (const [name, roots] of Object.entries(options.later ?? {})) {
-      for (const id of closure(roots.flatMap(find))) if (!entry.has(id) && !apart.has(id) && !map.has(id)) map.set(id, name)
+      const rootIds = new Set(roots.flatMap(find))
+      const own = new Set([...closure([...rootIds])].filter((id) => !entry.has(id) && !apart.has(id) && !map.has(id)))
+      // Only what nothing outside the page imports: a screen opened without it must not load its chunk.
+      for (let changed = true; changed;) {
+        changed = false
+        for (const id of own) {
+          const i = info(id)
+          const importers = [...(i?.importers ?? []), ...(rootIds.has(id) ? [] : (i?.dynamicImporters ?? []))]
+          // (Vant's components count as imported by its barrel, and so stay where they are.)
+          if (importers.some((m) => !own.has(m))) {
+            own.delete(id)
+            changed = true
+          }
+        }
+      }
+      for (const id of own) map.set(id, name)
     }
     return map
   }
