@@ -1,5 +1,5 @@
-import type { Plugin } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rolldown'
+import { minifySync, type Plugin } from 'vite'
+import type { ModuleInfo, OutputBundle, OutputChunk } from 'rolldown'
 import { normalize } from 'node:path'
 
 export interface StartPreloadOptions {
@@ -7,6 +7,8 @@ export interface StartPreloadOptions {
   when: string
   /** Source modules (paths below the app root, or package files) whose chunks the start needs. */
   modules: string[]
+  /** Code run right after the preloads are asked for, given the build's environment (`VITE_` settings). */
+  alsoRun?: (env: Record<string, string>) => string
 }
 
 /**
@@ -18,11 +20,13 @@ export interface StartPreloadOptions {
  */
 export function startPreload(options: StartPreloadOptions): Plugin {
   let base = '/'
+  let env: Record<string, string> = {}
   return {
     name: 'lch-start-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      env = config.env
     },
     transformIndexHtml: {
       order: 'post',
@@ -38,7 +42,8 @@ export function startPreload(options: StartPreloadOptions): Plugin {
         const entry = /<script type="module"[^>]*><\/script>/.exec(html)
         if (!entry) throw new Error('start preload: no entry script in index.html')
         const at = entry.index + entry[0].length
-        return html.slice(0, at) + '\n    ' + script + html.slice(at)
+        const also = options.alsoRun ? `\n    <script>${minifySync('start.js', options.alsoRun(env)).code.trim()}</script>` : ''
+        return html.slice(0, at) + '\n    ' + script + also + html.slice(at)
       },
     },
   }
@@ -76,4 +81,97 @@ function startFiles(bundle: OutputBundle, modules: string[]): { js: string[]; cs
   for (const f of js) for (const s of byFile.get(f)?.viteMetadata?.importedCss ?? []) css.add(s)
   for (const f of entryFiles) for (const s of byFile.get(f)?.viteMetadata?.importedCss ?? []) css.delete(s)
   return { js, css: [...css] }
+}
+
+export interface StartChunksOptions {
+  /** Source modules of the start (as for `startPreload`): what they import statically beyond the entry makes the start chunks. */
+  start: string[]
+  /** Source modules of a page that also opens without the start (the login page): its share of the start gets a chunk of its own. */
+  apart: string[]
+  /**
+   * Pages the start builds later on its own (hidden tabs), by chunk name: the code only such a page
+   * imports (beyond the entry, the start and the `apart` page) comes in one chunk of that name.
+   */
+  later?: Record<string, string[]>
+}
+
+const VANT_BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+const VANT_STYLE = /([\\/]node_modules[\\/]vant[\\/]es[\\/][^\\/]+[\\/])style[\\/]index\.mjs$/
+
+/**
+ * Left alone, the bundler cuts the code the start shares with the many lazy screens into a chunk per
+ * combination of screens: some thirty small files that a cold start asks for over six connections.
+ * This puts that code into two chunks, `start-shared` with what the login page needs as well and
+ * `start` with the rest, so the login page carries none of the shell's own code. Once there are
+ * such groups, the bundler would also cut the entry's modules out into small shared chunks; naming
+ * them `boot` keeps them in one file, which index.html loads as the entry. Hidden pages the start
+ * builds on idle get one chunk each the same way (their many small files would otherwise be as many
+ * preloads in one task). Every other module is cut as before. Returns the plugin (it notes the module graph once built) and the chunk group for
+ * the output's code splitting.
+ */
+export function startChunks(options: StartChunksOptions) {
+  let ids: string[] = []
+  let groupOf: Map<string, string> | null = null
+  const plugin: Plugin = {
+    name: 'lch-start-chunks',
+    apply: 'build',
+    buildEnd() {
+      ids = [...this.getModuleIds()]
+      groupOf = null
+    },
+  }
+  const plan = (info: (id: string) => ModuleInfo | null) => {
+    const find = (m: string) => ids.filter((id) => normalize(id.split('?')[0]).endsWith(normalize(m)))
+    const closure = (roots: string[]) => {
+      const seen = new Set<string>()
+      const walk = (id: string) => {
+        if (seen.has(id)) return
+        seen.add(id)
+        for (const i of info(id)?.importedIds ?? []) {
+          // Vant's barrel names every component; what a module uses shows in the style sheets
+          // vant-styles adds for its imports, so the walk goes to those components instead.
+          if (VANT_BARREL.test(i)) continue
+          walk(i)
+          const style = VANT_STYLE.exec(i)
+          if (style) walk(i.slice(0, style.index) + style[1] + 'index.mjs')
+        }
+      }
+      roots.forEach(walk)
+      return seen
+    }
+    const entries = ids.filter((id) => info(id)?.isEntry)
+    const entry = closure(entries)
+    const start = closure(options.start.flatMap(find))
+    const apart = closure(options.apart.flatMap(find))
+    if (start.size === 0) throw new Error('start chunks: none of the start modules is in the bundle')
+    const map = new Map<string, string>()
+    for (const id of entry) if (!entries.includes(id)) map.set(id, 'boot')
+    for (const id of start) if (!entry.has(id)) map.set(id, apart.has(id) ? 'start-shared' : 'start')
+    for (const [name, roots] of Object.entries(options.later ?? {})) {
+      const rootIds = new Set(roots.flatMap(find))
+      const own = new Set([...closure([...rootIds])].filter((id) => !entry.has(id) && !apart.has(id) && !map.has(id)))
+      // Only what nothing outside the page imports: a screen opened without it must not load its chunk.
+      for (let changed = true; changed;) {
+        changed = false
+        for (const id of own) {
+          const i = info(id)
+          const importers = [...(i?.importers ?? []), ...(rootIds.has(id) ? [] : (i?.dynamicImporters ?? []))]
+          // (Vant's components count as imported by its barrel, and so stay where they are.)
+          if (importers.some((m) => !own.has(m))) {
+            own.delete(id)
+            changed = true
+          }
+        }
+      }
+      for (const id of own) map.set(id, name)
+    }
+    return map
+  }
+  const group = {
+    debugName: 'start',
+    name: (id: string, ctx: { getModuleInfo: (id: string) => ModuleInfo | null }) => (groupOf ??= plan((i) => ctx.getModuleInfo(i))).get(id) ?? null,
+    // A captured module's imports stay where they are: the entry's must not move into the start.
+    includeDependenciesRecursively: false,
+  }
+  return { plugin, group }
 }

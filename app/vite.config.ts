@@ -2,10 +2,28 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './vant-styles.ts'
 import { precompress } from './precompress.ts'
-import { startPreload } from './startPreload.ts'
+import { startChunks, startPreload } from './startPreload.ts'
 import { iconSubset } from './icon-subset.ts'
 import { eagerCompile } from './eagerCompile.ts'
 import { fileURLToPath, URL } from 'node:url'
+import { HOME_PATHS, sendEarlyHomeRequests } from './src/home/earlyStart.ts'
+
+// The shell's and dashboard's code, with the login page's share of it apart (see startChunks).
+const start = startChunks({
+  start: ['src/tab/KVTabBarView.vue', 'src/tab/tabPages.ts', 'src/home/HomeView.vue', 'src/home/HomeBinding.ts'],
+  apart: ['src/login/LoginView.vue', 'src/login/LoginBinding.ts', 'src/login/warmUp.ts'],
+  later: {
+    hub: [
+      'src/work_order/WorkOrderView.vue',
+      'src/work_order/WorkOrderBinding.ts',
+      'src/work_order/WorkOrderApi.ts',
+      'src/fault_work_order_list/FaultWorkOrderListView.vue',
+      'src/fault_work_order_list/FaultWorkOrderListBinding.ts',
+      'src/maintenance_work_order_list/MaintenanceWorkOrderListView.vue',
+      'src/maintenance_work_order_list/MaintenanceWorkOrderListBinding.ts',
+    ],
+  },
+})
 
 // What a signed-in start opens first: the tab shell with the dashboard.
 const dashboardStart = [
@@ -18,6 +36,7 @@ const dashboardStart = [
 
 export default defineConfig({
   plugins: [
+    start.plugin,
     vue(),
     vantStyles(),
     iconSubset(),
@@ -25,6 +44,8 @@ export default defineConfig({
     startPreload({
       when: "localStorage.getItem('lch_secure_kUserToken')&&localStorage.getItem('CapacitorStorage.hasAgreedToTerms')==='true'",
       modules: dashboardStart,
+      // The dashboard's requests leave with the chunks instead of after them.
+      alsoRun: (env) => `(${sendEarlyHomeRequests.toString()})(${JSON.stringify(env.VITE_SERVICE_ROOT ?? '')},${JSON.stringify(HOME_PATHS)})`,
     }),
     // The login page's chunks arrive while the terms page is read: compiled then, not at the tap.
     eagerCompile({ modules: ['src/login/LoginView.vue', 'src/login/LoginBinding.ts'], except: dashboardStart }),
@@ -45,5 +66,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // Chromium (the Android WebView) preloads modules itself: the polyfill would only add to the first chunk.
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: [start.group] } } },
   },
 })

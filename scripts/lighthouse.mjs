@@ -4,7 +4,7 @@
 // session comes from a login through the API; its token and preferences are put where the app keeps
 // them before the audit, which then loads the app with a cold cache (exit 1 below 0.9).
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -112,6 +112,8 @@ try {
       logLevel: 'error',
     })
     const { lhr } = result
+    // LH_JSON=<file> keeps the whole report, for its long-task and main-thread audits.
+    if (process.env.LH_JSON) writeFileSync(process.env.LH_JSON, JSON.stringify(lhr))
     // The audit counts only if the page was the dashboard of the stored session.
     const asked = (lhr.audits['network-requests'].details?.items ?? []).filter((i) => /\/api\/index\//.test(i.url))
     if (asked.length !== 5) throw new Error(`the audited page asked for ${asked.length} of the dashboard's 5 figures: not a signed-in start`)

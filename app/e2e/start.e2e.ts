@@ -19,8 +19,9 @@ test('a signed-in start: the dashboard first, the hidden tabs after it; the equi
   const seen = watchApi(app)
   await app.reload()
 
-  // The shell's and the dashboard's chunks are asked for by the page itself, alongside the entry.
-  await expect(cssPreloads(app).and(app.locator('[href*="HomeView-"]'))).toHaveCount(1)
+  // The shell's and the dashboard's chunks are asked for by the page itself, alongside the entry
+  // (their styles come in the start chunk's sheet).
+  await expect(cssPreloads(app).and(app.locator('[href*="/assets/start-"]:not([href*="/assets/start-shared-"])'))).toHaveCount(1)
   await expect(app.getByTestId('unfinished-count')).toBeVisible()
   await expect.poll(() => seen.filter((p) => p.startsWith('/index/')).length).toBe(5)
 

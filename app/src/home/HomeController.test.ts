@@ -201,6 +201,25 @@ describe('answers asked for at start-up', () => {
     await vi.waitFor(() => expect(seen).toHaveLength(15))
   })
 
+  it('with them the first load starts as the dashboard is made, so its first frame has the figures; it runs once', async () => {
+    await UserDefaultsUtils.setString(PrefKeys.kUserToken, 't')
+    await grant()
+    answer(fullAnswers())
+    prefetchHomeData()
+    await vi.waitFor(() => expect(seen).toHaveLength(5))
+    const ready = vi.spyOn(HomeController.prototype, 'onReady')
+    const load = vi.spyOn(HomeController.prototype, 'initData')
+    const c = registry.put(HomeController, new HomeController())
+    // Before any timer: the page draws its content, not the loading state.
+    expect(c.netState).toBe(NetState.refreshDataSuccessState)
+    await vi.waitFor(() => expect(c.unfinishedCount).toBe(4))
+    await vi.waitFor(() => expect(ready).toHaveBeenCalled())
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(seen).toHaveLength(5)
+    ready.mockRestore()
+    load.mockRestore()
+  })
+
   it.each([
     ['no token', '', 'home-view'],
     ['no home-view', 't', 'btn-preserve-add'],

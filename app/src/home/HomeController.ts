@@ -9,7 +9,7 @@ import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
 import type { TQResponse } from '@/http_core/TQ'
-import { takeHomePrefetch } from './homePrefetch'
+import { hasHomePrefetch, takeHomePrefetch } from './homePrefetch'
 import { DeviceOnlineRateTrendModel, ExceptionRateTrendModel, IndexRateModel, MaintenanceRateTrendModel, TodoPreserveCountModel } from './HomeModel'
 
 /** The charts always show this many days. */
@@ -58,6 +58,27 @@ export class HomeController extends BaseController implements AbstractListNetwor
   private readonly _pull = latestGate()
   /** Answers start-up asked for before this page was loaded; the first load uses them up. */
   private _prefetched: Map<string, Promise<TQResponse<unknown>>> | null = null
+
+  private _firstLoadStarted = false
+
+  /**
+   * With answers start-up asked for, the first load starts as the controller is made, inside the
+   * dashboard's first render: the page then comes with its figures instead of a frame later.
+   */
+  override onInit(): void {
+    super.onInit()
+    if (hasHomePrefetch()) this._firstLoad()
+  }
+
+  override onReady(): void {
+    this._firstLoad()
+  }
+
+  private _firstLoad(): void {
+    if (this._firstLoadStarted) return
+    this._firstLoadStarted = true
+    this.initData()
+  }
 
   override initData(): void {
     void this._load(false)

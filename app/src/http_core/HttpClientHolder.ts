@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios'
+import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios'
 import { AppConfig } from '@/config'
 import { HttpCoreConfig } from './HttpCoreConfig'
 import { encodeQuery } from './query'
@@ -55,8 +55,8 @@ export class HttpClientHolder {
     return client
   }
 
-  static get(path: string, params?: Record<string, unknown> | null): Promise<AxiosResponse> {
-    return HttpClientHolder.createClient().get(path, { params: params ?? undefined })
+  static get(path: string, params?: Record<string, unknown> | null, adapter?: AxiosAdapter): Promise<AxiosResponse> {
+    return HttpClientHolder.createClient().get(path, { params: params ?? undefined, ...(adapter ? { adapter } : {}) })
   }
 
   static post(path: string, params?: unknown): Promise<AxiosResponse> {

@@ -1,4 +1,4 @@
-import { AxiosError, type AxiosResponse } from 'axios'
+import { AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios'
 import { JsonUtils } from '@/core/JsonUtils'
 import { HttpClientHolder } from './HttpClientHolder'
 import { Rsp } from './Rsp'
@@ -11,6 +11,8 @@ export interface RequestOptions {
   params?: Record<string, unknown> | null
   /** Ask for the typed envelope instead of the decoded JSON. */
   asRsp?: boolean
+  /** Where the answer comes from instead of the client's own transport (an answer asked for before the app ran). */
+  adapter?: AxiosAdapter
 }
 
 /** A failure of the HTTP client itself: transport, time-out, status outside 2xx, cancellation. */
@@ -57,7 +59,7 @@ function isNoBody(body: unknown): boolean {
 
 export class HttpCore {
   static get<T = unknown>(path: string, opts: RequestOptions = {}): Promise<TQResponse<T>> {
-    return HttpClientHolder.get(path, opts.params).then(
+    return HttpClientHolder.get(path, opts.params, opts.adapter).then(
       (r) => HttpCore.transformResponse<T>(r, opts.asRsp),
       (e) => Promise.reject(toFailure(e)),
     )

@@ -88,16 +88,23 @@ export class KVTabBarController implements Lifecycle {
    * when the user opens them.
    */
   registerTabControllers(): void {
-    if (this.loggedIn) {
-      this._bindTab('home', true)
-      registry.withScope(this.scope, () => FilterOptionsService.register())
-    } else {
-      this._bindTab('models', true)
-    }
+    if (this.loggedIn) this._bindTab('home', true)
+    else this._bindTab('models', true)
     this._bindTab('equipment', false)
     this._bindTab('me', false)
     // The hub is its own chunk; once loaded, its controller is registered in this shell.
-    if (WorkOrderPanel.loaded) WorkOrderPanel.readyApi(this.scope)
+    if (WorkOrderPanel.loaded) {
+      this._registerFilterOptions()
+      WorkOrderPanel.readyApi(this.scope)
+    }
+  }
+
+  /**
+   * The work-order lists' filter choices (loaded from the cache and asked for anew when registered):
+   * registered before the hub and its lists are built, not in the dashboard's first frame.
+   */
+  private _registerFilterOptions(): void {
+    if (this.loggedIn && !this._closed) registry.withScope(this.scope, () => FilterOptionsService.register())
   }
 
   /** True once the first tab has finished its first load (with or without an answer): its page is drawn. */
@@ -109,12 +116,13 @@ export class KVTabBarController implements Lifecycle {
   }
 
   /**
-   * After the first tab has its data: the hub and the personal page are loaded and built, then the
-   * equipment list's code is fetched; one piece per idle moment (a chunk's arrival apart from the
-   * page it builds), so none holds up a tap for long. A failed step leaves the rest to the first tap.
+   * After the first tab has its data: the work-order filter choices are registered, the hub and the
+   * personal page are loaded and built, then the equipment list's code is fetched; one piece per idle
+   * moment (a chunk's arrival apart from the page it builds), so none holds up a tap for long. A failed step leaves the rest to the first tap.
    */
   warmUp(): void {
     const steps: Array<() => unknown> = [
+      () => this._registerFilterOptions(),
       () => WorkOrderPanel.attach(this.scope),
       () => (this.built.hub = true),
       () => (this.bound.me ? undefined : this._loadTab('me')),
@@ -162,6 +170,7 @@ export class KVTabBarController implements Lifecycle {
   /** The tab page's code, loaded and bound, for the tabs that may still be on their way. */
   private _readyTab(index: number): Promise<unknown> | null {
     if (index === TabIndex.workOrder) {
+      this._registerFilterOptions()
       this.built.hub = true
       return WorkOrderPanel.loaded ? null : WorkOrderPanel.attach(this.scope)
     }
@@ -242,6 +251,7 @@ export class KVTabBarController implements Lifecycle {
     }
     if (args.filterWorkOrder === true && !WorkOrderPanel.loaded) {
       // The hub's code is still on its way: its tab shows now, the filter follows when it is here.
+      this._registerFilterOptions()
       this.built.hub = true
       this.currentIndex = TabIndex.workOrder
       void WorkOrderPanel.attach(this.scope).then(
