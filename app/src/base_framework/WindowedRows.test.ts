@@ -66,6 +66,16 @@ describe('WindowedRows', () => {
     w.unmount()
   })
 
+  it('a page landing near the view adds no row in its own task: the new rows join frame by frame', async () => {
+    const { w, controller, shown, scrollTo } = mountList(100)
+    await scrollTo(9_350, span(87, 99))
+    controller.items.push(...Array.from({ length: 20 }, (_, i) => ({ id: 101 + i })))
+    await nextTick()
+    expect(shown()).toEqual(span(87, 99))
+    await vi.waitFor(() => expect(shown()).toEqual(span(87, 105)))
+    w.unmount()
+  })
+
   it('appended rows below the view are not drawn; the row holding the focus stays drawn', async () => {
     const { w, controller, shown, scrollTo } = mountList(100)
     await scrollTo(0, span(0, 12))
