@@ -89,6 +89,51 @@ describe('WindowedRows', () => {
   })
 })
 
+describe('WindowedRows measuring', () => {
+  /** Rows of the given height by layout; the frame and the rows' box report no layout of their own. */
+  function layRowsOut(height: () => number) {
+    return vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const i = this.dataset.index
+      if (i === undefined) return new DOMRect(0, 0, 0, 0)
+      return new DOMRect(0, Number(i) * height(), 300, height())
+    })
+  }
+
+  it('a row that resizes is measured again and the spacers follow; plain scrolling measures nothing', async () => {
+    const resized: ResizeObserverCallback[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: ResizeObserverCallback) {
+          resized.push(cb)
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    let height = 100
+    const layout = layRowsOut(() => height)
+    try {
+      const { w, shown, spacers, scrollTo } = mountList(200)
+      await scrollTo(0, span(0, 12))
+      expect(spacers()).toEqual([`${(200 - 13) * 100}px`])
+      height = 120
+      await scrollTo(10, span(0, 12))
+      // Two frames have run since the scroll.
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
+      expect(spacers()).toEqual([`${(200 - 13) * 100}px`])
+      for (const cb of resized) cb([], {} as ResizeObserver)
+      // The measured pitch stands in for the rows not drawn yet too.
+      await vi.waitFor(() => expect(spacers()).toEqual([`${(200 - 1 - shown().at(-1)!) * 120}px`]))
+      w.unmount()
+    } finally {
+      layout.mockRestore()
+      vi.unstubAllGlobals()
+    }
+  })
+})
+
 describe('windowRange', () => {
   it.each([
     // pitches, view top, view height, overscan → start, end, before, after
