@@ -76,6 +76,29 @@ describe('WindowedRows', () => {
     w.unmount()
   })
 
+  it('rows that join in view between frames are laid out alone: the next frame adds no row of its own', async () => {
+    const { w, controller, shown, scrollTo } = mountList(100)
+    await scrollTo(9_550, span(89, 99))
+    controller.items.push(...Array.from({ length: 20 }, (_, i) => ({ id: 101 + i })))
+    await nextTick()
+    // The row under the view's bottom edge joins at once.
+    expect(shown()).toEqual(span(89, 101))
+    await new Promise((r) => requestAnimationFrame(r))
+    expect(shown()).toEqual(span(89, 101))
+    await vi.waitFor(() => expect(shown()).toEqual(span(89, 107)))
+    w.unmount()
+  })
+
+  it('a list growing from one page to two keeps the rows it has drawn around the view instead of building them again', async () => {
+    const { w, controller, shown } = mountList(20)
+    const third = w.find('[data-index="2"]').element
+    controller.items.push(...Array.from({ length: 20 }, (_, i) => ({ id: 21 + i })))
+    await nextTick()
+    expect(shown()).toEqual(span(0, 12))
+    expect(w.find('[data-index="2"]').element).toBe(third)
+    w.unmount()
+  })
+
   it('appended rows below the view are not drawn; the row holding the focus stays drawn', async () => {
     const { w, controller, shown, scrollTo } = mountList(100)
     await scrollTo(0, span(0, 12))
