@@ -66,6 +66,39 @@ describe('WindowedRows', () => {
     w.unmount()
   })
 
+  it('a page landing near the view adds no row in its own task: the new rows join frame by frame', async () => {
+    const { w, controller, shown, scrollTo } = mountList(100)
+    await scrollTo(9_350, span(87, 99))
+    controller.items.push(...Array.from({ length: 20 }, (_, i) => ({ id: 101 + i })))
+    await nextTick()
+    expect(shown()).toEqual(span(87, 99))
+    await vi.waitFor(() => expect(shown()).toEqual(span(87, 105)))
+    w.unmount()
+  })
+
+  it('rows that join in view between frames are laid out alone: the next frame adds no row of its own', async () => {
+    const { w, controller, shown, scrollTo } = mountList(100)
+    await scrollTo(9_550, span(89, 99))
+    controller.items.push(...Array.from({ length: 20 }, (_, i) => ({ id: 101 + i })))
+    await nextTick()
+    // The row under the view's bottom edge joins at once.
+    expect(shown()).toEqual(span(89, 101))
+    await new Promise((r) => requestAnimationFrame(r))
+    expect(shown()).toEqual(span(89, 101))
+    await vi.waitFor(() => expect(shown()).toEqual(span(89, 107)))
+    w.unmount()
+  })
+
+  it('a list growing from one page to two keeps the rows it has drawn around the view instead of building them again', async () => {
+    const { w, controller, shown } = mountList(20)
+    const third = w.find('[data-index="2"]').element
+    controller.items.push(...Array.from({ length: 20 }, (_, i) => ({ id: 21 + i })))
+    await nextTick()
+    expect(shown()).toEqual(span(0, 12))
+    expect(w.find('[data-index="2"]').element).toBe(third)
+    w.unmount()
+  })
+
   it('appended rows below the view are not drawn; the row holding the focus stays drawn', async () => {
     const { w, controller, shown, scrollTo } = mountList(100)
     await scrollTo(0, span(0, 12))
@@ -76,6 +109,51 @@ describe('WindowedRows', () => {
     await scrollTo(5_000, span(2, 62))
     expect(document.activeElement?.getAttribute('data-index')).toBe('2')
     w.unmount()
+  })
+})
+
+describe('WindowedRows measuring', () => {
+  /** Rows of the given height by layout; the frame and the rows' box report no layout of their own. */
+  function layRowsOut(height: () => number) {
+    return vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const i = this.dataset.index
+      if (i === undefined) return new DOMRect(0, 0, 0, 0)
+      return new DOMRect(0, Number(i) * height(), 300, height())
+    })
+  }
+
+  it('a row that resizes is measured again and the spacers follow; plain scrolling measures nothing', async () => {
+    const resized: ResizeObserverCallback[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: ResizeObserverCallback) {
+          resized.push(cb)
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    let height = 100
+    const layout = layRowsOut(() => height)
+    try {
+      const { w, shown, spacers, scrollTo } = mountList(200)
+      await scrollTo(0, span(0, 12))
+      expect(spacers()).toEqual([`${(200 - 13) * 100}px`])
+      height = 120
+      await scrollTo(10, span(0, 12))
+      // Two frames have run since the scroll.
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
+      expect(spacers()).toEqual([`${(200 - 13) * 100}px`])
+      for (const cb of resized) cb([], {} as ResizeObserver)
+      // The measured pitch stands in for the rows not drawn yet too.
+      await vi.waitFor(() => expect(spacers()).toEqual([`${(200 - 1 - shown().at(-1)!) * 120}px`]))
+      w.unmount()
+    } finally {
+      layout.mockRestore()
+      vi.unstubAllGlobals()
+    }
   })
 })
 
