@@ -115,11 +115,14 @@ test('tech reports a fault, confirms it, records the repair and closes another o
   await expect(toast(app, '已提交').first()).toBeVisible()
   await expect(view(app).getByTestId('tab-shell')).toBeVisible()
 
-  // It heads the work-order list.
+  // It heads the work-order list; only a fault a unit filed itself later in the same minute (an earlier
+  // journey on this server read its readings) may sort above it.
   await openWorkOrders(app)
-  await expect(rows(app).first()).toContainText(unitName)
-  await expect(rows(app).first()).toContainText(faultTime)
-  await expect(rows(app).first().getByTestId('fault-item-state')).toHaveText('未处理')
+  const mine = rows(app).filter({ hasText: faultTime }).filter({ hasText: unitName }).first()
+  await expect(mine.getByTestId('fault-item-state')).toHaveText('未处理')
+  const listed = await rows(app).allTextContents()
+  const at = listed.findIndex((t) => t.includes(faultTime) && t.includes(unitName))
+  for (const t of listed.slice(0, at)) expect(t).toContain('设备上传')
   await shot(app, 'list-with-report')
 
   // Confirm it with a responsible person.
@@ -127,7 +130,7 @@ test('tech reports a fault, confirms it, records the repair and closes another o
   app.on('request', (r) => {
     if (r.url().includes('/api/deviceException/list')) listLoads.push(r)
   })
-  await rows(app).first().click()
+  await mine.click()
   await expect(view(app).getByTestId('order-state')).toHaveText('未处理')
   await expect(view(app).getByTestId('fault-detail')).toContainText('二号机组氧浓度降到 85%')
   await shot(app, 'detail-unprocessed')
@@ -190,7 +193,7 @@ test('tech reports a fault, confirms it, records the repair and closes another o
 
   // Back in the list the row shows the new state without a reload.
   await view(app).getByTestId('nav-back').click()
-  await expect(rows(app).first().getByTestId('fault-item-state')).toHaveText('已处理')
+  await expect(mine.getByTestId('fault-item-state')).toHaveText('已处理')
   expect(listLoads).toEqual([])
 
   // A second order, closed with a reason holding "&" and Chinese.
