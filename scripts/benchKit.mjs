@@ -1,5 +1,6 @@
 // What both halves of npm run bench share: the network they throttle to, ports, a server's start,
 // medians and a signed-in session stored where the app reads it.
+import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
 
 /** Fast 3G: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
@@ -25,6 +26,30 @@ export async function serverUp(child, url) {
       // not listening yet
     }
     await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+/**
+ * Starts a reference server (`command args…` in `cwd`) on a free port serving `appDist` from
+ * `dataDir`; answers its URL and a `stop()` that resolves once the process has ended.
+ */
+export async function startReferenceServer(command, args, { cwd, appDist, dataDir }) {
+  const port = await freePort()
+  const child = spawn(command, args, {
+    cwd,
+    stdio: 'ignore',
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIST: appDist, DATA_DIR: dataDir },
+  })
+  const url = `http://127.0.0.1:${port}`
+  await serverUp(child, url)
+  return {
+    url,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve()
+        child.once('exit', () => resolve())
+        child.kill('SIGTERM')
+      }),
   }
 }
 

@@ -1,13 +1,13 @@
 // The network half of npm run bench: the app through the reference server (compressed as it
 // serves it) on fast 3G (150 ms round trip, 1.6 Mbps down) at 4× CPU, side by side in one run with a
 // bare Vue + Vant page served by the same server. Cold cache every run; medians of interleaved runs.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { bin, log, root } from './lib.mjs'
-import { NETWORK, adminSession, freePort, median, serverUp, storeSession } from './benchKit.mjs'
+import { NETWORK, adminSession, median, startReferenceServer, storeSession } from './benchKit.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 
@@ -51,19 +51,12 @@ requestAnimationFrame(() => performance.mark('first-page'))
 
 /** A reference server of `tree` serving `appDist` from a fresh data directory. */
 async function startServer(tree, appDist) {
-  const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lch-bench-'))
-  const child = spawn(bin('tsx'), [join(tree, 'server', 'src', 'index.ts')], {
-    cwd: tree,
-    stdio: 'ignore',
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIST: appDist, DATA_DIR: dataDir },
-  })
-  const url = `http://127.0.0.1:${port}`
-  await serverUp(child, url)
+  const server = await startReferenceServer(bin('tsx'), [join(tree, 'server', 'src', 'index.ts')], { cwd: tree, appDist, dataDir })
   return {
-    url,
-    stop: () => {
-      child.kill('SIGTERM')
+    url: server.url,
+    stop: async () => {
+      await server.stop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -183,8 +176,7 @@ export async function networkBench(browser) {
       await d.close()
     }
   } finally {
-    app.stop()
-    plain.stop()
+    await Promise.all([app.stop(), plain.stop()])
   }
   const m = Object.fromEntries(Object.entries(out).map(([k, v]) => [k, median(v)]))
   log(`plain runs (ms): ${out.plain.map((t) => t.toFixed(0)).join(', ')}`)

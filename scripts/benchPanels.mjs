@@ -7,14 +7,13 @@
 //   main thread meanwhile.
 // The server runs from a temporary data directory whose archive is grown to LIST_UNITS units.
 // `node scripts/benchPanels.mjs` runs this half alone.
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { buildServer, log, root } from './lib.mjs'
-import { NETWORK, adminSession, freePort, median, serverUp, storeSession } from './benchKit.mjs'
+import { NETWORK, adminSession, median, startReferenceServer, storeSession } from './benchKit.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS || 3)
@@ -22,24 +21,8 @@ const LIST_ROWS = 500
 const LIST_UNITS = 520
 const PAGE_SIZE = 20
 
-async function startServer(entry, dataDir, appDist) {
-  const port = await freePort()
-  const child = spawn(process.execPath, [entry], {
-    cwd: root,
-    stdio: 'ignore',
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIST: appDist, DATA_DIR: dataDir },
-  })
-  const url = `http://127.0.0.1:${port}`
-  await serverUp(child, url)
-  return {
-    url,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve()
-        child.once('exit', () => resolve())
-        child.kill('SIGTERM')
-      }),
-  }
+function startServer(entry, dataDir, appDist) {
+  return startReferenceServer(process.execPath, [entry], { cwd: root, appDist, dataDir })
 }
 
 /** Grows the seeded archive to `units` units: copies of the demo units under new codes, in id order after them. */
