@@ -107,6 +107,13 @@ export class KVTabBarController implements Lifecycle {
     if (this.loggedIn && !this._closed) registry.withScope(this.scope, () => FilterOptionsService.register())
   }
 
+  /** The hub built when the user opens it: its filter choices first, then its code unless it is here (null then). */
+  private _buildHub(): Promise<unknown> | null {
+    this._registerFilterOptions()
+    this.built.hub = true
+    return WorkOrderPanel.loaded ? null : WorkOrderPanel.attach(this.scope)
+  }
+
   /** True once the first tab has finished its first load (with or without an answer): its page is drawn. */
   get firstTabSettled(): boolean {
     const key = firstTab(this.loggedIn)
@@ -169,11 +176,7 @@ export class KVTabBarController implements Lifecycle {
 
   /** The tab page's code, loaded and bound, for the tabs that may still be on their way. */
   private _readyTab(index: number): Promise<unknown> | null {
-    if (index === TabIndex.workOrder) {
-      this._registerFilterOptions()
-      this.built.hub = true
-      return WorkOrderPanel.loaded ? null : WorkOrderPanel.attach(this.scope)
-    }
+    if (index === TabIndex.workOrder) return this._buildHub()
     const key: TabKey | null =
       index === TabIndex.first ? firstTab(this.loggedIn) : index === TabIndex.equipment ? 'equipment' : index === TabIndex.me ? 'me' : null
     if (!key) return null
@@ -251,10 +254,8 @@ export class KVTabBarController implements Lifecycle {
     }
     if (args.filterWorkOrder === true && !WorkOrderPanel.loaded) {
       // The hub's code is still on its way: its tab shows now, the filter follows when it is here.
-      this._registerFilterOptions()
-      this.built.hub = true
       this.currentIndex = TabIndex.workOrder
-      void WorkOrderPanel.attach(this.scope).then(
+      void this._buildHub()?.then(
         () => {
           if (this._closed) return
           this.handleTabSelection(args)
