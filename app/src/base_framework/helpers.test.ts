@@ -65,7 +65,7 @@ describe('callApi', () => {
     })
     expect(bad).toMatchObject({ ok: false, message: '系统处理异常: 设备数据格式错误' })
     const good = await callApi(() => answer(200, { code: 200, data: 7 }), { decode: (b) => (b as { data: number }).data * 2 })
-    expect(good).toEqual({ ok: true, body: 14 })
+    expect(good).toEqual({ ok: true, body: 14, headers: {} })
   })
 
   it('a send that throws is a failure, not an exception', async () => {

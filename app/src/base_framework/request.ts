@@ -4,7 +4,7 @@ import type { TQResponse } from '@/http_core/TQ'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Loading } from '@/hud/Loading'
 
-export type ApiResult<T> = { ok: true; body: T } | { ok: false; message: string; code?: number; body?: T }
+export type ApiResult<T> = { ok: true; body: T; headers: Record<string, string> } | { ok: false; message: string; code?: number; body?: T }
 
 export interface CallOptions<T = unknown, R = T> {
   /** Show the modal loading indicator for the call (default false). */
@@ -32,8 +32,8 @@ export async function callApi<T = unknown, R = T>(send: () => Promise<TQResponse
   }
   await HttpCore.handleResponse<T>(
     call,
-    (body) => {
-      result = { ok: true, body: decode ? decode(body) : (body as unknown as R) }
+    (body, response) => {
+      result = { ok: true, body: decode ? decode(body) : (body as unknown as R), headers: response.headers }
     },
     (message, code, body) => {
       // The failure's body is the server's, undecoded.

@@ -55,12 +55,12 @@ export class HttpClientHolder {
     return client
   }
 
-  static get(path: string, params?: Record<string, unknown> | null, adapter?: AxiosAdapter): Promise<AxiosResponse> {
-    return HttpClientHolder.createClient().get(path, { params: params ?? undefined, ...(adapter ? { adapter } : {}) })
+  static get(path: string, params?: Record<string, unknown> | null, adapter?: AxiosAdapter, headers?: Record<string, string>): Promise<AxiosResponse> {
+    return HttpClientHolder.createClient().get(path, { params: params ?? undefined, ...(adapter ? { adapter } : {}), ...(headers ? { headers } : {}) })
   }
 
-  static post(path: string, params?: unknown): Promise<AxiosResponse> {
-    return HttpClientHolder.createClient().post(path, params ?? undefined)
+  static post(path: string, params?: unknown, headers?: Record<string, string>): Promise<AxiosResponse> {
+    return HttpClientHolder.createClient().post(path, params ?? undefined, headers ? { headers } : undefined)
   }
 
   /** Test helper. */

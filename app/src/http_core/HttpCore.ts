@@ -4,7 +4,8 @@ import { HttpClientHolder } from './HttpClientHolder'
 import { Rsp } from './Rsp'
 import { TQRequest, TQResponse } from './TQ'
 
-export type OnSuccess<T> = (data: T) => void | Promise<void>
+/** The whole answer comes second, for the few callers that read its headers (an order's version). */
+export type OnSuccess<T> = (data: T, response: TQResponse<T>) => void | Promise<void>
 export type OnError<T> = (message: string, code?: number, data?: T) => void | Promise<void>
 
 export interface RequestOptions {
@@ -13,6 +14,8 @@ export interface RequestOptions {
   asRsp?: boolean
   /** Where the answer comes from instead of the client's own transport (an answer asked for before the app ran). */
   adapter?: AxiosAdapter
+  /** Extra request headers (an order's `If-Match`). */
+  headers?: Record<string, string>
 }
 
 /** A failure of the HTTP client itself: transport, time-out, status outside 2xx, cancellation. */
@@ -59,14 +62,14 @@ function isNoBody(body: unknown): boolean {
 
 export class HttpCore {
   static get<T = unknown>(path: string, opts: RequestOptions = {}): Promise<TQResponse<T>> {
-    return HttpClientHolder.get(path, opts.params, opts.adapter).then(
+    return HttpClientHolder.get(path, opts.params, opts.adapter, opts.headers).then(
       (r) => HttpCore.transformResponse<T>(r, opts.asRsp),
       (e) => Promise.reject(toFailure(e)),
     )
   }
 
   static post<T = unknown>(path: string, opts: RequestOptions = {}): Promise<TQResponse<T>> {
-    return HttpClientHolder.post(path, opts.params ?? undefined).then(
+    return HttpClientHolder.post(path, opts.params ?? undefined, opts.headers).then(
       (r) => HttpCore.transformResponse<T>(r, opts.asRsp),
       (e) => Promise.reject(toFailure(e)),
     )
@@ -94,6 +97,7 @@ export class HttpCore {
     req.path = cfg.url ?? ''
     req.queryParameters = JsonUtils.isMap(cfg.params) ? { ...cfg.params } : {}
     req.data = cfg.data
+    out.headers = plainHeaders(response.headers)
     out.statusCode = response.status
     out.statusMessage = response.statusText
     out.request = req
@@ -120,7 +124,7 @@ export class HttpCore {
           throw new TypeError(`code 不是整数: ${safeText(code)}`)
         }
         if (code === 200) {
-          await onSuccess(body)
+          await onSuccess(body, r)
           return
         }
         const message = body.message
@@ -131,7 +135,7 @@ export class HttpCore {
         return
       }
       if (!isNoBody(body)) {
-        await onSuccess(body as T)
+        await onSuccess(body as T, r)
         return
       }
       if (onError) await onError('响应数据格式异常', status, undefined)
@@ -164,6 +168,16 @@ export class HttpCore {
   static dataOf(envelope: unknown): unknown {
     return JsonUtils.isMap(envelope) ? envelope.data : undefined
   }
+}
+
+/** Response headers as a plain map with lower-case names. */
+function plainHeaders(headers: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (!headers || typeof headers !== 'object') return out
+  const h = headers as { toJSON?: () => Record<string, unknown> }
+  const plain = typeof h.toJSON === 'function' ? h.toJSON() : (headers as Record<string, unknown>)
+  for (const [k, v] of Object.entries(plain)) if (v !== undefined && v !== null) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v)
+  return out
 }
 
 function safeText(v: unknown): string {

@@ -31,6 +31,8 @@ export class TQRequest {
 export class TQResponse<T> {
   statusCode?: number
   statusMessage?: string
+  /** Lower-case names. */
+  headers: Record<string, string> = {}
   data?: T
   request: TQRequest = new TQRequest()
 
