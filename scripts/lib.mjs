@@ -84,8 +84,33 @@ function onPath(name) {
   return null
 }
 
+function aptInstall(packages) {
+  spawnSync('apt-get', ['update'], { stdio: 'inherit' })
+  return spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  }).status
+}
+
+/** Whether fontconfig knows a font with Chinese glyphs. */
+function hasChineseFont() {
+  const r = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  return r.status === 0 && r.stdout.trim() !== ''
+}
+
+/**
+ * The journeys measure text as a phone draws it, so the browser needs a Chinese font (a bare
+ * Chromium falls back to narrower Latin metrics); as root the Noto CJK fonts are installed when none is.
+ */
+function ensureChineseFont() {
+  if (hasChineseFont() || process.getuid?.() !== 0) return
+  log('installing a Chinese font from Debian…')
+  aptInstall(['fonts-noto-cjk'])
+}
+
 /** Finds Chromium (CHROME_PATH, then PATH); as root it installs Debian's package when missing. */
 export function ensureChromium() {
+  ensureChineseFont()
   if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH
   for (const n of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     const p = onPath(n)
@@ -93,12 +118,8 @@ export function ensureChromium() {
   }
   if (process.getuid?.() === 0) {
     log('installing Chromium from Debian…')
-    spawnSync('apt-get', ['update'], { stdio: 'inherit' })
-    const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    })
-    if (r.status === 0 && onPath('chromium')) return onPath('chromium')
+    const status = aptInstall(['chromium', 'fonts-noto-cjk'])
+    if (status === 0 && onPath('chromium')) return onPath('chromium')
   }
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH')
 }
