@@ -29,7 +29,7 @@ type Answer = { body: Json; headers: Headers }
 type Write = (id: number, who: Writer, ifMatch?: string) => Promise<Answer>
 
 const db = () => h.app.ctx.db
-const headers = (ifMatch?: string) => (ifMatch === undefined ? {} : { 'If-Match': ifMatch })
+const headers = (ifMatch?: string): Record<string, string> => (ifMatch === undefined ? {} : { 'If-Match': ifMatch })
 const stale = (nick: string, when = '14:30') => ({ code: 409, message: `工单已被${nick}于 ${when} 更新，请查看后重新提交`, data: null })
 
 const repair = (who: Writer, extra: Record<string, unknown> = {}) => ({
