@@ -11,7 +11,8 @@ import { EquipmentModel } from '@/common/EquipmentModel'
 import { MaintenanceStatus } from '@/common/enums'
 import { MaintenanceRecordDetailModel } from '@/common/MaintenanceRecords'
 import { ifMatch, STALE_ORDER_CODE, versionOf } from '@/http_core/orderVersion'
-import { askConfirm, tellNotice } from '@/utils/AskDialogUtils'
+import { askConfirm } from '@/utils/AskDialogUtils'
+import { tellStaleOrder } from '@/common/staleOrder'
 import { MaintenanceRecordEntryPage } from '@/maintenance_record_entry'
 
 type Outcome = { ok: true } | { ok: false; message: string }
@@ -131,7 +132,7 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
       }
       // Changed by a colleague since it was loaded: the fresh order comes in behind the text.
       if (!this._closed) this.getNetworkData()
-      await tellNotice('提示', r.message)
+      await tellStaleOrder(r.message)
       return
     }
     HUDUtils.toast('关闭工单成功')

@@ -419,9 +419,8 @@ describe('writes against the version the page was opened on', () => {
     expect(text).toContain(says)
     expect(c.remarkText).toBe('更换滤芯')
     expect(await DraftStore.load(c.draft.key!)).not.toBeNull()
-    const again = c.submit()
-    expect(await acknowledge()).toContain(says)
-    await again
+    await c.submit()
+    expect(toasts().at(-1)).toContain(says)
     expect(sent).toHaveLength(1)
     expect(Nav.depth).toBe(2)
   })

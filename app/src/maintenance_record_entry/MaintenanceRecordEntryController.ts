@@ -29,7 +29,7 @@ import { loadMaintenanceTypes } from '@/common/maintenanceTypes'
 import { FormDraft, draftFiles, filesFromDraft } from '@/common/FormDraft'
 import { askTime, TIME_FORMAT_ERROR } from '@/common/DateTimeDialogs'
 import { ifMatch, STALE_ORDER_CODE, versionOf } from '@/http_core/orderVersion'
-import { tellNotice } from '@/utils/AskDialogUtils'
+import { tellStaleOrder } from '@/common/staleOrder'
 
 /** A maintenance time may run ahead of the phone's clock by this much (as the server allows). */
 const FUTURE_GRACE_MS = 60_000
@@ -309,7 +309,8 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
   private async _doSubmit(): Promise<void> {
     const finished = finishedText(this.status)
     if (finished !== null) {
-      await tellNotice('提示', finished)
+      // Already told in the notice of the refused save; a further tap only repeats it.
+      HUDUtils.toast(finished)
       return
     }
     if (!this._validateForm()) return
@@ -367,7 +368,7 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
       const finished = finishedText(this.status)
       if (finished !== null) text += '\n' + finished
     }
-    await tellNotice('提示', text)
+    await tellStaleOrder(text)
   }
 
   /** Takes the reloaded order as the new base: the typed parts stay, every other field is the server's. */
