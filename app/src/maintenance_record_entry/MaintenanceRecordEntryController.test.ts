@@ -417,7 +417,7 @@ describe('writes against the version the page was opened on', () => {
     await submitting
     expect(text.split('\n')[0]).toBe(STALE)
     expect(text).toContain(says)
-    expect(c.remarkText).toBe('更换滤芯')
+    expect([c.remarkText, c.showRecordBlock]).toEqual(['更换滤芯', true])
     expect(await DraftStore.load(c.draft.key!)).not.toBeNull()
     await c.submit()
     expect(toasts().at(-1)).toContain(says)

@@ -162,7 +162,9 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
     return this.status === MaintenanceStatus.unprocessed
   }
   get showRecordBlock(): boolean {
-    return this.status === MaintenanceStatus.confirmed || this.status === MaintenanceStatus.processed
+    if (this.status === MaintenanceStatus.confirmed || this.status === MaintenanceStatus.processed) return true
+    // A colleague closed the order under a typed record: it stays in sight (it cannot be sent any more).
+    return this.status === MaintenanceStatus.closed && this.editedParts.some((p) => p === 'remark' || p === 'files' || p === 'place')
   }
   get submitLabel(): string {
     return this.canEditOrder ? '确认工单' : '保存'
