@@ -490,3 +490,28 @@ describe('texts and times as they came', () => {
     expect(posts).toHaveLength(1)
   })
 })
+
+describe('drafts of an earlier app', () => {
+  const legacy = {
+    preserveType: '年度保养',
+    preserveTypeId: 2,
+    planPreserveTime: '2024-06-01 00:00:00',
+    managerId: 9,
+    managerName: '李工',
+    remark: '旧草稿',
+    address: '',
+    longitude: 0,
+    latitude: 0,
+    fileList: [],
+  }
+
+  it.each([
+    [301, '李工'],
+    [302, '张工'],
+  ])('kept every field: on an order now %i the order block is taken back only while it can be edited', async (status, person) => {
+    serveUpdates()
+    const { c } = await open(order({ preserveStatus: status }))
+    expect(c.restoreDraft(legacy)).toBe(true)
+    expect([c.record.managerName, c.remarkText, c.version]).toEqual([person, '旧草稿', null])
+  })
+})
