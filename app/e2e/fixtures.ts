@@ -11,7 +11,7 @@ const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 export interface RefServer {
   url: string
-  /** The server's DATA_DIR, for the operator's commands (e.g. `npm run -w server history`). */
+  /** Its data folder, for the operator's commands (`DATA_DIR=… npm run -w server history`). */
   dataDir: string
   /** Everything the server printed so far. */
   output(): string
