@@ -129,6 +129,13 @@ export class MaintenanceRecordDetailModel {
     return m
   }
 
+  /** The order of a "/devicePreserve/detail" answer; a missing `data` reads as {}, one of another kind fails. */
+  static fromEnvelope(envelope: unknown): MaintenanceRecordDetailModel {
+    const data = JsonUtils.isMap(envelope) ? envelope.data : undefined
+    if (data !== undefined && data !== null && !JsonUtils.isMap(data)) throw new TypeError('详情数据格式错误')
+    return MaintenanceRecordDetailModel.fromJson(data ?? {})
+  }
+
   toJson(): Json {
     return {
       id: this.id,
@@ -146,6 +153,41 @@ export class MaintenanceRecordDetailModel {
       address: this.address,
       longitude: this.longitude,
       latitude: this.latitude,
+    }
+  }
+}
+
+/**
+ * What the entry page lets a user change on an order, each part with the fields that travel together.
+ * A part counts as typed while it differs from the copy the page started from, so a reload can keep
+ * what was typed and take everything else from the server.
+ */
+export const MAINTENANCE_EDITS = {
+  type: ['preserveType', 'preserveTypeId'],
+  plan: ['planPreserveTime'],
+  manager: ['managerId', 'managerName'],
+  files: ['fileList'],
+  remark: ['remark'],
+  place: ['address', 'longitude', 'latitude'],
+} as const satisfies Record<string, readonly (keyof MaintenanceRecordDetailModel)[]>
+
+export type MaintenanceEdit = keyof typeof MAINTENANCE_EDITS
+
+const sameValue = (a: unknown, b: unknown): boolean =>
+  Array.isArray(a) && Array.isArray(b) ? a.length === b.length && a.every((f: AttachmentFile, i) => f.id === (b[i] as AttachmentFile).id) : a === b
+
+/** The parts of `working` that differ from `base`. */
+export function editedParts(working: MaintenanceRecordDetailModel, base: MaintenanceRecordDetailModel): MaintenanceEdit[] {
+  return (Object.keys(MAINTENANCE_EDITS) as MaintenanceEdit[]).filter((part) => MAINTENANCE_EDITS[part].some((k) => !sameValue(working[k], base[k])))
+}
+
+/** Copies the given parts from one record onto another (attachments as a new list of the same files). */
+export function copyParts(from: MaintenanceRecordDetailModel, to: MaintenanceRecordDetailModel, parts: readonly MaintenanceEdit[]): void {
+  const target = to as unknown as Json
+  for (const part of parts) {
+    for (const k of MAINTENANCE_EDITS[part]) {
+      const v = from[k]
+      target[k] = Array.isArray(v) ? [...v] : v
     }
   }
 }

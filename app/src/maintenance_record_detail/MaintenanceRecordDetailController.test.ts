@@ -149,3 +149,70 @@ describe('MaintenanceRecordDetailController', () => {
     await vi.waitFor(() => expect(calls.filter((x) => x.startsWith('order')).length).toBe(loads))
   })
 })
+
+describe('the version of the order shown', () => {
+  const tagged =
+    (extra: Record<string, unknown> = {}, tag = '"6"') =>
+    () =>
+      HttpResponse.json({ code: 200, data: order(extra) }, { headers: { ETag: tag } })
+
+  it('a close carries If-Match with the loaded version; refused as stale it is told in a notice and the page reloads', async () => {
+    const calls = serve({ order: tagged() })
+    const STALE = '工单已被王工于 10:32 更新，请查看后重新提交'
+    const sent: (string | null)[] = []
+    server.use(
+      http.post(url('/devicePreserve/close'), ({ request }) => {
+        sent.push(request.headers.get('if-match'))
+        return HttpResponse.json({ code: 409, message: STALE, data: null })
+      }),
+    )
+    const c = await open()
+    expect(c.orderVersion).toBe('"6"')
+    serve({ order: tagged({ preserveStatus: 303 }, '"7"') })
+    const closing = c.closeMaintenanceOrder()
+    await vi.waitFor(() => expect(navState.dialogs).toHaveLength(1))
+    Nav.closeDialog(navState.dialogs[0].id, true)
+    await vi.waitFor(() => expect(navState.dialogs[0]?.props.message).toBe(STALE))
+    expect(navState.dialogs[0].props.title).toBe('提示')
+    Nav.closeDialog(navState.dialogs[0].id, true)
+    await closing
+    expect(sent).toEqual(['"6"'])
+    expect(toasts()).toEqual([])
+    await vi.waitFor(() => expect(c.order.preserveStatus).toBe(MaintenanceStatus.processed))
+    expect([c.orderVersion, c.showBottomButtons, calls.length]).toEqual(['"7"', false, 2])
+  })
+
+  it('a server without tags: no version, no If-Match', async () => {
+    serve()
+    const sent: (string | null)[] = []
+    server.use(
+      http.post(url('/devicePreserve/close'), ({ request }) => {
+        sent.push(request.headers.get('if-match'))
+        return HttpResponse.json({ code: 200 })
+      }),
+    )
+    const c = await open()
+    const closing = c.closeMaintenanceOrder()
+    await vi.waitFor(() => expect(navState.dialogs).toHaveLength(1))
+    Nav.closeDialog(navState.dialogs[0].id, true)
+    await closing
+    expect([c.orderVersion, sent]).toEqual([null, [null]])
+  })
+
+  it.each([
+    ['saved', true, false, 2],
+    ['left after a write or a reload', false, true, 2],
+    ['left without sending anything', false, false, 1],
+  ])('the entry page %s (saved %s, touched %s): the order is loaded %i time(s) in all', async (_n, saved, touched, loads) => {
+    const calls = serve({ order: tagged() })
+    const c = await open()
+    const handling = c.handleMaintenance()
+    await vi.waitFor(() => expect(Nav.current?.entry?.name).toBe('MaintenanceRecordEntry'))
+    expect(Nav.args.orderVersion).toBe('"6"')
+    server.use(http.get(url('/preserveType/list'), () => HttpResponse.json({ code: 200, data: { list: [] } })))
+    if (touched) (Nav.args.onOrderTouched as () => void)()
+    Nav.pop(saved)
+    await handling
+    await vi.waitFor(() => expect(calls.filter((x) => x.startsWith('order')).length).toBe(loads))
+  })
+})

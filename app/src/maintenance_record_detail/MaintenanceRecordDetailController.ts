@@ -10,7 +10,9 @@ import { Nav } from '@/navigation/Nav'
 import { EquipmentModel } from '@/common/EquipmentModel'
 import { MaintenanceStatus } from '@/common/enums'
 import { MaintenanceRecordDetailModel } from '@/common/MaintenanceRecords'
+import { ifMatch, STALE_ORDER_CODE, versionOf } from '@/http_core/orderVersion'
 import { askConfirm } from '@/utils/AskDialogUtils'
+import { tellStaleOrder } from '@/common/staleOrder'
 import { MaintenanceRecordEntryPage } from '@/maintenance_record_entry'
 
 type Outcome = { ok: true } | { ok: false; message: string }
@@ -19,6 +21,8 @@ type Outcome = { ok: true } | { ok: false; message: string }
 export class MaintenanceRecordDetailController extends BaseCommonController {
   equipment = EquipmentModel.fromJson({})
   order = MaintenanceRecordDetailModel.fromJson({})
+  /** The version of the order as loaded (its ETag), sent with the close; null: the server keeps none. */
+  orderVersion: string | null = null
   private readonly _gate = latestGate()
   private _closed = false
   private readonly _close = exclusive((self: MaintenanceRecordDetailController) => self._confirmCloseOrder())
@@ -53,9 +57,10 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
         if (!ticket.current()) return
         this.equipment = EquipmentModel.fromJson(data)
       }),
-      this._get(ServerPaths.devicePreserveDetail, this.orderId, (data) => {
+      this._get(ServerPaths.devicePreserveDetail, this.orderId, (data, headers) => {
         if (!ticket.current()) return
         this.order = MaintenanceRecordDetailModel.fromJson(data)
+        this.orderVersion = versionOf(headers)
         this._callback?.(this.order)
       }),
     ])
@@ -65,15 +70,15 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
     this.netState = failures.length === 0 ? NetState.refreshDataSuccessState : NetState.errorShowRefresh
   }
 
-  private async _get(path: string, id: number, apply: (data: Record<string, unknown>) => void): Promise<Outcome> {
+  private async _get(path: string, id: number, apply: (data: Record<string, unknown>, headers: Record<string, string>) => void): Promise<Outcome> {
     let outcome: Outcome = { ok: false, message: '' }
     await HttpCore.handleResponse(
       HttpCore.get(path, { params: { id } }),
-      (envelope) => {
+      (envelope, response) => {
         if (this._closed) return
         const data = HttpCore.dataOf(envelope)
         if (data !== undefined && data !== null && !JsonUtils.isMap(data)) throw new TypeError('详情数据格式错误')
-        apply(data ?? {})
+        apply(data ?? {}, response.headers)
         outcome = { ok: true }
       },
       (message) => {
@@ -83,10 +88,22 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
     return outcome
   }
 
-  /** "立即处理": the entry page; a successful request there reloads this page. */
+  /**
+   * "立即处理": the entry page, typed against the version shown here. This page reloads when the entry
+   * saved, and also when it was left after writing to the order or reloading it (a refused or lost
+   * save may still have changed what this page shows).
+   */
   async handleMaintenance(): Promise<void> {
-    const saved = await Nav.push(MaintenanceRecordEntryPage, { recordDetail: this.order.toJson(), equipmentDetail: this.equipment.toJson() })
-    if (saved === true && !this._closed) this.getNetworkData()
+    let touched = false
+    const saved = await Nav.push(MaintenanceRecordEntryPage, {
+      recordDetail: this.order.toJson(),
+      equipmentDetail: this.equipment.toJson(),
+      ...(this.orderVersion !== null ? { orderVersion: this.orderVersion } : {}),
+      onOrderTouched: () => {
+        touched = true
+      },
+    })
+    if ((saved === true || touched) && !this._closed) this.getNetworkData()
   }
 
   /** "关闭工单": asks first. */
@@ -106,8 +123,18 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
 
   async _confirmCloseOrder(): Promise<void> {
     // The id travels in the path only; the request has no body.
-    const r = await callApi(() => HttpCore.post(`${ServerPaths.devicePreserveClose}?id=${this.order.id || this.orderId}`), { loading: true })
-    if (!r.ok) return
+    const path = `${ServerPaths.devicePreserveClose}?id=${this.order.id || this.orderId}`
+    const r = await callApi(() => HttpCore.post(path, { headers: ifMatch(this.orderVersion) }), { loading: true, toast: false })
+    if (!r.ok) {
+      if (r.code !== STALE_ORDER_CODE) {
+        HUDUtils.toast(r.message)
+        return
+      }
+      // Changed by a colleague since it was loaded: the fresh order comes in behind the text.
+      if (!this._closed) this.getNetworkData()
+      await tellStaleOrder(r.message)
+      return
+    }
     HUDUtils.toast('关闭工单成功')
     if (!this._closed) this.getNetworkData()
   }

@@ -7,10 +7,15 @@ import { MaintenanceRecordEntryController } from './MaintenanceRecordEntryContro
 
 export { MaintenanceRecordEntryController }
 
-/** Arguments {recordDetail, equipmentDetail}, each a JSON map; a missing one reads as {}. */
+/**
+ * Arguments {recordDetail, equipmentDetail}, each a JSON map (a missing one reads as {}), and
+ * optionally the order's `orderVersion` and `onOrderTouched`.
+ */
 export const MaintenanceRecordEntryBinding = () => {
   const args = Nav.args
   const record = MaintenanceRecordDetailModel.fromJson(JsonUtils.mapValue(args, 'recordDetail'))
   const equipment = EquipmentModel.fromJson(JsonUtils.mapValue(args, 'equipmentDetail'))
-  registry.lazyPut(MaintenanceRecordEntryController, () => new MaintenanceRecordEntryController(equipment, record))
+  const version = typeof args.orderVersion === 'string' && args.orderVersion !== '' ? args.orderVersion : null
+  const touched = typeof args.onOrderTouched === 'function' ? (args.onOrderTouched as () => void) : undefined
+  registry.lazyPut(MaintenanceRecordEntryController, () => new MaintenanceRecordEntryController(equipment, record, version, touched))
 }

@@ -11,7 +11,14 @@ import { Nav } from '@/navigation/Nav'
 import type { AttachmentFile } from '@/common/AttachmentFile'
 import type { EquipmentModel } from '@/common/EquipmentModel'
 import { MaintenanceStatus } from '@/common/enums'
-import { MaintenanceRecordDetailModel, MaintenanceTypeModel } from '@/common/MaintenanceRecords'
+import {
+  copyParts,
+  editedParts,
+  MAINTENANCE_EDITS,
+  MaintenanceRecordDetailModel,
+  MaintenanceTypeModel,
+  type MaintenanceEdit,
+} from '@/common/MaintenanceRecords'
 import { ContactModelEntity, type ContactModel } from '@/common/records'
 import { addAttachments } from '@/utils/AttachmentPicker'
 import { DateTimeUtils } from '@/utils/DateTimeUtils'
@@ -19,8 +26,13 @@ import { DialogUtils } from '@/utils/DialogUtils'
 import { dismissKeyboard, pickDate } from '@/utils/DatePickerUtils'
 import { LocationUtils, type UnifiedLocation } from '@/utils/LocationUtils'
 import { loadMaintenanceTypes } from '@/common/maintenanceTypes'
-import { FormDraft, draftFiles, draftString, filesFromDraft } from '@/common/FormDraft'
+import { FormDraft, draftFiles, filesFromDraft } from '@/common/FormDraft'
 import { askTime, TIME_FORMAT_ERROR } from '@/common/DateTimeDialogs'
+import { ifMatch, STALE_ORDER_CODE, versionOf } from '@/http_core/orderVersion'
+import { tellStaleOrder } from '@/common/staleOrder'
+
+/** A maintenance time may run ahead of the phone's clock by this much (as the server allows). */
+const FUTURE_GRACE_MS = 60_000
 
 /** "定位异常: " and the error text after its last ":". */
 export function locationErrorText(e: unknown): string {
@@ -42,6 +54,22 @@ function firstMissing(r: MaintenanceRecordDetailModel): string | null {
   ).firstError()
 }
 
+/** What a finished order tells a form that can no longer be sent. */
+function finishedText(status: MaintenanceStatus): string | null {
+  if (status === MaintenanceStatus.processed) return '该工单已处理完成，不能再提交；填写的内容保留在本页草稿中'
+  if (status === MaintenanceStatus.closed) return '该工单已关闭，不能再提交；填写的内容保留在本页草稿中'
+  return null
+}
+
+/** A draft's value of one order field, or undefined when the draft does not carry it. */
+function draftValue(data: Record<string, unknown>, key: string, base: unknown): unknown {
+  if (!(key in data)) return undefined
+  const v = data[key]
+  if (key === 'fileList') return filesFromDraft(v)
+  if (typeof base === 'number') return typeof v === 'number' && Number.isFinite(v) ? v : undefined
+  return typeof v === 'string' ? v : undefined
+}
+
 /**
  * Moves a maintenance order on: an unprocessed one is confirmed (planned day, responsible person),
  * a confirmed one recorded (time, place, attachments, remark). The page closes with true after a
@@ -60,6 +88,10 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
   timeText = ''
   /** What is typed here survives a killed app until it is saved. */
   readonly draft: FormDraft
+  /** The version of the order the form is typed against, sent as If-Match; null: the server keeps none. */
+  version: string | null
+  /** The server's copy the form started from (or was last reloaded to): what differs from it was typed. */
+  private _base: MaintenanceRecordDetailModel
   private readonly _submit = exclusive((self: MaintenanceRecordEntryController) => self._doSubmit())
   private readonly _responsible = exclusive((self: MaintenanceRecordEntryController) => self._selectResponsible())
   private readonly _locate = exclusive((self: MaintenanceRecordEntryController) => self._getCurrentLocation())
@@ -67,52 +99,58 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
   constructor(
     readonly equipment: EquipmentModel,
     order: MaintenanceRecordDetailModel,
+    version: string | null = null,
+    /** Hears that this page wrote to the order or reloaded it: the opener's copy may be old. */
+    private readonly _onOrderTouched?: () => void,
   ) {
     super()
     // A copy: leaving without saving leaves the detail page's record as it was.
     this.record = MaintenanceRecordDetailModel.fromJson(order.toJson())
+    this._base = MaintenanceRecordDetailModel.fromJson(order.toJson())
+    this.version = version
     this.draft = new FormDraft('maintenanceRecordEntry', order.id)
+  }
+
+  /** The parts of the order typed on this page (or restored from its draft). */
+  get editedParts(): MaintenanceEdit[] {
+    return editedParts(this.record, this._base)
   }
 
   get isClosed(): boolean {
     return this.status === MaintenanceStatus.closed
   }
 
-  /** The form as a draft keeps it: uploaded files by their JSON, never the picked bytes. */
+  /**
+   * The form as a draft keeps it: the version it is typed against, the time, and only the parts typed
+   * (uploaded files by their JSON, never the picked bytes), so a restore never writes back a value the
+   * user did not choose.
+   */
   draftSnapshot(): Record<string, unknown> {
-    const r = this.record
-    return {
-      preserveType: r.preserveType,
-      preserveTypeId: r.preserveTypeId,
-      planPreserveTime: r.planPreserveTime,
-      managerId: r.managerId,
-      managerName: r.managerName,
-      remark: this.remarkText,
-      maintenanceTime: this.maintenanceTime.getTime(),
-      address: r.address,
-      longitude: r.longitude,
-      latitude: r.latitude,
-      fileList: draftFiles(r.fileList),
+    const out: Record<string, unknown> = { orderVersion: this.version, maintenanceTime: this.maintenanceTime.getTime() }
+    const r = this.record as unknown as Record<string, unknown>
+    for (const part of this.editedParts) {
+      for (const k of MAINTENANCE_EDITS[part]) out[k] = k === 'fileList' ? draftFiles(this.record.fileList) : r[k]
     }
+    return out
   }
 
   restoreDraft(data: unknown): boolean {
     if (!JsonUtils.isMap(data)) return false
-    const r = this.record
-    if (this.canEditOrder) {
-      r.preserveType = draftString(data, 'preserveType')
-      r.preserveTypeId = JsonUtils.integerValue(data, 'preserveTypeId')
-      r.planPreserveTime = draftString(data, 'planPreserveTime')
-      r.managerId = typeof data.managerId === 'number' && Number.isInteger(data.managerId) ? data.managerId : 0
-      r.managerName = draftString(data, 'managerName')
+    // A draft of an older app kept every field, typed or not: its order block only fits an unprocessed order.
+    const legacy = !('orderVersion' in data)
+    const r = this.record as unknown as Record<string, unknown>
+    for (const part of Object.keys(MAINTENANCE_EDITS) as MaintenanceEdit[]) {
+      if (legacy && !this.canEditOrder && (part === 'type' || part === 'plan' || part === 'manager')) continue
+      for (const k of MAINTENANCE_EDITS[part]) {
+        const v = draftValue(data, k, r[k])
+        if (v !== undefined) r[k] = v
+      }
     }
-    this.setRemark(draftString(data, 'remark'))
+    this.remarkText = this.record.remark
     const t = data.maintenanceTime
     if (typeof t === 'number' && Number.isFinite(t)) this.maintenanceTime = new Date(t)
-    r.address = draftString(data, 'address')
-    r.longitude = JsonUtils.doubleValue(data, 'longitude')
-    r.latitude = JsonUtils.doubleValue(data, 'latitude')
-    r.fileList = filesFromDraft(data.fileList)
+    // Saved against the version it was typed on: a colleague's save in between is refused, not overwritten.
+    if (typeof data.orderVersion === 'string' && data.orderVersion !== '') this.version = data.orderVersion
     return true
   }
 
@@ -124,7 +162,9 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
     return this.status === MaintenanceStatus.unprocessed
   }
   get showRecordBlock(): boolean {
-    return this.status === MaintenanceStatus.confirmed || this.status === MaintenanceStatus.processed
+    if (this.status === MaintenanceStatus.confirmed || this.status === MaintenanceStatus.processed) return true
+    // A colleague closed the order under a typed record: it stays in sight (it cannot be sent any more).
+    return this.status === MaintenanceStatus.closed && this.editedParts.some((p) => p === 'remark' || p === 'files' || p === 'place')
   }
   get submitLabel(): string {
     return this.canEditOrder ? '确认工单' : '保存'
@@ -253,8 +293,12 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
     this.record.remark = text
   }
 
+  /** The three checks of the order block, then (when recording) a maintenance time not later than now. */
   _validateForm(): boolean {
-    const failed = firstMissing(this.record)
+    let failed = firstMissing(this.record)
+    if (failed === null && !this.canEditOrder && this.maintenanceTime.getTime() > Date.now() + FUTURE_GRACE_MS) {
+      failed = '保养时间不能晚于当前时间'
+    }
     if (failed !== null) HUDUtils.toast(failed)
     return failed === null
   }
@@ -265,70 +309,106 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
   }
 
   private async _doSubmit(): Promise<void> {
+    const finished = finishedText(this.status)
+    if (finished !== null) {
+      // Already told in the notice of the refused save; a further tap only repeats it.
+      HUDUtils.toast(finished)
+      return
+    }
     if (!this._validateForm()) return
     Loading.show()
     if (this.status === MaintenanceStatus.unprocessed) {
-      if (await this._updateMaintenanceStatus()) {
-        void this.draft.finish()
-        Nav.pop(true)
-      }
+      if (await this._updateMaintenanceStatus()) this._saved()
     } else {
       await this._saveMaintenanceRecord()
     }
   }
 
+  /** "确定" on the abandon question: the page closes with false and its draft goes with it. */
+  abandon(): void {
+    void this.draft.finish()
+    Nav.pop(false)
+  }
+
+  private _saved(): void {
+    void this.draft.finish()
+    Nav.pop(true)
+  }
+
+  /**
+   * One write on the order against the version the form is typed on. A success takes the order's new
+   * version; a refusal as stale reloads the order, keeps what was typed and tells why. Answers the
+   * failure text of any other refusal (null on success or a stale refusal).
+   */
+  private async _write(params: Record<string, unknown>): Promise<{ ok: boolean; failure: string | null }> {
+    const r = await callApi(() => HttpCore.post(ServerPaths.devicePreserveUpdate, { params, headers: ifMatch(this.version) }), { toast: false })
+    this._onOrderTouched?.()
+    Loading.dissmiss()
+    if (r.ok) {
+      this.version = versionOf(r.headers) ?? this.version
+      return { ok: true, failure: null }
+    }
+    if (r.code === STALE_ORDER_CODE) {
+      await this._reloadAfterStale(r.message)
+      return { ok: false, failure: null }
+    }
+    return { ok: false, failure: r.message }
+  }
+
+  /**
+   * A colleague changed the order since this form was typed: the fresh order comes in under what was
+   * typed here (the mode follows its state), and the server's text is shown until it is acknowledged.
+   */
+  private async _reloadAfterStale(message: string): Promise<void> {
+    const r = await callApi(() => HttpCore.get(ServerPaths.devicePreserveDetail, { params: { id: this.record.id } }), {
+      loading: true,
+      decode: (body) => MaintenanceRecordDetailModel.fromEnvelope(body),
+    })
+    let text = message
+    if (r.ok) {
+      this._adopt(r.body, versionOf(r.headers))
+      const finished = finishedText(this.status)
+      if (finished !== null) text += '\n' + finished
+    }
+    await tellStaleOrder(text)
+  }
+
+  /** Takes the reloaded order as the new base: the typed parts stay, every other field is the server's. */
+  private _adopt(fresh: MaintenanceRecordDetailModel, version: string | null): void {
+    const typed = this.editedParts
+    const next = MaintenanceRecordDetailModel.fromJson(fresh.toJson())
+    copyParts(this.record, next, typed)
+    this._base = fresh
+    this.record = next
+    this.remarkText = next.remark
+    this.version = version
+  }
+
   /** The confirm form: the planned day and the responsible person. */
   async _updateMaintenanceStatus(): Promise<boolean> {
-    let ok = false
-    await HttpCore.handleResponse(
-      HttpCore.post(ServerPaths.devicePreserveUpdate, {
-        params: { id: this.record.id, planPreserveTime: this.record.planPreserveTime, managerId: this.record.managerId },
-      }),
-      () => {
-        ok = true
-      },
-      (message) => {
-        Loading.dissmiss()
-        HUDUtils.toast('操作失败: ' + message)
-      },
-    )
-    if (ok) {
-      Loading.dissmiss()
-      HUDUtils.toast('操作成功')
-    }
+    const { ok, failure } = await this._write({ id: this.record.id, planPreserveTime: this.record.planPreserveTime, managerId: this.record.managerId })
+    if (ok) HUDUtils.toast('操作成功')
+    else if (failure !== null) HUDUtils.toast('操作失败: ' + failure)
     return ok
   }
 
   /** The record form: when, where, with which files and remark. */
   async _saveMaintenanceRecord(): Promise<void> {
     const r = this.record
-    let ok = false
-    await HttpCore.handleResponse(
-      HttpCore.post(ServerPaths.devicePreserveUpdate, {
-        params: {
-          id: r.id,
-          preserveTime: DateTimeUtils.formatDateTime(this.maintenanceTime),
-          preserveTypeId: r.preserveTypeId,
-          managerId: r.managerId,
-          address: r.address,
-          longitude: r.longitude,
-          latitude: r.latitude,
-          fileIdList: r.fileList.map((f) => f.id),
-          remark: this.remarkText,
-        },
-      }),
-      () => {
-        ok = true
-      },
-      (message) => {
-        Loading.dissmiss()
-        HUDUtils.toast('提交失败: ' + message)
-      },
-    )
+    const { ok, failure } = await this._write({
+      id: r.id,
+      preserveTime: DateTimeUtils.formatDateTime(this.maintenanceTime),
+      preserveTypeId: r.preserveTypeId,
+      managerId: r.managerId,
+      address: r.address,
+      longitude: r.longitude,
+      latitude: r.latitude,
+      fileIdList: r.fileList.map((f) => f.id),
+      remark: this.remarkText,
+    })
+    if (failure !== null) HUDUtils.toast('提交失败: ' + failure)
     if (!ok) return
-    Loading.dissmiss()
     HUDUtils.toast('提交成功')
-    void this.draft.finish()
-    Nav.pop(true)
+    this._saved()
   }
 }

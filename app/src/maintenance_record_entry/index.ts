@@ -5,6 +5,10 @@ export interface MaintenanceRecordEntryArgs {
   recordDetail: Record<string, unknown>
   /** The unit as `EquipmentModel.toJson` writes it. */
   equipmentDetail: Record<string, unknown>
+  /** The order's version as its detail answer tagged it; absent when the server keeps none. */
+  orderVersion?: string
+  /** Called when the page wrote to the order or reloaded it, saved or not: the opener's copy may be old. */
+  onOrderTouched?: () => void
 }
 
 /** Confirms or records a maintenance order; true after a successful request, false when abandoned. */

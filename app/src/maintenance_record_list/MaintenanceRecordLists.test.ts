@@ -74,7 +74,8 @@ describe('per-unit maintenance list', () => {
 describe('maintenance history', () => {
   it.each([
     [7, [['managerId', '7']]],
-    [undefined, []],
+    // Without a stored id: 0, which matches nobody, not a missing key that lists everybody's orders.
+    [undefined, [['managerId', '0']]],
   ])('sends "303,304" as one text and the stored user id %s', async (id, manager) => {
     const asked = serve()
     if (id !== undefined) await UserDefaultsUtils.setInt(PrefKeys.kUserId, id)

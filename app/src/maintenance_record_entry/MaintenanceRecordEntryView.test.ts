@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { useTestServer, url } from '@/test/http'
+import { toastState } from '@/hud/HUDUtils'
+import { Nav, pageOf } from '@/navigation/Nav'
+import NavHost from '@/navigation/NavHost.vue'
+import { registry } from '@/navigation/registry'
+import { preloadPages } from '@/test/pages'
+import { DraftStore } from '@/utils/DraftStore'
+import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
+import { MaintenanceRecordEntryPage } from '.'
+import { MaintenanceRecordEntryController } from './MaintenanceRecordEntryController'
+
+const server = useTestServer()
+preloadPages(MaintenanceRecordEntryPage)
+
+const ORDER = {
+  id: 57,
+  orderNum: 'BY-057',
+  preserveStatus: 302,
+  preserveType: '月度保养',
+  preserveTypeId: 1,
+  planPreserveTime: '2024-05-01 00:00:00',
+  managerName: '张工',
+  managerId: 7,
+}
+
+let host: VueWrapper | undefined
+beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}))
+afterEach(() => {
+  host?.unmount()
+  host = undefined
+  vi.restoreAllMocks()
+})
+
+async function open() {
+  server.use(http.get(url('/preserveType/list'), () => HttpResponse.json({ code: 200, data: { list: [{ id: 1, type: '月度保养' }] } })))
+  await UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')
+  await UserDefaultsUtils.setInt(PrefKeys.kUserId, 9)
+  host = mount(NavHost, { attachTo: document.body })
+  void Nav.offAll(pageOf('below', { render: () => null }))
+  const result = Nav.push(MaintenanceRecordEntryPage, { recordDetail: ORDER, equipmentDetail: { id: 3 }, orderVersion: '"3"' })
+  await vi.waitFor(() => expect(registry.isRegistered(MaintenanceRecordEntryController)).toBe(true))
+  const c = registry.find(MaintenanceRecordEntryController)
+  await vi.waitFor(() => expect(c.typeList).toHaveLength(1))
+  await vi.waitFor(() => expect(host!.find('[data-testid=remark] textarea').exists()).toBe(true))
+  return { c, result }
+}
+
+describe('MaintenanceRecordEntryView', () => {
+  it.each([
+    ['the back button', () => host!.find('[data-testid=nav-back]').trigger('click')],
+    ['the system back', () => Nav.back()],
+  ])('"确定" on "确定要放弃本次编辑吗？" by %s deletes the draft and closes with false', async (_n, back) => {
+    const { c, result } = await open()
+    await host!.find('[data-testid=remark] textarea').setValue('更换滤芯')
+    await vi.waitFor(async () => expect(await DraftStore.load(c.draft.key!)).toMatchObject({ remark: '更换滤芯', orderVersion: '"3"' }))
+    void back()
+    await vi.waitFor(() => expect(host!.find('[role=alertdialog]').text()).toContain('确定要放弃本次编辑吗？'))
+    await host!.find('[data-testid=ask-confirm]').trigger('click')
+    expect(await result).toBe(false)
+    await vi.waitFor(async () => expect(await DraftStore.load(c.draft.key!)).toBeNull())
+  })
+
+  it('a stale save shows the server’s text in a "提示" notice closed by "我知道了"; the typed remark stays in the box', async () => {
+    const STALE = '工单已被王工于 10:32 更新，请查看后重新提交'
+    server.use(
+      http.post(url('/devicePreserve/update'), () => HttpResponse.json({ code: 409, message: STALE, data: null })),
+      http.get(url('/devicePreserve/detail'), () =>
+        HttpResponse.json({ code: 200, data: { ...ORDER, managerName: '王工', managerId: 8 } }, { headers: { ETag: '"4"' } }),
+      ),
+    )
+    const { c } = await open()
+    await host!.find('[data-testid=remark] textarea').setValue('更换滤芯')
+    c.maintenanceTime = new Date(Date.now() - 60_000)
+    await host!.find('[data-testid=submit]').trigger('click')
+    await vi.waitFor(() => expect(host!.find('[data-testid=notice-dialog]').exists()).toBe(true))
+    const notice = host!.find('[data-testid=notice-dialog]')
+    expect(notice.attributes('role')).toBe('alertdialog')
+    expect(notice.text()).toContain('提示')
+    expect(notice.text()).toContain(STALE)
+    // A dialog, not a toast that goes by itself.
+    expect(toastState.toasts).toEqual([])
+    await host!.find('[data-testid=notice-ok]').trigger('click')
+    await vi.waitFor(() => expect(host!.find('[data-testid=notice-dialog]').exists()).toBe(false))
+    expect((host!.find('[data-testid=remark] textarea').element as HTMLTextAreaElement).value).toBe('更换滤芯')
+    expect(host!.find('[data-testid=choice-manager]').text()).toContain('王工')
+    expect(c.version).toBe('"4"')
+  })
+})
