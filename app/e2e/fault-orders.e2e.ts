@@ -154,8 +154,9 @@ test('tech reports a fault, confirms it, records the repair and closes another o
   await typeTime(app, '24:00')
   await expect(app.getByText('时间格式不正确，请输入HH:mm')).toBeVisible()
   await expect(app.getByTestId('time-dialog')).toBeVisible()
-  await typeTime(app, '0:05')
-  await expect(card.getByTestId('record-time')).toContainText(' 00:05:00')
+  // A time early in the day: never ahead of now, which the page refuses.
+  await typeTime(app, '0:01')
+  await expect(card.getByTestId('record-time')).toContainText(' 00:01:00')
   await card.getByTestId('record-locate').click()
   await expect(card.getByTestId('record-address')).not.toHaveText('尚未获取位置信息')
   await card.locator('.att-list__upload').click()

@@ -134,9 +134,10 @@ test('as tech: a new order leads the list, is confirmed, recorded with time, pla
   await dialog(app).getByTestId('time-input').fill('24:00')
   await dialog(app).getByTestId('time-confirm').click()
   await expect(toast(app, '时间格式不正确，请输入HH:mm')).toBeVisible()
-  await dialog(app).getByTestId('time-input').fill('7:05')
+  // A time early in the day: never ahead of now, which the page refuses.
+  await dialog(app).getByTestId('time-input').fill('0:01')
   await dialog(app).getByTestId('time-confirm').click()
-  await expect(entry.getByTestId('maintenance-time')).toHaveText(dayjs().format('YYYY-MM-DD') + ' 07:05')
+  await expect(entry.getByTestId('maintenance-time')).toHaveText(dayjs().format('YYYY-MM-DD') + ' 00:01')
   await entry.getByTestId('location').click()
   await expect(entry.getByTestId('location-address')).not.toHaveText('点击获取位置')
   const place = (await entry.getByTestId('location-address').textContent())!.trim()
@@ -172,7 +173,7 @@ test('as tech: a new order leads the list, is confirmed, recorded with time, pla
   await expect(detail).toContainText(remark)
   await expect(detail).toContainText(place)
   await expect(detail.getByTestId('attachment')).toHaveCount(1)
-  await expect(detail).toContainText(dayjs().format('YYYY-MM-DD') + ' 07:05:00')
+  await expect(detail).toContainText(dayjs().format('YYYY-MM-DD') + ' 00:01:00')
   await shot(app, '07-detail-processed')
 
   // Back on the list, the row follows.
