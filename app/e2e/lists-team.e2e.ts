@@ -73,7 +73,9 @@ async function cardsByPlace(page: Page): Promise<Map<number, string>> {
     await framesDrawn(page)
     const drawn = await faultTab(page)
       .locator('[data-part^="listItem_"]')
-      .evaluateAll((els) => els.map((e) => [Number(e.getAttribute('data-part')!.slice('listItem_'.length)), (e as HTMLElement).innerText.split('\n')[0]] as const))
+      .evaluateAll((els) =>
+        els.map((e) => [Number(e.getAttribute('data-part')!.slice('listItem_'.length)), (e as HTMLElement).innerText.split('\n')[0]] as const),
+      )
     for (const [place, orderNum] of drawn) seen.set(place, orderNum)
     const atEnd = await scroller(page).evaluate((el) => {
       const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1
