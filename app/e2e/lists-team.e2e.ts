@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import dayjs from 'dayjs'
-import { test, expect, framesDrawn, requestsReported, signIn, view, watchCrashes, type RefServer, type Session } from './fixtures'
+import { test, expect, framesDrawn, requestsReported, signIn, snap, view, watchCrashes, type RefServer, type Session } from './fixtures'
 
 // Two technicians on one server: what one of them files or confirms reaches the other's lists and
 // dashboard without a card shown twice or a stale count.
@@ -109,6 +109,7 @@ test('B files two reports while A pages down the fault list: no card shows twice
   expect(places).toEqual(Array.from({ length: before }, (_, i) => i))
   const orderNums = [...cards.values()]
   expect(new Set(orderNums).size).toBe(orderNums.length)
+  await snap(app, 'lists-team-paged-to-the-end')
 
   expect(b.crashes).toEqual([])
   await b.context.close()
@@ -196,10 +197,14 @@ test('the dashboard count follows a confirm made on the other phone when 首页 
   expect((await api<{ count: number }>(server, a, '/index/todoPreserveCount')).count).toBe(count + 1)
 
   // Another tab, half a minute, then 首页 again: the card follows the server.
+  // (Jumps in time are made with nothing on its way, so no request outlives its time-out.)
   await app.getByTestId('tab-1').click()
+  await expect(faultTab(app).getByTestId('fault-item').first()).toBeVisible()
+  await requestsReported(app)
   await app.clock.fastForward('00:31')
   await app.getByTestId('tab-0').click()
   await expect(app.getByTestId('unfinished-count')).toHaveText(String(count + 1))
+  await snap(app, 'lists-team-dashboard-shown-again')
   await requestsReported(app)
   expect(asked).toHaveLength(10)
 
@@ -208,7 +213,8 @@ test('the dashboard count follows a confirm made on the other phone when 首页 
   await confirmAs(b.page, second, myName)
   await app.getByTestId('tab-centre').click()
   await app.getByTestId('menu-0').click()
-  await expect(view(app).getByRole('heading', { name: '异常提单' })).toBeVisible()
+  await expect(view(app).getByTestId('pick-fault-type')).toBeVisible()
+  await requestsReported(app)
   await app.clock.fastForward('00:31')
   await view(app).getByTestId('nav-back').click()
   await expect(app.getByTestId('unfinished-count')).toHaveText(String(count + 2))
@@ -224,6 +230,7 @@ test('the dashboard count follows a confirm made on the other phone when 首页 
   await app.getByTestId('go-handle').click()
   await expect(list.getByTestId('search-input')).toHaveValue('')
   await expect(list.getByTestId('maintenance-item')).toHaveCount(count + 2)
+  await snap(app, 'lists-team-go-handle')
 
   expect(b.crashes).toEqual([])
   await b.context.close()
