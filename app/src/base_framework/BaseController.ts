@@ -1,13 +1,20 @@
+import { reactive } from 'vue'
 import { NetState } from './NetState'
 import type { Lifecycle } from '@/navigation/registry'
 
 /**
- * Base of every screen controller. The registry wraps instances in `reactive()`, so assigning a field
- * is all it takes to redraw the parts of a view that read it. Use `private` (not `#`) members:
- * native private fields do not work through the reactive proxy.
+ * Base of every screen controller. A controller is born observable (the registry's `reactive()` then
+ * hands out the same object), so assigning a field is all it takes to redraw the parts of a view that
+ * read it. Use `private` (not `#`) members: native private fields do not work through the proxy.
  */
 export class BaseController implements Lifecycle {
   netState: NetState = NetState.initializeState
+
+  constructor() {
+    // A subclass's fields are set up on what this returns: its arrow functions, callbacks and timers
+    // then write through the observable copy, never past it.
+    return reactive(this) as this
+  }
 
   onInit(): void {
     console.log('---onInit---')

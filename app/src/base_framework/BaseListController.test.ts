@@ -128,6 +128,43 @@ describe('paging protocol', () => {
     expect(c.netState).toBe(NetState.refreshDataSuccessState)
   })
 
+  it('rows filed while the user pages down: a later page skips the rows the list already shows', async () => {
+    // Newest first, as the work-order lists are: ids 100, 99, … 1.
+    let ids = Array.from({ length: 100 }, (_, i) => 100 - i)
+    server.use(
+      http.get(url('/rows'), ({ request }) => {
+        const q = new URL(request.url).searchParams
+        const start = (Number(q.get('pageNum')) - 1) * Number(q.get('pageSize'))
+        return HttpResponse.json({ code: 200, data: { list: ids.slice(start, start + Number(q.get('pageSize'))).map((id) => ({ id })) } })
+      }),
+    )
+    const c = make()
+    await c.refreshData()
+    // A colleague files two reports: page 2 now starts with the last two rows of page 1.
+    ids = [102, 101, ...ids]
+    await c.loadMore()
+    expect(c.items.map((r) => r.id)).toEqual(Array.from({ length: 38 }, (_, i) => 100 - i))
+    expect([c.netState, c.pageNum]).toEqual([NetState.loadDataSuccessState, 3])
+    // A page of nothing but shown rows does not end the list: only an empty page does.
+    ids = [...Array.from({ length: 20 }, (_, i) => 122 - i), ...ids]
+    await c.loadMore()
+    expect([c.items.length, c.netState, c.pageNum]).toEqual([38, NetState.loadDataSuccessState, 4])
+    await c.loadMore()
+    expect(c.items.map((r) => r.id).slice(38)).toEqual(Array.from({ length: 20 }, (_, i) => 62 - i))
+    expect(new Set(c.items.map((r) => r.id)).size).toBe(c.items.length)
+    // A pull-down starts afresh with the newest rows.
+    await c.refreshData()
+    expect(c.items.map((r) => r.id).slice(0, 3)).toEqual([122, 121, 120])
+  })
+
+  it('rows without an id are never taken for one another', async () => {
+    server.use(http.get(url('/rows'), () => HttpResponse.json({ code: 200, data: { list: [{}, {}, { id: 3 }, { id: 3 }] } })))
+    const c = make()
+    await c.refreshData()
+    await c.loadMore()
+    expect(c.items.map((r) => r.id)).toEqual([NaN, NaN, 3, NaN, NaN])
+  })
+
   it('without login or permission nothing is sent and the empty list shows', async () => {
     const asked = serve(10)
     const c = make()

@@ -51,6 +51,17 @@ export abstract class BaseListController<T> extends BaseController implements Ab
     return true
   }
 
+  /**
+   * The key a row is known by: its `id`. A row of a later page whose key the list already shows is
+   * skipped (rows filed meanwhile shift the server's pages). Rows without a key are always kept.
+   */
+  protected itemKey(item: T): unknown {
+    const id = (item as { id?: unknown } | null)?.id
+    // A missing id reads as 0 (or NaN): such rows are not one another.
+    if (typeof id === 'number') return Number.isFinite(id) && id !== 0 ? id : undefined
+    return typeof id === 'string' && id !== '' ? id : undefined
+  }
+
   /** Hook after a page was applied. */
   protected onPageLoaded(_pageNum: number, _page: PageEntity<T>): void {}
 
@@ -95,9 +106,25 @@ export abstract class BaseListController<T> extends BaseController implements Ab
     } else {
       this.netState = entity.list.length ? NetState.loadDataSuccessState : NetState.noMoreDataState
     }
-    this.items.push(...entity.list)
+    this.items.push(...this._unseen(entity.list))
     this.pageNum = page + 1
     this.onPageLoaded(page, entity)
     this.loadVersion++
+  }
+
+  /** The rows of a page that the list does not show yet. */
+  private _unseen(rows: T[]): T[] {
+    const seen = new Set<unknown>()
+    for (const item of this.items) {
+      const key = this.itemKey(item)
+      if (key !== undefined) seen.add(key)
+    }
+    return rows.filter((row) => {
+      const key = this.itemKey(row)
+      if (key === undefined) return true
+      if (seen.has(key)) return false
+      seen.add(key)
+      return true
+    })
   }
 }

@@ -48,9 +48,10 @@ export async function callApi<T = unknown, R = T>(send: () => Promise<TQResponse
 /**
  * Wraps an async action so that calls while one is running are ignored: two quick taps on "保存"
  * send one request. `running` tells a view to disable its button. The action runs with the `this`
- * the wrapper is called on, so a controller field written as
- * `save = exclusive(async function (this: MyController) { … })` and called as `c.save()` changes the
- * reactive controller (an arrow function would see the bare instance, and the view would not follow).
+ * the wrapper is called on (`save = exclusive(async function (this: MyController) { … })`); in a
+ * controller an arrow function does as well, as a controller is observable from its constructor on.
+ * An object that is not a controller must not hand out arrow functions that write its fields: they
+ * would see the bare object, and the view would not follow.
  */
 export interface Exclusive<Args extends unknown[]> {
   (...args: Args): Promise<void>

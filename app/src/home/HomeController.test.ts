@@ -246,6 +246,102 @@ describe('answers asked for at start-up', () => {
   })
 })
 
+describe('shown again after another tab or page', () => {
+  const down = () => HttpResponse.error()
+  const count = (n: number) => answer({ ...fullAnswers(), count: envelope({ count: n }) })
+
+  it('the first show has its own load; later ones fetch again, quietly, at most every 30 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const t0 = new Date('2025-06-16T09:00:00+08:00').getTime()
+    vi.setSystemTime(t0)
+    await grant()
+    count(10)
+    const c = controller()
+    c.onPageVisible()
+    expect(seen).toEqual([])
+    c.initData()
+    await vi.waitFor(() => expect(c.unfinishedCount).toBe(10))
+    expect(seen).toHaveLength(5)
+
+    // A colleague confirmed an order meanwhile.
+    count(11)
+    vi.setSystemTime(t0 + 29_999)
+    c.onPageVisible()
+    await c.refreshIfStale()
+    expect([seen.length, c.unfinishedCount]).toEqual([5, 10])
+
+    vi.setSystemTime(t0 + 30_000)
+    const version = c.loadVersion
+    const done = c.refreshIfStale()
+    // The figures stay on screen while it runs: no loading state, no pull-down outcome.
+    expect(c.netState).toBe(NetState.refreshDataSuccessState)
+    await done
+    expect([seen.length, c.unfinishedCount, c.loadVersion, c.netState]).toEqual([10, 11, version, NetState.refreshDataSuccessState])
+    expect(
+      seen
+        .slice(5)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual([...PATHS].sort())
+    c.onPageVisible()
+    await c.refreshIfStale()
+    expect(seen).toHaveLength(10)
+
+    // Failing answers say nothing and keep the figures.
+    answer({ count: down(), rate: down(), online: down(), fault: down(), maintenance: down() })
+    vi.setSystemTime(t0 + 60_000)
+    await c.refreshIfStale()
+    expect([seen.length, c.unfinishedCount, c.netState, toastState.toasts]).toEqual([15, 11, NetState.refreshDataSuccessState, []])
+  })
+
+  it('a pull-down counts as a fetch; a show during a pull-down leaves the pull-down its outcome', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const t0 = new Date('2025-06-16T09:00:00+08:00').getTime()
+    vi.setSystemTime(t0)
+    await grant()
+    count(4)
+    const c = controller()
+    c.initData()
+    await vi.waitFor(() => expect(c.unfinishedCount).toBe(4))
+    vi.setSystemTime(t0 + 40_000)
+    // Every answer from now on waits, then fails.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    server.use(
+      ...PATHS.map((p) =>
+        http.get(url(p), async () => {
+          seen.push({ path: p, search: '' })
+          await held
+          return HttpResponse.error()
+        }),
+      ),
+    )
+    const version = c.loadVersion
+    const pull = c.refreshData()
+    vi.setSystemTime(t0 + 50_000)
+    await c.refreshIfStale()
+    await vi.waitFor(() => expect(seen).toHaveLength(10))
+    vi.setSystemTime(t0 + 70_000)
+    const shown = c.refreshIfStale()
+    await vi.waitFor(() => expect(seen).toHaveLength(15))
+    release()
+    await Promise.all([pull, shown])
+    expect([c.netState, c.loadVersion, toastState.toasts.length]).toEqual([NetState.errorOnlyToast, version + 1, 1])
+  })
+
+  it('without home-view nothing is asked when shown again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2025-06-16T09:00:00+08:00'))
+    await grant('btn-preserve-add')
+    answer(fullAnswers())
+    const c = controller()
+    c.initData()
+    vi.setSystemTime(new Date('2025-06-16T10:00:00+08:00'))
+    await c.refreshIfStale()
+    expect(seen).toEqual([])
+  })
+})
+
 describe('pull-down outcome', () => {
   const down = () => HttpResponse.error()
 

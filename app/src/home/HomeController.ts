@@ -15,7 +15,16 @@ import { DeviceOnlineRateTrendModel, ExceptionRateTrendModel, IndexRateModel, Ma
 /** The charts always show this many days. */
 export const TREND_DAYS = 7
 
+/** Shown again after another tab or page, the dashboard fetches its figures anew at most this often. */
+export const REFRESH_ON_SHOW_MS = 30_000
+
 type Kind = 'unfinished' | 'rate' | 'online' | 'fault' | 'maintenance'
+
+/**
+ * How a load shows: the first one empties the page until it has started; a pull-down waits for the
+ * answers and reports its outcome; one on showing the page again keeps everything as it is.
+ */
+type LoadMode = 'first' | 'pull' | 'shown'
 
 /** Diagnostics text of a value, as the console shows it. */
 function debugText(v: unknown): string {
@@ -60,6 +69,8 @@ export class HomeController extends BaseController implements AbstractListNetwor
   private _prefetched: Map<string, Promise<TQResponse<unknown>>> | null = null
 
   private _firstLoadStarted = false
+  /** When the figures were last asked for (ms); null until they were. */
+  private _fetchedAt: number | null = null
 
   /**
    * With answers start-up asked for, the first load starts as the controller is made, inside the
@@ -81,29 +92,48 @@ export class HomeController extends BaseController implements AbstractListNetwor
   }
 
   override initData(): void {
-    void this._load(false)
+    void this._load('first')
   }
 
   refreshData(): Promise<void> {
-    return this._load(true)
+    return this._load('pull')
+  }
+
+  /** The tab shell shows the dashboard again. */
+  override onPageVisible(): void {
+    void this.refreshIfStale()
+  }
+
+  /**
+   * The dashboard is shown again after another tab or page: its figures are fetched anew, quietly,
+   * unless they were asked for less than 30 s ago. The first show has its own load.
+   */
+  refreshIfStale(): Promise<void> {
+    if (this._fetchedAt === null) return Promise.resolve()
+    if (Date.now() - this._fetchedAt < REFRESH_ON_SHOW_MS) return Promise.resolve()
+    return this._load('shown')
   }
 
   /** The dashboard is one page; pull-up is disabled. */
   loadMore(): void {}
 
   /** A pull-down keeps the figures on screen while it runs; the first load shows the page at once. */
-  private _load(pulled: boolean): Promise<void> {
-    if (!pulled) this.netState = NetState.loadingState
-    if (PermissionUtils.hasPermission(PermissionCodes.homeView)) return this._loadHomeData(pulled)
+  private _load(mode: LoadMode): Promise<void> {
+    const permitted = PermissionUtils.hasPermission(PermissionCodes.homeView)
+    if (mode === 'shown') return permitted ? this._loadHomeData(mode) : Promise.resolve()
+    if (mode === 'first') this.netState = NetState.loadingState
+    if (permitted) return this._loadHomeData(mode)
     this._setDefaultData()
     return Promise.resolve()
   }
 
   /** Starts the five requests together; resolves when all have been answered (for callers that wait). */
-  _loadHomeData(pulled = false): Promise<void> {
+  _loadHomeData(mode: LoadMode = 'first'): Promise<void> {
     try {
-      const pull = this._pull.begin()
-      this._prefetched = pulled ? null : takeHomePrefetch()
+      this._fetchedAt = Date.now()
+      // Only a pull-down reports an outcome; a quiet reload does not take the report from one in flight.
+      const pull = mode === 'shown' ? null : this._pull.begin()
+      this._prefetched = mode === 'first' ? takeHomePrefetch() : null
       const pending = [
         this._fetchUnfinishedCount(),
         this._fetchIndexRate(),
@@ -112,13 +142,14 @@ export class HomeController extends BaseController implements AbstractListNetwor
         this._fetchMaintenanceRateTrend(),
       ]
       this._prefetched = null
-      if (!pulled) {
+      if (mode === 'shown') return Promise.all(pending).then(() => undefined)
+      if (mode === 'first') {
         this.netState = NetState.refreshDataSuccessState
         this.loadVersion++
         return Promise.all(pending).then(() => undefined)
       }
       return Promise.all(pending).then((failures) => {
-        if (!pull.current()) return
+        if (!pull?.current()) return
         const texts = failures.filter((f): f is string => f !== null)
         if (texts.length === failures.length) {
           // Nothing came back: a failure, not "刷新成功"; the old figures stay.

@@ -1,5 +1,8 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { defineComponent, h, ref, vShow, withDirectives } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { Nav, navState, pageOf } from '@/navigation/Nav'
+import NavHost from '@/navigation/NavHost.vue'
 import { registry } from '@/navigation/registry'
 import { ShellEvents } from '@/common/shellEvents'
 import { NetState } from '@/base_framework/NetState'
@@ -68,5 +71,38 @@ describe('HomeView', () => {
     c.loadVersion++
     await flushPromises()
     expect(w.find('[data-testid="home"]').exists()).toBe(true)
+  })
+
+  it('a page in front of it closing shows it again: its figures are refreshed when its tab is the shown one', async () => {
+    const c = new HomeController()
+    c.initData = () => {}
+    c.netState = NetState.refreshDataSuccessState
+    registry.put(HomeController, c)
+    const refresh = vi.spyOn(registry.find(HomeController), 'refreshIfStale').mockResolvedValue()
+    const tabShown = ref(true)
+    const Shell = defineComponent({ setup: () => () => withDirectives(h('div', [h(HomeView)]), [[vShow, tabShown.value]]) })
+    void Nav.offAll(pageOf('shell', Shell))
+    const host = mount(NavHost, { attachTo: document.body })
+    onTestFinished(() => host.unmount())
+    await vi.waitFor(() => expect(host.find('[data-testid="home"]').exists()).toBe(true))
+    const front = pageOf('front', { render: () => null })
+    const openAndClose = async (depth: number) => {
+      for (let i = 0; i < depth; i++) void Nav.push(front)
+      await vi.waitFor(() => expect(navState.pages).toHaveLength(1 + depth))
+      Nav.pop()
+      await flushPromises()
+    }
+    await openAndClose(1)
+    expect(refresh).toHaveBeenCalledTimes(1)
+    // A page closing onto another page leaves the dashboard hidden.
+    await openAndClose(2)
+    expect(refresh).toHaveBeenCalledTimes(1)
+    Nav.pop()
+    await flushPromises()
+    expect(refresh).toHaveBeenCalledTimes(2)
+    // Another tab is the shell's current one: the dashboard stays as it is.
+    tabShown.value = false
+    await openAndClose(1)
+    expect(refresh).toHaveBeenCalledTimes(2)
   })
 })

@@ -14,6 +14,7 @@ import { Nav, navState } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { MaintenanceWorkOrderListBinding, MaintenanceWorkOrderListController } from './MaintenanceWorkOrderListBinding'
+import MaintenanceWorkOrderListView from './MaintenanceWorkOrderListView.vue'
 
 const server = useTestServer()
 
@@ -164,6 +165,22 @@ describe('MaintenanceWorkOrderListController', () => {
       ['planEndTime', dayjs().add(7, 'day').format('YYYY-MM-DD') + ' 00:00:00'],
     ])
     expect(asked).toHaveLength(1)
+  })
+
+  it('the dashboard shortcut empties a search typed before, in the query and in the box', async () => {
+    const asked = serve()
+    const c = await open(undefined, true, asked)
+    const w = mount(MaintenanceWorkOrderListView, { attachTo: document.body })
+    const box = () => w.find('input').element as HTMLInputElement
+    await w.find('input').setValue('BY-1')
+    c.onSearchSubmitted('BY-1')
+    await vi.waitFor(() => expect(asked.map((q) => q.get('keyword'))).toEqual(['BY-1']))
+    c.filterFromHome()
+    await vi.waitFor(() => expect(asked).toHaveLength(2))
+    expect(asked[1].has('keyword')).toBe(false)
+    expect([c.searchController.text, c.searchKeyword]).toEqual(['', ''])
+    await vi.waitFor(() => expect(box().value).toBe(''))
+    w.unmount()
   })
 
   it('the detail page’s fresh order changes only that row’s state; a new order reloads the list', async () => {

@@ -85,10 +85,15 @@ export class MaintenanceWorkOrderListController extends workOrderList(Maintenanc
     this._options.ensureOwner()
   }
 
-  /** The dashboard's "去处理": the signed-in user's confirmed orders planned up to a week ahead. */
+  /**
+   * The dashboard's "去处理": the signed-in user's confirmed orders planned up to a week ahead. A
+   * search typed earlier would narrow the list below the card's count, so the box is emptied too.
+   */
   filterFromHome(): void {
     this.initialized = true
     this._options.ensureOwner()
+    this.searchController.text = ''
+    this.searchKeyword = ''
     for (const s of this.statusList) s.isSelected = s.dictValueKey === '302'
     if (this.statusList.some((s) => s.isSelected)) this.selectedStatusCode = '302'
     const userId = UserDefaultsUtils.getInt(PrefKeys.kUserId)

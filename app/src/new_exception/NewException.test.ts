@@ -365,6 +365,17 @@ describe('draft and scanning', () => {
     expect(c.form.values.description).toBe('')
   })
 
+  it('a scanned unit shows in its row and reaches the draft', async () => {
+    serve()
+    server.use(http.get(url('/deviceArchives/list'), () => HttpResponse.json({ code: 200, data: { count: 1, list: [UNIT.toJson()] } })))
+    const c = await open()
+    // The opening time is written first; the unit comes on its own later.
+    await vi.waitFor(() => expect(kv().data[KEY]).toContain(c.form.values.faultTime))
+    await c.pickScannedUnit('YT-007')
+    await vi.waitFor(() => expect(host!.find('[data-testid=pick-equipment]').text()).toContain('一号制氧机'))
+    await vi.waitFor(() => expect(kv().data[KEY]).toContain('YT-007'))
+  })
+
   it.each([
     ['YT-007', '一号制氧机', null],
     ['  YT-007 ', '一号制氧机', null],

@@ -1,4 +1,3 @@
-import { reactive } from 'vue'
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { FormModel, required, type Rule } from '@/base_framework/FormModel'
 import { NetState } from '@/base_framework/NetState'
@@ -60,7 +59,7 @@ export class NewExceptionController extends BaseCommonController {
   readonly draft = new FormDraft('newException')
 
   /** "保存"; a second tap while the report is on its way sends nothing. */
-  readonly save = exclusive(() => this._self()._save())
+  readonly save = exclusive(() => this._save())
 
   get submitting(): boolean {
     return this.save.running
@@ -97,7 +96,7 @@ export class NewExceptionController extends BaseCommonController {
   }
 
   /** The equipment picker; quick taps open it once. */
-  readonly selectEquipment = exclusive(() => this._self()._selectEquipment())
+  readonly selectEquipment = exclusive(() => this._selectEquipment())
 
   private async _selectEquipment(): Promise<void> {
     this.dismissKeyboard()
@@ -193,11 +192,6 @@ export class NewExceptionController extends BaseCommonController {
     void this.draft.finish()
     WorkOrderEvents.faultCreated.emit()
     if (Nav.current?.id === this._pageId) Nav.pop()
-  }
-
-  /** The reactive face of this controller: changes made through it redraw the page. */
-  private _self(): this {
-    return reactive(this) as this
   }
 
   override onClose(): void {

@@ -4,6 +4,7 @@ import { NetState } from '@/base_framework/NetState'
 import { toastState } from '@/hud/HUDUtils'
 import { PdfOpenError, type PdfDocumentHandle, type PdfEngine } from './PdfEngine'
 import { PdfViewerController } from './PdfViewerController'
+import { registry } from '@/navigation/registry'
 
 /** An engine whose opening the test finishes by hand. */
 function manualEngine() {
@@ -67,5 +68,16 @@ describe('PdfViewerController', () => {
     await tick()
     expect(d.destroyed).toBe(1)
     expect(c.document).toBeNull()
+  })
+
+  it('a page closed before its first frame opens no document', async () => {
+    const { engine, calls } = manualEngine()
+    PdfViewerController.engine = engine
+    registry.withScope(41, () => registry.lazyPut(PdfViewerController, () => new PdfViewerController('http://s/x.pdf')))
+    registry.find(PdfViewerController)
+    registry.disposeScope(41)
+    await tick()
+    await tick()
+    expect(calls).toEqual([])
   })
 })

@@ -28,6 +28,8 @@ export class PdfViewerController extends BaseCommonController {
   }
 
   override getNetworkData(): void {
+    // A page closed before its first frame (its ready hook still comes) downloads nothing.
+    if (this._closed) return
     const ticket = this._latest.begin()
     const stale = () => this._closed || !ticket.current()
     this.progress = 0

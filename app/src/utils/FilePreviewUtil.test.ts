@@ -50,7 +50,16 @@ describe('FilePreviewUtil.preview', () => {
     await vi.waitFor(() => expect(Nav.current?.component).toBe(PdfViewerView))
     expect(registry.find(PdfViewerController).url).toBe('http://srv/api/download/f1_' + encodeURIComponent('手册.PDF'))
     // Closed before its download starts: nothing of it runs on after the test.
-    Nav.pop()
+    const opened: string[] = []
+    const engine = PdfViewerController.engine
+    PdfViewerController.engine = { open: (u) => (opened.push(u), new Promise(() => {})) }
+    try {
+      Nav.pop()
+      await new Promise((r) => setTimeout(r, 0))
+      expect(opened).toEqual([])
+    } finally {
+      PdfViewerController.engine = engine
+    }
   })
 
   it('an image opens the viewer on its one address', async () => {
