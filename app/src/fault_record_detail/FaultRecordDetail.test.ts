@@ -46,12 +46,18 @@ interface Answers {
   order?: unknown
   records?: unknown
   fail?: Array<'unit' | 'order' | 'records'>
+  /** The order's version tag (default "3"); `noTag` answers without one, as a server that keeps none. */
+  version?: string
+  noTag?: boolean
 }
 
 function serve(a: Answers = {}) {
   const seen: { path: string; query: Record<string, string>; search: string; body: string }[] = []
+  const tagged = (kind: 'unit' | 'order' | 'records') => kind !== 'unit' && !a.noTag
   const answer = (kind: 'unit' | 'order' | 'records', data: unknown) =>
-    a.fail?.includes(kind) ? HttpResponse.json({ code: 500, message: `${kind} 加载失败` }) : HttpResponse.json({ code: 200, message: 'ok', data })
+    a.fail?.includes(kind)
+      ? HttpResponse.json({ code: 500, message: `${kind} 加载失败` })
+      : HttpResponse.json({ code: 200, message: 'ok', data }, tagged(kind) ? { headers: { ETag: a.version ?? '"3"' } } : undefined)
   const note = async (request: Request) => {
     const u = new URL(request.url)
     seen.push({ path: u.pathname.replace(/^\/api/, ''), query: Object.fromEntries(u.searchParams), search: u.search, body: await request.text() })
@@ -187,27 +193,43 @@ describe('the page', () => {
     expect(host!.find('[data-testid=repair-records]').exists()).toBe(false)
   })
 
-  it('"处理" pushes the entry with the order and unit as JSON; true reloads, false does not', async () => {
+  it('"处理" pushes the entry with the order, its version and the unit as JSON; the page reloads on every return', async () => {
     const seen = serve()
     const c = await open()
+    expect(c.orderVersion).toBe('"3"')
     const entry = vi.spyOn(FaultRecordEntryPage, 'load')
     void c.handleFault()
     await vi.waitFor(() => expect(navState.pages).toHaveLength(3))
     expect(entry).toHaveBeenCalled()
-    expect(Nav.args).toEqual({ recordDetail: c.order.toJson(), equipmentDetail: c.equipment.toJson() })
+    expect(Nav.args).toEqual({ recordDetail: c.order.toJson(), equipmentDetail: c.equipment.toJson(), orderVersion: '"3"' })
     expect(FaultRecordDetailModel.fromJson(Nav.args.recordDetail)).toEqual(FaultRecordDetailModel.fromJson(ORDER))
     expect(EquipmentModel.fromJson(Nav.args.equipmentDetail).deviceCode).toBe('YT-007')
     const unitLoads = () => seen.filter((s) => s.path === '/deviceArchives/detail').length
-    Nav.pop(false)
-    // The handler has seen the result once it stops running.
-    await vi.waitFor(() => expect(c.handleFault.running).toBe(false))
-    expect(unitLoads()).toBe(1)
-    expect(c.netState).toBe(NetState.refreshDataSuccessState)
+    // Abandoned (the entry may have saved half before), saved: both show what the server has now.
+    for (const [result, loads] of [
+      [false, 2],
+      [true, 3],
+    ] as const) {
+      Nav.pop(result)
+      await vi.waitFor(() => expect(unitLoads()).toBe(loads))
+      await vi.waitFor(() => expect(c.netState).toBe(NetState.refreshDataSuccessState))
+      if (loads < 3) {
+        void c.handleFault()
+        await vi.waitFor(() => expect(navState.pages).toHaveLength(3))
+      }
+    }
+    // Three loads of this page, two of the entry's records: all landed within this test.
+    await vi.waitFor(() => expect(seen.filter((q) => q.path === '/deviceException/maintenance/list')).toHaveLength(5))
+  })
+
+  it('a server without versions: no version is handed on', async () => {
+    const seen = serve({ noTag: true })
+    const c = await open()
+    expect(c.orderVersion).toBeNull()
     void c.handleFault()
     await vi.waitFor(() => expect(navState.pages).toHaveLength(3))
-    Nav.pop(true)
-    await vi.waitFor(() => expect(unitLoads()).toBe(2))
-    await vi.waitFor(() => expect(c.netState).toBe(NetState.refreshDataSuccessState))
+    expect(Object.keys(Nav.args)).toEqual(['recordDetail', 'equipmentDetail'])
+    await vi.waitFor(() => expect(seen.filter((q) => q.path === '/deviceException/maintenance/list')).toHaveLength(2))
   })
 })
 

@@ -264,7 +264,7 @@ describe('saving', () => {
     }
   })
 
-  it('refused records: "提交失败: …", everything stays, and the same tap sends both again', async () => {
+  it('refused records: the half that was saved is told, everything stays, and the same tap sends both again', async () => {
     let refuse = true
     const seen = serve({ save: () => (refuse ? HttpResponse.json({ code: 500, message: '记录保存失败' }) : HttpResponse.json({ code: 200 })) })
     const { c, result } = await open()
@@ -272,7 +272,7 @@ describe('saving', () => {
     c.updateMaintenanceInstructions(0, '写了很长的维修说明')
     c.order.fileList.push(AttachmentFile.fromJson({ id: 'f9', fileName: 'new.pdf' }))
     await c.submit()
-    expect(toasts()).toEqual(['提交失败: 记录保存失败'])
+    expect(toasts()).toEqual(['负责人和备注已保存，维修记录保存失败：记录保存失败'])
     expect(navState.pages).toHaveLength(2)
     expect(c.repairRecords[0].maintenanceDesc).toBe('写了很长的维修说明')
     expect(c.order.fileList.map((f) => f.id)).toEqual(['f1', 'f9'])

@@ -33,6 +33,8 @@ export interface DialogEntry {
   resolve: (result: unknown) => void
   /** Tapping outside closes the dialog without a result. */
   dismissible: boolean
+  /** The back key or gesture closes the dialog without a result. */
+  closeOnBack: boolean
   /** Colour of the layer behind the dialog; the default dims the page. */
   barrierColor?: string
 }
@@ -41,6 +43,8 @@ export interface DialogOptions<R = unknown> {
   component: Component
   props: Record<string, unknown>
   dismissible?: boolean
+  /** Back closes it; by default only a dialog that a tap outside closes. A form that keeps what was typed may close on back alone. */
+  closeOnBack?: boolean
   barrierColor?: string
   /** Phantom type of the dialog's result. */
   __result?: R
@@ -197,7 +201,7 @@ export const Nav = {
   async back(): Promise<boolean> {
     if (navState.dialogs.length) {
       const d = navState.dialogs[navState.dialogs.length - 1]
-      if (d.dismissible) Nav.closeDialog(d.id, undefined)
+      if (d.closeOnBack) Nav.closeDialog(d.id, undefined)
       return true
     }
     const top = Nav.current
@@ -268,6 +272,7 @@ export const Nav = {
         props: markRaw(options.props),
         resolve: resolve as (r: unknown) => void,
         dismissible: options.dismissible !== false,
+        closeOnBack: options.closeOnBack ?? options.dismissible !== false,
         barrierColor: options.barrierColor,
       })
     })
