@@ -308,6 +308,52 @@ describe('closing', () => {
     expect(closes).toHaveLength(0)
   })
 
+  it('the close goes against the version the page shows; without one it carries no If-Match', async () => {
+    for (const [answers, header] of [
+      [{ version: '"8"' }, '"8"'],
+      [{ noTag: true }, null],
+    ] as const) {
+      serve(answers)
+      const matches: (string | null)[] = []
+      server.use(
+        http.post(url('/deviceException/close'), ({ request }) => {
+          matches.push(request.headers.get('if-match'))
+          return HttpResponse.json({ code: 200, message: '关闭工单成功', data: null })
+        }),
+      )
+      const c = await open()
+      void c.closeFaultOrder()
+      await typeAndConfirm('已更换')
+      await vi.waitFor(() => expect(matches).toEqual([header]))
+      await vi.waitFor(() => expect(c.netState).toBe(NetState.refreshDataSuccessState))
+      host!.unmount()
+      Nav.reset()
+    }
+  })
+
+  it('a close refused as stale: the text is told in a dialog, the page shows the order as it is now, the reason is offered again', async () => {
+    const seen = serve()
+    server.use(
+      http.post(url('/deviceException/close'), () => HttpResponse.json({ code: 409, message: '工单已被张伟于 10:32 更新，请查看后重新提交', data: null })),
+    )
+    const c = await open()
+    const after = serve({ order: { ...ORDER, managerName: '张伟', remark: '张伟的备注' }, version: '"4"' })
+    void c.closeFaultOrder()
+    await typeAndConfirm('现场已处理')
+    await vi.waitFor(() => expect(host!.find('[data-testid=notice-dialog]').exists()).toBe(true))
+    expect(host!.find('[data-testid=notice-dialog]').text()).toContain('提示')
+    expect(host!.find('[data-testid=notice-dialog]').text()).toContain('工单已被张伟于 10:32 更新，请查看后重新提交')
+    expect(toasts()).toEqual([])
+    await host!.find('[data-testid=notice-ok]').trigger('click')
+    await vi.waitFor(() => expect(c.order.remark).toBe('张伟的备注'))
+    expect(seen).toHaveLength(3)
+    expect(after).toHaveLength(3)
+    expect(c.orderVersion).toBe('"4"')
+    void c.closeFaultOrder()
+    await vi.waitFor(() => expect(host!.find('[data-testid=close-dialog]').exists()).toBe(true))
+    expect((host!.find('[data-testid=close-reason] textarea').element as HTMLTextAreaElement).value).toBe('现场已处理')
+  })
+
   it('a refused close shows its text, keeps the page, and offers the reason again', async () => {
     const seen = serve()
     serveClose(500)
@@ -351,6 +397,19 @@ describe('close reason draft', () => {
     await host!.find('[data-testid=close-confirm]').trigger('click')
     await vi.waitFor(() => expect(closes).toBe(1))
     await vi.waitFor(() => expect(kv().data[KEY]).toBeUndefined())
+  })
+
+  it('back closes the dialog like any other; the reason stays in the draft', async () => {
+    serve()
+    const c = await open()
+    void c.closeFaultOrder()
+    await vi.waitFor(() => expect(host!.find('[data-testid=close-dialog]').exists()).toBe(true))
+    await host!.find('[data-testid=close-reason] textarea').setValue('等待配件')
+    expect(await Nav.back()).toBe(true)
+    await vi.waitFor(() => expect(host!.find('[data-testid=close-dialog]').exists()).toBe(false))
+    // The page stays: back only took the dialog away.
+    expect(navState.pages).toHaveLength(2)
+    await vi.waitFor(() => expect(kv().data[KEY]).toContain('等待配件'))
   })
 
   it('the draft of an order that is closed now is deleted, never offered', async () => {

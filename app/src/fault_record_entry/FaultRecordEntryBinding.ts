@@ -13,5 +13,8 @@ export const FaultRecordEntryBinding = () => {
   const { recordDetail, equipmentDetail, orderVersion } = Nav.args
   const order = FaultRecordDetailModel.fromJson(JsonUtils.isMap(recordDetail) ? recordDetail : {})
   const unit = EquipmentModel.fromJson(JsonUtils.isMap(equipmentDetail) ? equipmentDetail : {})
-  registry.lazyPut(FaultRecordEntryController, () => new FaultRecordEntryController(unit, order, typeof orderVersion === 'string' && orderVersion !== '' ? orderVersion : null))
+  registry.lazyPut(
+    FaultRecordEntryController,
+    () => new FaultRecordEntryController(unit, order, typeof orderVersion === 'string' && orderVersion !== '' ? orderVersion : null),
+  )
 }
