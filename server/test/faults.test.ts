@@ -539,7 +539,7 @@ describe('fault state machine', () => {
     })
     const other = db().prepare('SELECT id FROM device_maintenances WHERE exception_id <> ? LIMIT 1').get(id) as { id: number }
     const cases: [string, unknown, string][] = [
-      ['/deviceException/update', { fileIdList: [], id, managerId: '99999', remark: '' }, '负责人不存在'],
+      ['/deviceException/update', { fileIdList: [], id, managerId: '99999', remark: '' }, '负责人不存在或无权处理该设备'],
       ['/deviceException/update', { fileIdList: ['0'.repeat(32)], id, managerId: String(techId) }, '附件不存在或已失效，请重新上传'],
       ['/deviceException/update', { fileIdList: [], id: 'abc', managerId: String(techId) }, '工单ID格式错误'],
       ['/deviceException/update', { fileIdList: [], id: 999999, managerId: String(techId) }, '工单不存在'],

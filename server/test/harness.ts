@@ -19,10 +19,19 @@ export interface Harness {
   advance(ms: number): void
   get(pathname: string, params?: Record<string, unknown>, token?: string): Promise<Json>
   post(pathname: string, body?: unknown, token?: string): Promise<Json>
+  /** A request with headers of its own, answered with the answer's headers as well. */
+  send(method: 'GET' | 'POST', pathname: string, opts?: SendOptions): Promise<{ body: Json; headers: Headers }>
   login(username: string, password: string): Promise<string>
   /** The last SMS code sent to the phone. */
   lastCode(phone: string): string
   close(): Promise<void>
+}
+
+export interface SendOptions {
+  params?: Record<string, unknown>
+  body?: unknown
+  token?: string
+  headers?: Record<string, string>
 }
 
 export function query(params: Record<string, unknown> = {}): string {
@@ -72,6 +81,14 @@ export async function startServer(opts: Partial<BuildOptions> = {}): Promise<Har
         body: body === undefined ? undefined : JSON.stringify(body),
       })
       return res.json()
+    },
+    async send(method, pathname, { params, body, token, headers = {} } = {}) {
+      const res = await fetch(`${base}/api${pathname}${query(params)}`, {
+        method,
+        headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { token } : {}), ...headers },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      return { body: await res.json(), headers: res.headers }
     },
     async login(username, password) {
       const r = await h.get('/login', { username, password })

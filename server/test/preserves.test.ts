@@ -361,7 +361,7 @@ describe('maintenance state machine', () => {
     const confirmed = await plan()
     await h.post('/devicePreserve/update', confirmForm(confirmed), tech)
     const cases: [Record<string, unknown>, string][] = [
-      [confirmForm(id, { managerId: 99999 }), '负责人不存在'],
+      [confirmForm(id, { managerId: 99999 }), '负责人不存在或无权处理该设备'],
       [confirmForm(id, { managerId: 'tech' }), '负责人格式错误'],
       [confirmForm(id, { managerId: undefined }), '负责人不能为空'],
       [confirmForm(id, { planPreserveTime: '2025/05/19' }), '计划保养时间格式错误，应为yyyy-MM-dd HH:mm:ss'],
@@ -402,7 +402,9 @@ describe('maintenance state machine', () => {
   it('lets the responsible person work an order without the view', async () => {
     const id = await plan()
     expect((await h.get('/devicePreserve/detail', { id }, viewer)).message).toBe('无权限访问')
-    await h.post('/devicePreserve/update', confirmForm(id, { managerId: viewerId }), tech)
+    await h.post('/devicePreserve/update', confirmForm(id), tech)
+    // Named before losing the permission: the record form sends them back unchanged.
+    db().prepare('UPDATE device_preserves SET manager_id = ? WHERE id = ?').run(viewerId, id)
     expect((await h.get('/devicePreserve/detail', { id }, viewer)).data.managerName).toBe('李娜')
     expect((await h.post('/devicePreserve/update', recordForm(id, { managerId: viewerId }), viewer)).code).toBe(200)
     expect((await h.get('/devicePreserve/detail', { id: 'x' }, admin)).message).toBe('工单ID格式错误')

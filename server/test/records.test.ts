@@ -83,6 +83,8 @@ describe('traces of every change', () => {
 
   it('marks a repair record left out of a save as deleted, with who and when, and keeps it', async () => {
     const id = (await report()).data.id
+    const techId = (h.app.ctx.db.prepare("SELECT id FROM users WHERE user_name = 'tech'").get() as { id: number }).id
+    expect((await h.post('/deviceException/update', { id, managerId: techId }, tech)).code).toBe(200)
     await h.post('/deviceException/maintenance/save', { deviceExceptionLogId: id, deviceMaintenanceList: [record('检查管路'), record('更换减压阀')] }, tech)
     const saved = (await h.get('/deviceException/maintenance/list', { deviceExceptionLogId: id }, tech)).data
     // A second technician saves the list as they loaded it before the second record was added.

@@ -15,6 +15,10 @@ export function migrate(db: Db): void {
              ALTER TABLE device_maintenances ADD COLUMN deleted_by TEXT;
              ALTER TABLE device_maintenances ADD COLUMN deleted_time TEXT;`)
   }
+  // Order versions; an existing order starts at 1.
+  for (const table of ['device_exceptions', 'device_preserves']) {
+    if (!hasColumn(db, table, 'version')) db.exec(`ALTER TABLE ${table} ADD COLUMN version INTEGER NOT NULL DEFAULT 1`)
+  }
   // Replaced by the covering list indexes.
   db.exec('DROP INDEX IF EXISTS device_exceptions_time; DROP INDEX IF EXISTS device_exceptions_status; DROP INDEX IF EXISTS device_preserves_plan')
   // The per-state counts of a database whose orders came before them.

@@ -22,6 +22,8 @@
  *           every change of an order: who, when, what (the order's history)
  *   device_maintenances also has deleted, deleted_by, deleted_time: a record left out of a save is
  *           marked, never removed
+ *   device_exceptions and device_preserves also have version: 1 for a new order, one more after every
+ *           write of the row (a trigger, whoever writes); answered as ETag, checked from If-Match
  *
  * Times are local "YYYY-MM-DD HH:mm:ss" texts, so text order is time order.
  */
@@ -42,7 +44,8 @@ CREATE TABLE IF NOT EXISTS device_exceptions (
   close_reason TEXT,
   reporter_id INTEGER REFERENCES users(id),
   create_time TEXT NOT NULL,
-  update_time TEXT NOT NULL
+  update_time TEXT NOT NULL,
+  version INTEGER NOT NULL DEFAULT 1
 );
 -- The list's order with every column its filters read: a deep page and a count walk index entries, not rows.
 CREATE INDEX IF NOT EXISTS device_exceptions_list ON device_exceptions(exception_time DESC, id DESC, exception_status, exception_type, exception_code,
@@ -128,13 +131,25 @@ CREATE TABLE IF NOT EXISTS device_preserves (
   latitude REAL NOT NULL DEFAULT 0,
   creator_id INTEGER REFERENCES users(id),
   create_time TEXT NOT NULL,
-  update_time TEXT NOT NULL
+  update_time TEXT NOT NULL,
+  version INTEGER NOT NULL DEFAULT 1
 );
 CREATE INDEX IF NOT EXISTS device_preserves_list ON device_preserves(plan_preserve_time DESC, id DESC, preserve_status, device_id, manager_id,
   preserve_type_id);
 CREATE INDEX IF NOT EXISTS device_preserves_status ON device_preserves(preserve_status, plan_preserve_time DESC);
 CREATE INDEX IF NOT EXISTS device_preserves_device ON device_preserves(device_id, preserve_status);
 CREATE INDEX IF NOT EXISTS device_preserves_manager ON device_preserves(manager_id, preserve_status, plan_preserve_time);
+
+-- Every write of an order row moves its version on, whoever makes it. A database made before the
+-- column gets it in migrate().
+CREATE TRIGGER IF NOT EXISTS device_exceptions_version AFTER UPDATE ON device_exceptions
+  WHEN new.version IS old.version BEGIN
+  UPDATE device_exceptions SET version = old.version + 1 WHERE id = new.id;
+END;
+CREATE TRIGGER IF NOT EXISTS device_preserves_version AFTER UPDATE ON device_preserves
+  WHEN new.version IS old.version BEGIN
+  UPDATE device_preserves SET version = old.version + 1 WHERE id = new.id;
+END;
 
 CREATE TABLE IF NOT EXISTS order_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -203,6 +203,7 @@ interface FaultDetailRow {
   reporter_id: number | null
   create_time: string
   update_time: string
+  version: number
 }
 
 export function loadFaultDetail(db: Db, id: number): FaultDetailRow {
@@ -210,7 +211,7 @@ export function loadFaultDetail(db: Db, id: number): FaultDetailRow {
     .prepare(
       `SELECT e.id, e.order_num, e.device_id, d.device_code, d.device_name, e.exception_code, ev.dict_value_name AS exception_name,
               e.exception_detail, e.manager_id, u.nick_name AS manager_name, e.exception_time, e.exception_type,
-              e.exception_status, e.remark, e.close_reason, e.reporter_id, e.create_time, e.update_time
+              e.exception_status, e.remark, e.close_reason, e.reporter_id, e.create_time, e.update_time, e.version
        ${FROM} WHERE e.id = ?`,
     )
     .get(id) as FaultDetailRow | undefined
@@ -270,9 +271,8 @@ export function repairRecordsJson(db: Db, exceptionId: number): unknown[] {
   }))
 }
 
-export function faultOwners(db: Db, id: number): { manager_id: number | null; reporter_id: number | null } {
-  const row = db.prepare('SELECT manager_id, reporter_id FROM device_exceptions WHERE id = ?').get(id) as
+/** Who an order belongs to; undefined when there is no such order. */
+export function faultOwners(db: Db, id: number): { manager_id: number | null; reporter_id: number | null } | undefined {
+  return db.prepare('SELECT manager_id, reporter_id FROM device_exceptions WHERE id = ?').get(id) as
     { manager_id: number | null; reporter_id: number | null } | undefined
-  if (!row) bizFail('工单不存在')
-  return row
 }

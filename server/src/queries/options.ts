@@ -27,8 +27,21 @@ export function userPage(db: Db, keyword: string | undefined, page: Pick<Paging,
   return contactPage(db, `u.deleted = 0 AND u.enabled = 1 AND (u.nick_name LIKE ? ESCAPE '\\' OR u.user_name LIKE ? ESCAPE '\\')`, [like, like], page)
 }
 
-/** The active users who may be responsible for a live unit; undefined when there is no such unit. */
+/** The permissions of work-order handlers: the user lists need one, and a responsible person holds one. */
+export const WORK_ORDER_CODES = ['deviceMaintain-workOrder-view', 'deviceMaintenance-preserve-view'] as const
+
+// Who may be responsible for a unit: an active user named for it whose role holds a work-order
+// permission. The list offers exactly these, and the order forms accept only these.
+const RESPONSIBLE = `u.deleted = 0 AND u.enabled = 1 AND u.id IN (SELECT user_id FROM device_users WHERE device_id = ?)
+  AND u.role_id IN (SELECT id FROM roles WHERE ${WORK_ORDER_CODES.map(() => "instr(',' || permissions || ',', ',' || ? || ',') > 0").join(' OR ')})`
+
+/** The users who may be responsible for a live unit; undefined when there is no such unit. */
 export function deviceUserPage(db: Db, deviceId: number, page: Pick<Paging, 'limit' | 'offset'>): { count: number; list: unknown[] } | undefined {
   if (!db.prepare('SELECT 1 FROM devices WHERE id = ? AND deleted = 0').get(deviceId)) return undefined
-  return contactPage(db, 'u.deleted = 0 AND u.enabled = 1 AND u.id IN (SELECT user_id FROM device_users WHERE device_id = ?)', [deviceId], page)
+  return contactPage(db, RESPONSIBLE, [deviceId, ...WORK_ORDER_CODES], page)
+}
+
+/** Whether the unit's list of responsible persons offers the user. */
+export function mayBeResponsible(db: Db, deviceId: number, userId: number): boolean {
+  return db.prepare(`SELECT 1 FROM users u WHERE u.id = ? AND ${RESPONSIBLE}`).get(userId, deviceId, ...WORK_ORDER_CODES) !== undefined
 }

@@ -128,6 +128,7 @@ interface PreserveDetailRow {
   latitude: number
   create_time: string
   update_time: string
+  version: number
 }
 
 export function loadPreserveDetail(db: Db, id: number): PreserveDetailRow {
@@ -135,7 +136,7 @@ export function loadPreserveDetail(db: Db, id: number): PreserveDetailRow {
     .prepare(
       `SELECT p.id, p.order_num, p.device_id, d.device_code, d.device_name, p.preserve_status, pt.type AS preserve_type,
               p.preserve_type_id, p.plan_preserve_time, p.preserve_time, u.nick_name AS manager_name, p.manager_id,
-              p.remark, p.address, p.longitude, p.latitude, p.create_time, p.update_time
+              p.remark, p.address, p.longitude, p.latitude, p.create_time, p.update_time, p.version
        ${FROM} WHERE p.id = ?`,
     )
     .get(id) as PreserveDetailRow | undefined
@@ -167,10 +168,9 @@ export function preserveDetailJson(db: Db, r: PreserveDetailRow): Record<string,
   }
 }
 
-export function preserveManager(db: Db, id: number): { manager_id: number | null } {
-  const row = db.prepare('SELECT manager_id FROM device_preserves WHERE id = ?').get(id) as { manager_id: number | null } | undefined
-  if (!row) bizFail('工单不存在')
-  return row
+/** Who an order belongs to; undefined when there is no such order. */
+export function preserveManager(db: Db, id: number): { manager_id: number | null } | undefined {
+  return db.prepare('SELECT manager_id FROM device_preserves WHERE id = ?').get(id) as { manager_id: number | null } | undefined
 }
 
 /** One page of the maintenance types, in the app's form. */

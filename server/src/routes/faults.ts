@@ -7,21 +7,31 @@ import { faultDetailJson, faultOwners, loadFaultDetail, repairRecordsJson, type 
 import { actorOf, hasPermission, requirePermission, requireUser, type AuthUser } from '../services/auth'
 import { addFault, closeFault, saveRepairRecords, updateFault, type RepairRecordInput } from '../services/orders/faults'
 import { filterEnd, filterStart, optNumber, typedText } from '../services/orders/shared'
+import { etag, orderVersion, versionCondition } from '../services/orders/versions'
+import type { Db } from '../context'
 
 export const FAULT_VIEW = 'deviceMaintain-workOrder-view'
 const FAULT_ADD = 'btn-abnormalNote-add'
 const OWN_REPORTS_VIEW = 'device-abnormalNote-view'
-/** Who may see an order: holders of the fault view, its responsible person and its reporter. */
-function requireFaultAccess(user: AuthUser, order: { manager_id: number | null; reporter_id?: number | null }): void {
-  if (hasPermission(user, FAULT_VIEW)) return
-  if (order.manager_id === user.id || (order.reporter_id != null && order.reporter_id === user.id)) return
-  bizFail(NO_PERMISSION_MESSAGE)
-}
 
-/** Who may work an order: holders of the fault view and its responsible person. */
-function requireFaultWork(user: AuthUser, order: { manager_id: number | null }): void {
-  if (hasPermission(user, FAULT_VIEW) || order.manager_id === user.id) return
-  bizFail(NO_PERMISSION_MESSAGE)
+type Owners = { manager_id: number | null; reporter_id: number | null }
+/** Without the fault view a user sees the orders they are responsible for or reported. */
+const maySee = (user: AuthUser, o: Owners) => o.manager_id === user.id || (o.reporter_id !== null && o.reporter_id === user.id)
+/** Without the fault view a user works the orders they are responsible for. */
+const mayWork = (user: AuthUser, o: Owners) => o.manager_id === user.id
+
+/**
+ * Holders of the fault view reach every order (a missing one is "工单不存在"); anybody else only the
+ * orders `may` grants them, and is told the same of an order they may not reach as of a missing
+ * one, so that ids do not reveal which orders exist.
+ */
+function guardFault(db: Db, user: AuthUser, id: number, may: (user: AuthUser, o: Owners) => boolean): void {
+  const order = faultOwners(db, id)
+  if (hasPermission(user, FAULT_VIEW)) {
+    if (!order) bizFail('工单不存在')
+    return
+  }
+  if (!order || !may(user, order)) bizFail(NO_PERMISSION_MESSAGE)
 }
 
 /** 0 or 1 flags; anything else is refused. */
@@ -106,54 +116,61 @@ export const faultsRoutes: FastifyPluginAsync = async (api) => {
     return ok(await ctx.reads.list({ kind: 'faults', filter, page: pageOf(paging(p)) }))
   })
 
-  api.get('/deviceException/detail', async (req) => {
+  api.get('/deviceException/detail', async (req, reply) => {
     const user = requireUser(req)
     const id = reqInt(paramsOf(req), 'id', { min: 1, label: '工单ID' })
+    guardFault(db, user, id, maySee)
     const row = loadFaultDetail(db, id)
-    requireFaultAccess(user, row)
+    reply.header('etag', etag(row.version))
     return ok(faultDetailJson(db, row))
   })
 
-  api.get('/deviceException/maintenance/list', async (req) => {
+  api.get('/deviceException/maintenance/list', async (req, reply) => {
     const user = requireUser(req)
     const id = reqInt(paramsOf(req), 'deviceExceptionLogId', { min: 1, label: '工单ID' })
-    requireFaultAccess(user, faultOwners(db, id))
+    guardFault(db, user, id, maySee)
+    // The version of the order the records belong to: a records save is checked against it.
+    reply.header('etag', etag(orderVersion(db, 'fault', id)))
     return ok(repairRecordsJson(db, id))
   })
 
-  api.post('/deviceException/update', async (req) => {
+  api.post('/deviceException/update', async (req, reply) => {
     const user = requireUser(req)
     const p = paramsOf(req)
     const id = reqInt(p, 'id', { min: 1, label: '工单ID' })
-    requireFaultWork(user, faultOwners(db, id))
-    const status = updateFault(db, {
+    guardFault(db, user, id, mayWork)
+    const w = updateFault(db, {
       id,
       managerId: optInt(p, 'managerId', { min: 1, label: '负责人' }),
       remark: p.remark === null ? '' : (typedText(p, 'remark', '备注', 500) ?? (p.remark === '' ? '' : undefined)),
       fileIds: p.fileIdList === undefined ? undefined : strList(p, 'fileIdList', { label: '附件' }),
       now: ctx.now(),
       by: actorOf(user),
+      ifMatch: versionCondition(req.headers['if-match']),
     })
-    return ok({ id, exceptionStatus: status })
+    reply.header('etag', etag(w.version))
+    return ok({ id, exceptionStatus: w.status })
   })
 
-  api.post('/deviceException/maintenance/save', async (req) => {
+  api.post('/deviceException/maintenance/save', async (req, reply) => {
     const user = requireUser(req)
     const p = paramsOf(req)
     const id = reqInt(p, 'deviceExceptionLogId', { min: 1, label: '工单ID' })
-    requireFaultWork(user, faultOwners(db, id))
-    const status = saveRepairRecords(db, id, repairRecordsOf(p), ctx.now(), actorOf(user))
-    return ok({ id, exceptionStatus: status }, '提交成功')
+    guardFault(db, user, id, mayWork)
+    const w = saveRepairRecords(db, id, repairRecordsOf(p), ctx.now(), actorOf(user), versionCondition(req.headers['if-match']))
+    reply.header('etag', etag(w.version))
+    return ok({ id, exceptionStatus: w.status }, '提交成功')
   })
 
-  api.post('/deviceException/close', async (req) => {
+  api.post('/deviceException/close', async (req, reply) => {
     const user = requireUser(req)
     const p = paramsOf(req)
     const id = reqInt(p, 'id', { min: 1, label: '工单ID' })
+    guardFault(db, user, id, mayWork)
     // The reason is kept as typed; only an empty one is refused.
     const reason = typedText(p, 'closeReason', '关闭原因', 500) ?? bizFail('请输入关闭原因')
-    requireFaultWork(user, faultOwners(db, id))
-    const status = closeFault(db, id, reason, ctx.now(), actorOf(user))
-    return ok({ id, exceptionStatus: status }, '关闭工单成功')
+    const w = closeFault(db, id, reason, ctx.now(), actorOf(user), versionCondition(req.headers['if-match']))
+    reply.header('etag', etag(w.version))
+    return ok({ id, exceptionStatus: w.status }, '关闭工单成功')
   })
 }

@@ -2,11 +2,8 @@
 import { bizFail, ok } from '../http/envelope'
 import type { FastifyPluginAsync } from 'fastify'
 import { optStr, paging, paramsOf, reqInt, reqStr } from '../http/params'
-import { deviceUserPage, dictValues, userPage } from '../queries/options'
+import { WORK_ORDER_CODES, deviceUserPage, dictValues, userPage } from '../queries/options'
 import { requirePermission, requireUser } from '../services/auth'
-
-/** The user lists feed the work-order filters and the choice of a responsible person. */
-export const WORK_ORDER_CODES = ['deviceMaintain-workOrder-view', 'deviceMaintenance-preserve-view'] as const
 
 export const optionsRoutes: FastifyPluginAsync = async (api) => {
   const ctx = api.ctx

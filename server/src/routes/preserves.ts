@@ -7,13 +7,24 @@ import { loadPreserveDetail, preserveDetailJson, preserveManager, preserveTypesP
 import { actorOf, hasPermission, requirePermission, requireUser, type AuthUser } from '../services/auth'
 import { addPreserve, closePreserve, confirmPreserve, recordPreserve } from '../services/orders/preserves'
 import { filterEnd, filterStart, optNumber, typedText } from '../services/orders/shared'
+import { etag, versionCondition, type OrderWrite } from '../services/orders/versions'
+import type { Db } from '../context'
 
 export const PRESERVE_VIEW = 'deviceMaintenance-preserve-view'
 const PRESERVE_ADD = 'btn-preserve-add'
-/** Holders of the maintenance view, and the order's responsible person. */
-function requirePreserveAccess(user: AuthUser, order: { manager_id: number | null }): void {
-  if (hasPermission(user, PRESERVE_VIEW) || order.manager_id === user.id) return
-  bizFail(NO_PERMISSION_MESSAGE)
+
+/**
+ * Holders of the maintenance view reach every order (a missing one is "工单不存在"); anybody else
+ * only the orders they are responsible for, and is told the same of another order as of a missing
+ * one, so that ids do not reveal which orders exist.
+ */
+function guardPreserve(db: Db, user: AuthUser, id: number): void {
+  const order = preserveManager(db, id)
+  if (hasPermission(user, PRESERVE_VIEW)) {
+    if (!order) bizFail('工单不存在')
+    return
+  }
+  if (!order || order.manager_id !== user.id) bizFail(NO_PERMISSION_MESSAGE)
 }
 
 export function preserveFilterOf(p: Params): PreserveFilter {
@@ -65,24 +76,26 @@ export const preservesRoutes: FastifyPluginAsync = async (api) => {
     return ok(await ctx.reads.list({ kind: 'preserves', filter, page: pageOf(paging(p)) }))
   })
 
-  api.get('/devicePreserve/detail', async (req) => {
+  api.get('/devicePreserve/detail', async (req, reply) => {
     const user = requireUser(req)
     const id = reqInt(paramsOf(req), 'id', { min: 1, label: '工单ID' })
+    guardPreserve(db, user, id)
     const row = loadPreserveDetail(db, id)
-    requirePreserveAccess(user, row)
+    reply.header('etag', etag(row.version))
     return ok(preserveDetailJson(db, row))
   })
 
-  api.post('/devicePreserve/update', async (req) => {
+  api.post('/devicePreserve/update', async (req, reply) => {
     const user = requireUser(req)
     const p = paramsOf(req)
     const id = reqInt(p, 'id', { min: 1, label: '工单ID' })
-    requirePreserveAccess(user, preserveManager(db, id))
+    guardPreserve(db, user, id)
     const managerId = reqInt(p, 'managerId', { min: 1, label: '负责人' })
-    let status: number
+    const ifMatch = versionCondition(req.headers['if-match'])
+    let w: OrderWrite
     // The record form is the one that says when the maintenance was done.
     if (p.preserveTime !== undefined) {
-      status = recordPreserve(db, {
+      w = recordPreserve(db, {
         id,
         preserveTime: reqStr(p, 'preserveTime', { label: '保养时间' }),
         preserveTypeId: reqInt(p, 'preserveTypeId', { min: 1, label: '保养类型' }),
@@ -94,24 +107,28 @@ export const preservesRoutes: FastifyPluginAsync = async (api) => {
         remark: typedText(p, 'remark', '保养说明', 500) ?? '',
         now: ctx.now(),
         by: actorOf(user),
+        ifMatch,
       })
     } else {
-      status = confirmPreserve(db, {
+      w = confirmPreserve(db, {
         id,
         planPreserveTime: reqStr(p, 'planPreserveTime', { label: '计划保养时间' }),
         managerId,
         now: ctx.now(),
         by: actorOf(user),
+        ifMatch,
       })
     }
-    return ok({ id, preserveStatus: status })
+    reply.header('etag', etag(w.version))
+    return ok({ id, preserveStatus: w.status })
   })
 
-  api.post('/devicePreserve/close', async (req) => {
+  api.post('/devicePreserve/close', async (req, reply) => {
     const user = requireUser(req)
     const id = reqInt(paramsOf(req), 'id', { min: 1, label: '工单ID' })
-    requirePreserveAccess(user, preserveManager(db, id))
-    const status = closePreserve(db, id, ctx.now(), actorOf(user))
-    return ok({ id, preserveStatus: status }, '关闭工单成功')
+    guardPreserve(db, user, id)
+    const w = closePreserve(db, id, ctx.now(), actorOf(user), versionCondition(req.headers['if-match']))
+    reply.header('etag', etag(w.version))
+    return ok({ id, preserveStatus: w.status }, '关闭工单成功')
   })
 }

@@ -10,15 +10,17 @@ import {
   RepairResult,
   checkExceptionCode,
   checkFiles,
+  checkResponsible,
   checkTime,
-  checkUser,
   readTime,
   recordEvent,
+  refuseFuture,
   type Actor,
   deviceIdByCode,
   nextOrderNum,
   replaceFiles,
 } from './shared'
+import { checkVersion, inWriteLock, orderVersion, type OrderWrite, type VersionCondition } from './versions'
 
 const FINISHED_FAULT_MESSAGES: Record<number, string> = {
   [FaultStatus.noProcessingRequired]: '该工单无需处理，不能再操作',
@@ -32,13 +34,16 @@ function refuseUnlessOpenFault(status: number): void {
 
 interface FaultRow {
   id: number
+  device_id: number
   exception_status: number
   manager_id: number | null
 }
 
-function loadFault(db: Db, id: number): FaultRow {
-  const row = db.prepare('SELECT id, exception_status, manager_id FROM device_exceptions WHERE id = ?').get(id) as FaultRow | undefined
+/** The order a write works on, once its If-Match is met. */
+function loadFault(db: Db, id: number, ifMatch: VersionCondition | undefined, now: Date): FaultRow {
+  const row = db.prepare('SELECT id, device_id, exception_status, manager_id FROM device_exceptions WHERE id = ?').get(id) as FaultRow | undefined
   if (!row) bizFail('工单不存在')
+  checkVersion(db, 'fault', id, ifMatch, now)
   return row
 }
 
@@ -105,8 +110,7 @@ export function addFault(db: Db, r: FaultReport): number {
     const deviceId = deviceIdByCode(db, r.deviceCode)
     checkExceptionCode(db, r.exceptionCode)
     const time = checkTime(r.exceptionTime, '故障时间')
-    // A minute of grace for a phone clock that runs slightly ahead.
-    if (parseDateTime(time)!.getTime() > r.now.getTime() + 60_000) bizFail('故障时间不能晚于当前时间')
+    refuseFuture(parseDateTime(time)!, r.now, '故障时间不能晚于当前时间')
     const fileIds = checkFiles(db, r.fileIds)
     const id = insertFault(db, {
       deviceId,
@@ -167,14 +171,15 @@ export interface FaultUpdate {
   fileIds: readonly string[] | undefined
   now: Date
   by: Actor
+  ifMatch?: VersionCondition
 }
 
 /** The basic data of an order; an unprocessed order that gets a responsible person becomes confirmed (102). */
-export function updateFault(db: Db, u: FaultUpdate): number {
-  return db.transaction(() => {
-    const order = loadFault(db, u.id)
+export function updateFault(db: Db, u: FaultUpdate): OrderWrite {
+  return inWriteLock(db, () => {
+    const order = loadFault(db, u.id, u.ifMatch, u.now)
     refuseUnlessOpenFault(order.exception_status)
-    if (u.managerId !== undefined) checkUser(db, u.managerId)
+    if (u.managerId !== undefined) checkResponsible(db, order.device_id, u.managerId, order.manager_id)
     const fileIds = u.fileIds === undefined ? undefined : checkFiles(db, u.fileIds)
     const before = db.prepare('SELECT remark FROM device_exceptions WHERE id = ?').get(u.id) as { remark: string }
     const managerId = u.managerId ?? order.manager_id
@@ -193,8 +198,8 @@ export function updateFault(db: Db, u: FaultUpdate): number {
       ...(u.remark !== undefined && u.remark !== before.remark ? { remark: [before.remark, u.remark] } : {}),
       ...(fileIds ? { fileIds } : {}),
     })
-    return status
-  })()
+    return { status, version: orderVersion(db, 'fault', u.id) }
+  })
 }
 
 export interface RepairRecordInput {
@@ -214,10 +219,19 @@ export interface RepairRecordInput {
  * the same order at once). The order becomes processed (104) when a record says the
  * repair is done (202), otherwise in progress (103).
  */
-export function saveRepairRecords(db: Db, exceptionId: number, records: readonly RepairRecordInput[], now: Date, by: Actor): number {
-  return db.transaction(() => {
-    const order = loadFault(db, exceptionId)
+export function saveRepairRecords(
+  db: Db,
+  exceptionId: number,
+  records: readonly RepairRecordInput[],
+  now: Date,
+  by: Actor,
+  ifMatch?: VersionCondition,
+): OrderWrite {
+  return inWriteLock(db, () => {
+    const order = loadFault(db, exceptionId, ifMatch, now)
     refuseUnlessOpenFault(order.exception_status)
+    // Repairs follow the confirm, which names the responsible person.
+    if (order.exception_status === FaultStatus.unprocessed) bizFail('请先确认工单')
     if (records.length === 0) bizFail('请至少填写一条维修记录')
     if (records.length > 100) bizFail('维修记录数量过多')
     const existing = new Set(
@@ -230,6 +244,7 @@ export function saveRepairRecords(db: Db, exceptionId: number, records: readonly
       }
       if (r.maintenanceTime.trim() === '') bizFail(`第 ${n} 条维修记录未选择维修时间`)
       const time = readTime(r.maintenanceTime, `第 ${n} 条维修记录的维修时间`)
+      refuseFuture(time, now, `第 ${n} 条维修记录的维修时间不能晚于当前时间`)
       if (r.id !== undefined && !existing.has(r.id)) bizFail(`第 ${n} 条维修记录不属于该工单`)
       return { ...r, maintenanceTime: formatDateTime(time), fileIds: checkFiles(db, r.fileIds) }
     })
@@ -264,14 +279,14 @@ export function saveRepairRecords(db: Db, exceptionId: number, records: readonly
     const status = checked.some((r) => r.maintenanceResult === RepairResult.done) ? FaultStatus.processed : FaultStatus.processing
     db.prepare('UPDATE device_exceptions SET exception_status = ?, update_time = ? WHERE id = ?').run(status, stamp, exceptionId)
     recordEvent(db, 'fault', exceptionId, 'save', by, now, { status: [order.exception_status, status], added, updated: ids, deleted: removed })
-    return status
-  })()
+    return { status, version: orderVersion(db, 'fault', exceptionId) }
+  })
 }
 
 /** Closes an open order (105) with the reason given. */
-export function closeFault(db: Db, id: number, reason: string, now: Date, by: Actor): number {
-  return db.transaction(() => {
-    const order = loadFault(db, id)
+export function closeFault(db: Db, id: number, reason: string, now: Date, by: Actor, ifMatch?: VersionCondition): OrderWrite {
+  return inWriteLock(db, () => {
+    const order = loadFault(db, id, ifMatch, now)
     refuseUnlessOpenFault(order.exception_status)
     db.prepare('UPDATE device_exceptions SET exception_status = ?, close_reason = ?, update_time = ? WHERE id = ?').run(
       FaultStatus.closed,
@@ -280,6 +295,6 @@ export function closeFault(db: Db, id: number, reason: string, now: Date, by: Ac
       id,
     )
     recordEvent(db, 'fault', id, 'close', by, now, { status: [order.exception_status, FaultStatus.closed], closeReason: reason })
-    return FaultStatus.closed
-  })()
+    return { status: FaultStatus.closed, version: orderVersion(db, 'fault', id) }
+  })
 }

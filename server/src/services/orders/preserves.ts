@@ -7,23 +7,29 @@ import {
   PreserveStatus,
   checkFiles,
   checkPreserveType,
+  checkResponsible,
   checkTime,
-  checkUser,
   deviceIdByCode,
   nextOrderNum,
   recordEvent,
+  refuseFuture,
   replaceFiles,
   type Actor,
 } from './shared'
+import { checkVersion, inWriteLock, orderVersion, type OrderWrite, type VersionCondition } from './versions'
 
 interface PreserveRow {
   id: number
+  device_id: number
   preserve_status: number
+  manager_id: number | null
 }
 
-function loadPreserve(db: Db, id: number): PreserveRow {
-  const row = db.prepare('SELECT id, preserve_status FROM device_preserves WHERE id = ?').get(id) as PreserveRow | undefined
+/** The order a write works on, once its If-Match is met. */
+function loadPreserve(db: Db, id: number, ifMatch: VersionCondition | undefined, now: Date): PreserveRow {
+  const row = db.prepare('SELECT id, device_id, preserve_status, manager_id FROM device_preserves WHERE id = ?').get(id) as PreserveRow | undefined
   if (!row) bizFail('工单不存在')
+  checkVersion(db, 'preserve', id, ifMatch, now)
   return row
 }
 
@@ -106,12 +112,13 @@ export interface PreserveConfirm {
   managerId: number
   now: Date
   by: Actor
+  ifMatch?: VersionCondition
 }
 
 /** The confirm form: plan time and responsible person of an unprocessed order, which becomes confirmed (302). */
-export function confirmPreserve(db: Db, c: PreserveConfirm): number {
-  return db.transaction(() => {
-    const order = loadPreserve(db, c.id)
+export function confirmPreserve(db: Db, c: PreserveConfirm): OrderWrite {
+  return inWriteLock(db, () => {
+    const order = loadPreserve(db, c.id, c.ifMatch, c.now)
     if (order.preserve_status !== PreserveStatus.unprocessed) {
       bizFail(
         order.preserve_status === PreserveStatus.confirmed
@@ -120,7 +127,7 @@ export function confirmPreserve(db: Db, c: PreserveConfirm): number {
       )
     }
     const plan = checkTime(c.planPreserveTime, '计划保养时间')
-    checkUser(db, c.managerId)
+    checkResponsible(db, order.device_id, c.managerId, order.manager_id)
     db.prepare('UPDATE device_preserves SET plan_preserve_time = ?, manager_id = ?, preserve_status = ?, update_time = ? WHERE id = ?').run(
       plan,
       c.managerId,
@@ -133,8 +140,8 @@ export function confirmPreserve(db: Db, c: PreserveConfirm): number {
       planPreserveTime: plan,
       managerId: c.managerId,
     })
-    return PreserveStatus.confirmed
-  })()
+    return { status: PreserveStatus.confirmed, version: orderVersion(db, 'preserve', c.id) }
+  })
 }
 
 export interface PreserveRecord {
@@ -149,12 +156,13 @@ export interface PreserveRecord {
   remark: string
   now: Date
   by: Actor
+  ifMatch?: VersionCondition
 }
 
 /** The record form: what was done, when and where, on a confirmed order, which becomes processed (303). */
-export function recordPreserve(db: Db, r: PreserveRecord): number {
-  return db.transaction(() => {
-    const order = loadPreserve(db, r.id)
+export function recordPreserve(db: Db, r: PreserveRecord): OrderWrite {
+  return inWriteLock(db, () => {
+    const order = loadPreserve(db, r.id, r.ifMatch, r.now)
     if (order.preserve_status !== PreserveStatus.confirmed) {
       bizFail(
         order.preserve_status === PreserveStatus.unprocessed
@@ -163,8 +171,9 @@ export function recordPreserve(db: Db, r: PreserveRecord): number {
       )
     }
     const time = checkTime(r.preserveTime, '保养时间')
+    refuseFuture(parseDateTime(time)!, r.now, '保养时间不能晚于当前时间')
     checkPreserveType(db, r.preserveTypeId)
-    checkUser(db, r.managerId)
+    checkResponsible(db, order.device_id, r.managerId, order.manager_id)
     const fileIds = checkFiles(db, r.fileIds)
     db.prepare(
       `UPDATE device_preserves SET preserve_time = ?, preserve_type_id = ?, manager_id = ?, address = ?, longitude = ?, latitude = ?,
@@ -178,19 +187,19 @@ export function recordPreserve(db: Db, r: PreserveRecord): number {
       managerId: r.managerId,
       fileIds,
     })
-    return PreserveStatus.processed
-  })()
+    return { status: PreserveStatus.processed, version: orderVersion(db, 'preserve', r.id) }
+  })
 }
 
 /** Closes an unprocessed or confirmed order (304). */
-export function closePreserve(db: Db, id: number, now: Date, by: Actor): number {
-  return db.transaction(() => {
-    const order = loadPreserve(db, id)
+export function closePreserve(db: Db, id: number, now: Date, by: Actor, ifMatch?: VersionCondition): OrderWrite {
+  return inWriteLock(db, () => {
+    const order = loadPreserve(db, id, ifMatch, now)
     if (order.preserve_status !== PreserveStatus.unprocessed && order.preserve_status !== PreserveStatus.confirmed) {
       bizFail(FINISHED_PRESERVE_MESSAGES[order.preserve_status] ?? '该工单当前状态不允许此操作')
     }
     db.prepare('UPDATE device_preserves SET preserve_status = ?, update_time = ? WHERE id = ?').run(PreserveStatus.closed, formatDateTime(now), id)
     recordEvent(db, 'preserve', id, 'close', by, now, { status: [order.preserve_status, PreserveStatus.closed] })
-    return PreserveStatus.closed
-  })()
+    return { status: PreserveStatus.closed, version: orderVersion(db, 'preserve', id) }
+  })
 }

@@ -2,6 +2,7 @@
 // order numbers and the readers of their list filters.
 import { bizFail } from '../../http/envelope'
 import type { Db } from '../../context'
+import { mayBeResponsible } from '../../queries/options'
 import { MAX_YEAR, MIN_YEAR, addDays, formatDate, formatDateTime, isMidnight, parseDateTime } from '../time'
 
 export const FaultStatus = {
@@ -41,9 +42,18 @@ export function deviceIdByCode(db: Db, deviceCode: string): number {
   return row.id
 }
 
-export function checkUser(db: Db, userId: number, label = '负责人'): void {
-  const row = db.prepare('SELECT id FROM users WHERE id = ? AND deleted = 0 AND enabled = 1').get(userId)
-  if (!row) bizFail(`${label}不存在`)
+/**
+ * A responsible person must be one the unit's list offers. The one an order already has stays when a
+ * form sends it back unchanged, even after losing the permission: the save does not choose them.
+ */
+export function checkResponsible(db: Db, deviceId: number, managerId: number, current: number | null): void {
+  if (managerId === current) return
+  if (!mayBeResponsible(db, deviceId, managerId)) bizFail('负责人不存在或无权处理该设备')
+}
+
+/** Refuses a time after now, with a minute of grace for a phone clock that runs slightly ahead. */
+export function refuseFuture(time: Date, now: Date, message: string): void {
+  if (time.getTime() > now.getTime() + 60_000) bizFail(message)
 }
 
 export function checkExceptionCode(db: Db, code: number): void {
