@@ -11,6 +11,8 @@ const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 export interface RefServer {
   url: string
+  /** Its data folder, for the operator's commands (`DATA_DIR=… npm run -w server history`). */
+  dataDir: string
   /** Everything the server printed so far. */
   output(): string
   /** Waits for the development SMS line for this phone and kind, and answers the code. */
@@ -60,6 +62,7 @@ async function startServer(): Promise<{ server: RefServer; stop: () => Promise<v
   }
   const server: RefServer = {
     url,
+    dataDir,
     output: () => out,
     mark: () => out.length,
     async smsCode(phone, kind, after = 0) {
