@@ -275,6 +275,13 @@ test('a close while the other records: a close against an older page is refused 
   await openOrder(b.page, second.orderNum)
   await view(b.page).getByTestId('close-order').click()
   await b.page.getByTestId('close-reason').locator('textarea').fill('设备已报废')
+  // The phone's back closes the dialog and keeps the page; the reason comes back from the draft.
+  await b.page.goBack()
+  await expect(b.page.getByTestId('close-dialog')).toHaveCount(0)
+  await expect(view(b.page).getByTestId('close-order')).toBeVisible()
+  await view(b.page).getByTestId('close-order').click()
+  await b.page.getByRole('alertdialog').filter({ hasText: '恢复上次未提交的内容' }).getByRole('button', { name: '恢复' }).click()
+  await expect(b.page.getByTestId('close-reason').locator('textarea')).toHaveValue('设备已报废')
   await b.page.getByTestId('close-confirm').click()
   await expect(toast(b.page, '关闭工单成功').first()).toBeVisible()
   await view(app).getByTestId('submit').click()

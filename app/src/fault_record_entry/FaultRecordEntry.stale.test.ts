@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { useTestServer, url } from '@/test/http'
+import { HttpCore } from '@/http_core/HttpCore'
 import { ExceptionStatus, MaintenanceResult } from '@/common/enums'
 import { toastState } from '@/hud/HUDUtils'
 import { Nav, navState, pageOf } from '@/navigation/Nav'
@@ -47,6 +48,8 @@ function fakeOrder(init: { order?: Json; records?: Json[]; tags?: boolean } = {}
     writes: [] as [string, string | null][],
     /** Runs after a successful update, before the records save: a colleague slipping in. */
     afterUpdate: null as null | (() => void),
+    /** The next records answer waits for this (a slow first load). */
+    holdNextList: null as null | Promise<void>,
   }
   const tag = () => (tags ? { headers: { ETag: `"${state.version}"` } } : undefined)
   /** What a colleague's client does between two saves of this page. */
@@ -65,7 +68,13 @@ function fakeOrder(init: { order?: Json; records?: Json[]; tags?: boolean } = {}
   }
   server.use(
     http.get(url('/deviceException/detail'), () => HttpResponse.json({ code: 200, message: 'ok', data: state.order }, tag())),
-    http.get(url('/deviceException/maintenance/list'), () => HttpResponse.json({ code: 200, message: 'ok', data: state.records }, tag())),
+    http.get(url('/deviceException/maintenance/list'), async () => {
+      const answer = HttpResponse.json({ code: 200, message: 'ok', data: state.records }, tag())
+      const held = state.holdNextList
+      state.holdNextList = null
+      if (held) await held
+      return answer
+    }),
     http.post(url('/deviceException/update'), ({ request }) =>
       write(request, 'update', (b) => {
         state.order = { ...state.order, managerId: b.managerId, managerName: b.managerId === '9' ? '王工' : state.order.managerName, remark: b.remark }
@@ -235,6 +244,38 @@ describe('a save after a colleague saved', () => {
     expect(state.writes.map(([p]) => p)).toEqual(['update', 'update', 'save'])
     expect(state.order).toMatchObject({ managerId: '9', remark: '我来处理' })
     expect(await result).toBe(true)
+  })
+
+  it('a quick confirm refused before the first records arrived: they are not added twice', async () => {
+    const { state, colleague } = fakeOrder({ order: { exceptionStatus: 101 } })
+    let release = () => {}
+    state.holdNextList = new Promise<void>((r) => (release = r))
+    // Every answer handled to its end, the held first one last.
+    const handle = HttpCore.handleResponse.bind(HttpCore)
+    let handled = 0
+    vi.spyOn(HttpCore, 'handleResponse').mockImplementation(async (...args: Parameters<typeof HttpCore.handleResponse>) => {
+      await handle(...args)
+      handled++
+    })
+    host = mount(NavHost, { attachTo: document.body })
+    void Nav.offAll(pageOf('below', { render: () => null }))
+    void Nav.push(FaultRecordEntryPage, { recordDetail: fakeOrderJson({ exceptionStatus: 101 }), equipmentDetail: UNIT, orderVersion: '"3"' })
+    await vi.waitFor(() => expect(registry.isRegistered(FaultRecordEntryController)).toBe(true))
+    const c = registry.find(FaultRecordEntryController)
+    // The first records request is on the server, its answer held.
+    await vi.waitFor(() => expect(state.holdNextList).toBeNull())
+    colleague((s) => {
+      s.order = { ...s.order, exceptionStatus: 102 }
+    })
+    const saving = c.submit()
+    await readNotice()
+    await saving
+    expect(descs(c)).toEqual(['11 第一次检查'])
+    release()
+    // The reload's detail and records, then the held first answer.
+    await vi.waitFor(() => expect(handled).toBe(3))
+    expect(descs(c)).toEqual(['11 第一次检查'])
+    expect(c.confirmMode).toBe(false)
   })
 
   it('an order finished meanwhile: the page says so, sends nothing more and keeps the draft', async () => {

@@ -148,7 +148,7 @@ export class FaultRecordEntryController extends BaseCommonController {
       this.recordKeys.splice(0)
       for (const r of FaultRepairRecordModelEntity.fromJson(records).list) this._append(r)
     }
-    // A draft of before versions were kept saves as it always did, against the order as loaded now.
+    // A draft written before drafts kept a version is saved against the order as loaded now.
     if (typeof data.orderVersion === 'string' && data.orderVersion !== '') this.orderVersion = data.orderVersion
     const server = data.server
     if (JsonUtils.isMap(server)) {
@@ -490,6 +490,9 @@ export class FaultRecordEntryController extends BaseCommonController {
   }
 
   private _applyServer(fresh: FaultRecordDetailModel, records: FaultRepairRecordModel[], version: string | null): void {
+    // A first load of the records still on its way (a quick confirm) would add them a second time.
+    this._gate.invalidate()
+    this.netState = NetState.refreshDataSuccessState
     const merged = mergeOrder(editsOf(this.order), this._server.order, editsOf(fresh))
     const order = FaultRecordDetailModel.fromJson(fresh.toJson())
     Object.assign(order, merged)
