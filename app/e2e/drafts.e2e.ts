@@ -105,13 +105,22 @@ test('a repair description with its photo survives a restart; 放弃, a save and
   await expect.poll(() => drafts(page)).toEqual({})
   await backToList(page)
 
-  // "放弃" deletes it; the form shows what the server has.
+  // "确定" on the abandon question deletes the draft: the form shows what the server has.
   const other = await openEntry(page, 0)
   const serverText = await description(page).inputValue()
-  await description(page).fill('未提交的描述')
+  await description(page).fill('放弃编辑的描述')
   await expect.poll(async () => Object.keys(await drafts(page))).toHaveLength(1)
   await leaveEntry(page)
+  await expect.poll(() => drafts(page)).toEqual({})
   await view(page).getByTestId('handle-order').click()
+  await expect(description(page)).toHaveValue(serverText)
+  await expect(offer(page)).toHaveCount(0)
+
+  // "放弃" in the offer deletes it; the form shows what the server has.
+  await description(page).fill('未提交的描述')
+  await expect.poll(async () => Object.keys(await drafts(page))).toHaveLength(1)
+  await page.reload()
+  await openEntry(page, 0, other)
   await expect(offer(page)).toBeVisible()
   await offer(page).getByRole('button', { name: '放弃' }).click()
   await expect(description(page)).toHaveValue(serverText)
@@ -120,9 +129,11 @@ test('a repair description with its photo survives a restart; 放弃, a save and
   // Another draft, then another user on this phone: it is not offered to them (and stays the owner's).
   await description(page).fill('技术员的草稿')
   await expect.poll(async () => Object.values(await drafts(page)).join()).toContain('技术员的草稿')
-  await leaveEntry(page)
-  await backToList(page)
+  // The app is killed with the form open: the draft stays.
+  await page.reload()
+  await expect(page.getByTestId('tab-shell')).toBeVisible()
   const techDrafts = await drafts(page)
+  expect(Object.values(techDrafts).join()).toContain('技术员的草稿')
   const admin = (await (await fetch(`${server.url}/api/login?username=admin&password=${encodeURIComponent('Admin@2025')}`)).json()) as {
     data: { token: string; userInfo: { id: number; auth: string } }
   }

@@ -176,7 +176,8 @@ test('tech reports a fault, confirms it, records the repair and closes another o
 
   await app.route('**/api/deviceException/maintenance/save', (r) => r.abort('internetdisconnected'))
   await view(app).getByTestId('submit').click()
-  await expect(toast(app, '提交失败: 网络连接失败，请检查网络设置').first()).toBeVisible()
+  // The responsible person and remark went through before the records failed: the text says so.
+  await expect(toast(app, '负责人和备注已保存，维修记录保存失败：网络连接失败，请检查网络设置').first()).toBeVisible()
   await expect(card.getByTestId('record-description').locator('textarea')).toHaveValue('更换分子筛，复测浓度 93%')
   await expect(card.getByTestId('attachment-row')).toHaveCount(1)
   await expect(card.getByTestId('record-address')).not.toHaveText('尚未获取位置信息')

@@ -46,12 +46,18 @@ interface Answers {
   order?: unknown
   records?: unknown
   fail?: Array<'unit' | 'order' | 'records'>
+  /** The order's version tag (default "3"); `noTag` answers without one, as a server that keeps none. */
+  version?: string
+  noTag?: boolean
 }
 
 function serve(a: Answers = {}) {
   const seen: { path: string; query: Record<string, string>; search: string; body: string }[] = []
+  const tagged = (kind: 'unit' | 'order' | 'records') => kind !== 'unit' && !a.noTag
   const answer = (kind: 'unit' | 'order' | 'records', data: unknown) =>
-    a.fail?.includes(kind) ? HttpResponse.json({ code: 500, message: `${kind} 加载失败` }) : HttpResponse.json({ code: 200, message: 'ok', data })
+    a.fail?.includes(kind)
+      ? HttpResponse.json({ code: 500, message: `${kind} 加载失败` })
+      : HttpResponse.json({ code: 200, message: 'ok', data }, tagged(kind) ? { headers: { ETag: a.version ?? '"3"' } } : undefined)
   const note = async (request: Request) => {
     const u = new URL(request.url)
     seen.push({ path: u.pathname.replace(/^\/api/, ''), query: Object.fromEntries(u.searchParams), search: u.search, body: await request.text() })
@@ -187,27 +193,43 @@ describe('the page', () => {
     expect(host!.find('[data-testid=repair-records]').exists()).toBe(false)
   })
 
-  it('"处理" pushes the entry with the order and unit as JSON; true reloads, false does not', async () => {
+  it('"处理" pushes the entry with the order, its version and the unit as JSON; the page reloads on every return', async () => {
     const seen = serve()
     const c = await open()
+    expect(c.orderVersion).toBe('"3"')
     const entry = vi.spyOn(FaultRecordEntryPage, 'load')
     void c.handleFault()
     await vi.waitFor(() => expect(navState.pages).toHaveLength(3))
     expect(entry).toHaveBeenCalled()
-    expect(Nav.args).toEqual({ recordDetail: c.order.toJson(), equipmentDetail: c.equipment.toJson() })
+    expect(Nav.args).toEqual({ recordDetail: c.order.toJson(), equipmentDetail: c.equipment.toJson(), orderVersion: '"3"' })
     expect(FaultRecordDetailModel.fromJson(Nav.args.recordDetail)).toEqual(FaultRecordDetailModel.fromJson(ORDER))
     expect(EquipmentModel.fromJson(Nav.args.equipmentDetail).deviceCode).toBe('YT-007')
     const unitLoads = () => seen.filter((s) => s.path === '/deviceArchives/detail').length
-    Nav.pop(false)
-    // The handler has seen the result once it stops running.
-    await vi.waitFor(() => expect(c.handleFault.running).toBe(false))
-    expect(unitLoads()).toBe(1)
-    expect(c.netState).toBe(NetState.refreshDataSuccessState)
+    // Abandoned (the entry may have saved half before), saved: both show what the server has now.
+    for (const [result, loads] of [
+      [false, 2],
+      [true, 3],
+    ] as const) {
+      Nav.pop(result)
+      await vi.waitFor(() => expect(unitLoads()).toBe(loads))
+      await vi.waitFor(() => expect(c.netState).toBe(NetState.refreshDataSuccessState))
+      if (loads < 3) {
+        void c.handleFault()
+        await vi.waitFor(() => expect(navState.pages).toHaveLength(3))
+      }
+    }
+    // Three loads of this page, two of the entry's records: all landed within this test.
+    await vi.waitFor(() => expect(seen.filter((q) => q.path === '/deviceException/maintenance/list')).toHaveLength(5))
+  })
+
+  it('a server without versions: no version is handed on', async () => {
+    const seen = serve({ noTag: true })
+    const c = await open()
+    expect(c.orderVersion).toBeNull()
     void c.handleFault()
     await vi.waitFor(() => expect(navState.pages).toHaveLength(3))
-    Nav.pop(true)
-    await vi.waitFor(() => expect(unitLoads()).toBe(2))
-    await vi.waitFor(() => expect(c.netState).toBe(NetState.refreshDataSuccessState))
+    expect(Object.keys(Nav.args)).toEqual(['recordDetail', 'equipmentDetail'])
+    await vi.waitFor(() => expect(seen.filter((q) => q.path === '/deviceException/maintenance/list')).toHaveLength(2))
   })
 })
 
@@ -286,6 +308,52 @@ describe('closing', () => {
     expect(closes).toHaveLength(0)
   })
 
+  it('the close goes against the version the page shows; without one it carries no If-Match', async () => {
+    for (const [answers, header] of [
+      [{ version: '"8"' }, '"8"'],
+      [{ noTag: true }, null],
+    ] as const) {
+      serve(answers)
+      const matches: (string | null)[] = []
+      server.use(
+        http.post(url('/deviceException/close'), ({ request }) => {
+          matches.push(request.headers.get('if-match'))
+          return HttpResponse.json({ code: 200, message: '关闭工单成功', data: null })
+        }),
+      )
+      const c = await open()
+      void c.closeFaultOrder()
+      await typeAndConfirm('已更换')
+      await vi.waitFor(() => expect(matches).toEqual([header]))
+      await vi.waitFor(() => expect(c.netState).toBe(NetState.refreshDataSuccessState))
+      host!.unmount()
+      Nav.reset()
+    }
+  })
+
+  it('a close refused as stale: the text is told in a dialog, the page shows the order as it is now, the reason is offered again', async () => {
+    const seen = serve()
+    server.use(
+      http.post(url('/deviceException/close'), () => HttpResponse.json({ code: 409, message: '工单已被张伟于 10:32 更新，请查看后重新提交', data: null })),
+    )
+    const c = await open()
+    const after = serve({ order: { ...ORDER, managerName: '张伟', remark: '张伟的备注' }, version: '"4"' })
+    void c.closeFaultOrder()
+    await typeAndConfirm('现场已处理')
+    await vi.waitFor(() => expect(host!.find('[data-testid=notice-dialog]').exists()).toBe(true))
+    expect(host!.find('[data-testid=notice-dialog]').text()).toContain('提示')
+    expect(host!.find('[data-testid=notice-dialog]').text()).toContain('工单已被张伟于 10:32 更新，请查看后重新提交')
+    expect(toasts()).toEqual([])
+    await host!.find('[data-testid=notice-ok]').trigger('click')
+    await vi.waitFor(() => expect(c.order.remark).toBe('张伟的备注'))
+    expect(seen).toHaveLength(3)
+    expect(after).toHaveLength(3)
+    expect(c.orderVersion).toBe('"4"')
+    void c.closeFaultOrder()
+    await vi.waitFor(() => expect(host!.find('[data-testid=close-dialog]').exists()).toBe(true))
+    expect((host!.find('[data-testid=close-reason] textarea').element as HTMLTextAreaElement).value).toBe('现场已处理')
+  })
+
   it('a refused close shows its text, keeps the page, and offers the reason again', async () => {
     const seen = serve()
     serveClose(500)
@@ -329,6 +397,19 @@ describe('close reason draft', () => {
     await host!.find('[data-testid=close-confirm]').trigger('click')
     await vi.waitFor(() => expect(closes).toBe(1))
     await vi.waitFor(() => expect(kv().data[KEY]).toBeUndefined())
+  })
+
+  it('back closes the dialog like any other; the reason stays in the draft', async () => {
+    serve()
+    const c = await open()
+    void c.closeFaultOrder()
+    await vi.waitFor(() => expect(host!.find('[data-testid=close-dialog]').exists()).toBe(true))
+    await host!.find('[data-testid=close-reason] textarea').setValue('等待配件')
+    expect(await Nav.back()).toBe(true)
+    await vi.waitFor(() => expect(host!.find('[data-testid=close-dialog]').exists()).toBe(false))
+    // The page stays: back only took the dialog away.
+    expect(navState.pages).toHaveLength(2)
+    await vi.waitFor(() => expect(kv().data[KEY]).toContain('等待配件'))
   })
 
   it('the draft of an order that is closed now is deleted, never offered', async () => {

@@ -6,6 +6,7 @@ import { callApi, exclusive } from '@/base_framework/request'
 import { latestGate, type LatestTicket } from '@/base_framework/latest'
 import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
+import { STALE_ORDER_CODE, ifMatch, versionOf } from '@/http_core/orderVersion'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
 import { ExceptionStatus } from '@/common/enums'
@@ -14,6 +15,7 @@ import { EquipmentModel } from '@/common/EquipmentModel'
 import { FaultRecordEntryPage } from '@/fault_record_entry'
 import CloseOrderDialog from './CloseOrderDialog.vue'
 import { FormDraft } from '@/common/FormDraft'
+import { tellStaleOrder } from '@/common/staleOrder'
 
 export type DetailCallback = (detail: FaultRecordDetailModel) => void
 
@@ -25,6 +27,8 @@ export class FaultRecordDetailController extends BaseCommonController {
   equipment = EquipmentModel.fromJson({})
   order = FaultRecordDetailModel.fromJson({})
   repairRecords: FaultRepairRecordModel[] = []
+  /** The version of the order as shown (its ETag): a close is made against it, the entry page gets it. */
+  orderVersion: string | null = null
   /** A reason whose close failed, offered again when the dialog reopens. */
   closeReasonDraft = ''
   private _failed = false
@@ -76,11 +80,12 @@ export class FaultRecordDetailController extends BaseCommonController {
   async _fetchFaultDetail(ticket: LatestTicket): Promise<void> {
     await HttpCore.handleResponse(
       HttpCore.get(ServerPaths.deviceExceptionDetail, { params: { id: this.orderId } }),
-      (envelope) => {
+      (envelope, response) => {
         if (!ticket.current()) return
         const data = HttpCore.dataOf(envelope)
         const order = FaultRecordDetailModel.fromJson(JsonUtils.isMap(data) ? data : {})
         this.order = order
+        this.orderVersion = versionOf(response.headers)
         // A reason kept for an order that cannot be closed any more is of no use.
         if (order.id !== 0 && !this.isOpen) void this.closeDraft.finish()
         if (order.id === 0) this._fail(ticket, '未获取到工单信息')
@@ -122,10 +127,14 @@ export class FaultRecordDetailController extends BaseCommonController {
   /** "处理": the repair entry with the loaded order and unit; quick taps open it once. */
   readonly handleFault = exclusive(() => this._self()._handleFault())
 
-  /** A save on the entry page reloads this page. */
+  /** Whatever the entry page did (a save, or half of one before the user gave up), this page shows it after. */
   private async _handleFault(): Promise<void> {
-    const saved = await Nav.push(FaultRecordEntryPage, { recordDetail: this.order.toJson(), equipmentDetail: this.equipment.toJson() })
-    if (saved === true && !this._closed) this.getNetworkData()
+    await Nav.push(FaultRecordEntryPage, {
+      recordDetail: this.order.toJson(),
+      equipmentDetail: this.equipment.toJson(),
+      ...(this.orderVersion === null ? {} : { orderVersion: this.orderVersion }),
+    })
+    if (!this._closed) this.getNetworkData()
   }
 
   /** "关闭故障工单": asks for the reason; "确认关闭" sends it. */
@@ -136,7 +145,8 @@ export class FaultRecordDetailController extends BaseCommonController {
       if (typeof stored === 'string') initialText = stored
     }
     const onInput = (text: string) => this.closeDraft.schedule(() => (text === '' ? null : text))
-    const reason = await Nav.showDialog<string>({ component: CloseOrderDialog, props: { initialText, onInput }, dismissible: false })
+    // Back closes it like every dialog (the reason stays in the draft); a stray tap beside it does not.
+    const reason = await Nav.showDialog<string>({ component: CloseOrderDialog, props: { initialText, onInput }, dismissible: false, closeOnBack: true })
     this.closeDraft.writeNow()
     if (reason === undefined) return
     await this._submitCloseOrder(reason)
@@ -147,10 +157,13 @@ export class FaultRecordDetailController extends BaseCommonController {
 
   private async _closeOrder(reason: string): Promise<void> {
     const path = `${ServerPaths.deviceExceptionClose}?id=${this.order.id}&closeReason=${encodeURIComponent(reason)}`
-    const r = await callApi(() => HttpCore.post(path), { loading: true })
+    const r = await callApi(() => HttpCore.post(path, { headers: ifMatch(this.orderVersion) }), { loading: true, toast: false })
     if (!r.ok) {
       this.closeReasonDraft = reason
-      return
+      if (r.code !== STALE_ORDER_CODE) return HUDUtils.toast(r.message)
+      // A colleague changed the order since it was shown: what they did is shown before it is closed.
+      if (!this._closed) this.getNetworkData()
+      return tellStaleOrder(r.message)
     }
     this.closeReasonDraft = ''
     void this.closeDraft.finish()

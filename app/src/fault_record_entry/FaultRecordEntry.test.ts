@@ -15,6 +15,9 @@ import { FakeImagePicker } from '@/platform/ImagePicker'
 import { LocationUtils, UnifiedLocation } from '@/utils/LocationUtils'
 import AttachmentSourceSheet from '@/utils/AttachmentSourceSheet.vue'
 import { loadingState } from '@/hud/Loading'
+import { MemoryKeyValueStore } from '@/platform/KeyValueStore'
+import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
+import { DateTimeUtils } from '@/utils/DateTimeUtils'
 import { extractErrorMessage, FaultRecordEntryController, formatRepairTime } from './FaultRecordEntryController'
 
 const server = useTestServer()
@@ -166,6 +169,69 @@ describe('modes and the working copy', () => {
   })
 })
 
+describe('repair times later than now', () => {
+  const at = (ms: number) => DateTimeUtils.formatDateTime(new Date(Date.now() + ms))
+  it.each([
+    ['two minutes ahead', [at(120_000)], '第 1 条维修记录的维修时间不能晚于当前时间'],
+    ['tomorrow, on the second record', ['2024-05-01 10:00:00', at(86_400_000)], '第 2 条维修记录的维修时间不能晚于当前时间'],
+    ['a day that is tomorrow', [DateTimeUtils.format(new Date(Date.now() + 2 * 86_400_000))], '第 1 条维修记录的维修时间不能晚于当前时间'],
+    ['within the minute the server allows', [at(30_000)], null],
+    ['now', [at(0)], null],
+  ])('%s: %s', async (_n, times, text) => {
+    const seen = serve({ records: times.map((t, i) => ({ id: i + 1, maintenanceResult: 202, maintenanceTime: t })) })
+    const { c } = await open()
+    c.order.managerId = '5'
+    await c.submit()
+    if (text === null) {
+      expect(toasts()).toEqual(['提交成功'])
+    } else {
+      expect(toasts()).toEqual([text])
+      expect(posts(seen)).toEqual([])
+    }
+  })
+})
+
+describe('texts travel as they came', () => {
+  const long = (n: number, ch: string) => ch.repeat(n)
+
+  it('a 305-character description and a 310-character remark, untouched, are sent back whole', async () => {
+    const desc = long(300, '述') + '😀末尾四字'
+    const remark = long(310, '备')
+    const seen = serve({ records: [{ id: 11, maintenanceResult: 202, maintenanceTime: '2024-05-01 10:00:00', maintenanceDesc: desc }] })
+    const { c } = await open(order({ managerId: '5', remark }))
+    await vi.waitFor(() => expect(host!.findAll('[data-testid=repair-record]')).toHaveLength(1))
+    expect((host!.find('[data-testid=record-description] textarea').element as HTMLTextAreaElement).value).toBe(desc)
+    expect((host!.find('[data-testid=order-remark] textarea').element as HTMLTextAreaElement).value).toBe(remark)
+    expect(host!.find('[data-testid=order-remark]').text()).toContain('310/140，已超出字数上限，只能删减')
+    await c.submit()
+    const [update, save] = posts(seen)
+    expect((update.body as { remark: string }).remark).toBe(remark)
+    expect((save.body as { deviceMaintenanceList: { maintenanceDesc: string }[] }).deviceMaintenanceList[0].maintenanceDesc).toBe(desc)
+  })
+
+  it('typing may shorten a long text but not make it longer; a short one stops at 140', async () => {
+    serve({ records: [{ id: 11, maintenanceResult: 202, maintenanceTime: '2024-05-01 10:00:00', maintenanceDesc: long(200, '述') }] })
+    const { c } = await open(order({ remark: long(150, '备') }))
+    await vi.waitFor(() => expect(host!.findAll('[data-testid=repair-record]')).toHaveLength(1))
+    const remark = host!.find('[data-testid=order-remark] textarea')
+    await remark.setValue(long(151, '备'))
+    expect(c.order.remark).toBe(long(150, '备'))
+    await remark.setValue(long(149, '备'))
+    expect(c.order.remark).toBe(long(149, '备'))
+    await remark.setValue(long(150, '备'))
+    expect(c.order.remark).toBe(long(149, '备'))
+    await remark.setValue(long(100, '备'))
+    await remark.setValue(long(141, '备'))
+    expect(c.order.remark).toBe(long(140, '备'))
+    expect(host!.find('[data-testid=order-remark]').text()).toContain('140/140')
+    const desc = host!.find('[data-testid=record-description] textarea')
+    await desc.setValue(long(201, '述'))
+    expect(c.repairRecords[0].maintenanceDesc).toBe(long(200, '述'))
+    await desc.setValue(long(199, '述') + '改')
+    expect(c.repairRecords[0].maintenanceDesc).toBe(long(199, '述') + '改')
+  })
+})
+
 describe('records', () => {
   it('the delete icon shows from two records on; the last one cannot go', async () => {
     serve()
@@ -264,7 +330,7 @@ describe('saving', () => {
     }
   })
 
-  it('refused records: "提交失败: …", everything stays, and the same tap sends both again', async () => {
+  it('refused records: the half that was saved is told, everything stays, and the same tap sends both again', async () => {
     let refuse = true
     const seen = serve({ save: () => (refuse ? HttpResponse.json({ code: 500, message: '记录保存失败' }) : HttpResponse.json({ code: 200 })) })
     const { c, result } = await open()
@@ -272,7 +338,7 @@ describe('saving', () => {
     c.updateMaintenanceInstructions(0, '写了很长的维修说明')
     c.order.fileList.push(AttachmentFile.fromJson({ id: 'f9', fileName: 'new.pdf' }))
     await c.submit()
-    expect(toasts()).toEqual(['提交失败: 记录保存失败'])
+    expect(toasts()).toEqual(['负责人和备注已保存，维修记录保存失败：记录保存失败'])
     expect(navState.pages).toHaveLength(2)
     expect(c.repairRecords[0].maintenanceDesc).toBe('写了很长的维修说明')
     expect(c.order.fileList.map((f) => f.id)).toEqual(['f1', 'f9'])
@@ -352,6 +418,27 @@ describe('leaving', () => {
     await host!.find('[data-testid=confirm-ok]').trigger('click')
     expect(await result).toBe(false)
     expect(posts(seen)).toEqual([])
+  })
+
+  it('"确定" deletes the draft of this form, so it is not offered again; "取消" keeps it', async () => {
+    await UserDefaultsUtils.setInt(PrefKeys.kUserId, 5)
+    const kv = Platform.services.keyValueStore as MemoryKeyValueStore
+    const KEY = 'draft:5:faultRecordEntry:42'
+    serve()
+    const { c, result } = await open()
+    c.updateMaintenanceInstructions(0, '不想要了')
+    await vi.waitFor(() => expect(kv.data[KEY]).toContain('不想要了'))
+    void c.askLeave()
+    await vi.waitFor(() => expect(host!.find('[data-testid=confirm-dialog]').exists()).toBe(true))
+    await host!.find('[data-testid=confirm-dialog] button').trigger('click')
+    expect(kv.data[KEY]).toContain('不想要了')
+    void c.askLeave()
+    await vi.waitFor(() => expect(host!.find('[data-testid=confirm-ok]').exists()).toBe(true))
+    await host!.find('[data-testid=confirm-ok]').trigger('click')
+    expect(await result).toBe(false)
+    await vi.waitFor(() => expect(kv.data[KEY]).toBeUndefined())
+    // Nothing is written after the page went.
+    expect(c.draft.finished).toBe(true)
   })
 })
 

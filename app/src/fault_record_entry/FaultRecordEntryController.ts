@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive, toRaw } from 'vue'
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import { BaseCommonController } from '@/base_framework/BaseController'
@@ -8,6 +8,7 @@ import { callApi, exclusive } from '@/base_framework/request'
 import { latestGate } from '@/base_framework/latest'
 import { HttpCore } from '@/http_core/HttpCore'
 import { ServerPaths } from '@/http_core/ServerPaths'
+import { STALE_ORDER_CODE, ifMatch, versionOf } from '@/http_core/orderVersion'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Loading } from '@/hud/Loading'
 import { Nav } from '@/navigation/Nav'
@@ -22,6 +23,8 @@ import { DialogUtils } from '@/utils/DialogUtils'
 import { addAttachments } from '@/utils/AttachmentPicker'
 import { LocationUtils } from '@/utils/LocationUtils'
 import { FormDraft, draftFiles, draftString, filesFromDraft } from '@/common/FormDraft'
+import { tellStaleOrder } from '@/common/staleOrder'
+import { mergeOrder, mergeRecords, type OrderEdits } from './staleMerge'
 
 dayjs.extend(customParseFormat)
 
@@ -47,6 +50,31 @@ export function extractErrorMessage(text: string): string {
 
 let nextKey = 1
 
+/** A typed time may be this far ahead of the phone's clock, as the server allows. */
+const FUTURE_GRACE_MS = 60_000
+
+/** States in which nothing more is saved on the order. */
+const FINISHED = [ExceptionStatus.processed, ExceptionStatus.closed, ExceptionStatus.noProcessingRequired]
+
+/** A deep copy, so later edits of the form (files are shared between record copies) leave it alone. */
+const copyRecord = (r: FaultRepairRecordModel) => FaultRepairRecordModel.fromJson(r.toJson())
+
+function editsOf(o: { managerId: string; managerName: string; remark: string; fileList: AttachmentFile[] }): OrderEdits {
+  return { managerId: o.managerId, managerName: o.managerName, remark: o.remark, fileList: [...o.fileList] }
+}
+
+function recordsOf(body: unknown): FaultRepairRecordModel[] {
+  const data = HttpCore.dataOf(body)
+  if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('维修记录数据格式错误')
+  return FaultRepairRecordModelEntity.fromJson(data ?? []).list
+}
+
+/** The order as this page last had it from the server: what a stale save is merged against. */
+interface ServerCopy {
+  order: OrderEdits
+  records: FaultRepairRecordModel[]
+}
+
 /**
  * The repair entry. An unprocessed order is confirmed (responsible person, remark, files); any other
  * order also gets its whole list of repair records saved. The server decides the new state.
@@ -60,7 +88,15 @@ export class FaultRecordEntryController extends BaseCommonController {
   recordKeys: number[] = []
   /** The server's records arrived; until then a save would drop them. */
   recordsLoaded = false
-  readonly confirmMode: boolean
+  /** Confirming an unprocessed order; an order a colleague confirmed meanwhile turns this page to its records. */
+  confirmMode: boolean
+  /** The version of the order this form is typed against (sent as If-Match); null when the server tags none. */
+  orderVersion: string | null
+  /** Set when the order was finished by someone else while this page was open: nothing more is sent. */
+  finishedNotice: string | null = null
+  private _server: ServerCopy
+  /** The empty record the page put in itself when the order had none. */
+  private readonly _blank = markRaw(new WeakSet<object>())
   private readonly _pageId = Nav.current?.id
   private readonly _gate = latestGate()
   private _leaving = false
@@ -70,11 +106,14 @@ export class FaultRecordEntryController extends BaseCommonController {
   constructor(
     readonly equipment: EquipmentModel,
     received: FaultRecordDetailModel,
+    orderVersion: string | null = null,
   ) {
     super()
     this.receivedOrder = received
     this.order = FaultRecordDetailModel.fromJson(received.toJson())
     this.confirmMode = received.exceptionStatus === ExceptionStatus.unprocessed
+    this.orderVersion = orderVersion
+    this._server = markRaw({ order: editsOf(received), records: [] })
     this.draft = new FormDraft('faultRecordEntry', received.id)
   }
 
@@ -82,14 +121,18 @@ export class FaultRecordEntryController extends BaseCommonController {
     return this.receivedOrder.exceptionStatus === ExceptionStatus.closed
   }
 
-  /** The form as a draft keeps it: uploaded files by their JSON, never the picked bytes. */
+  /**
+   * The form as a draft keeps it: uploaded files by their JSON, never the picked bytes; with the
+   * version it was typed against and the server's copy of then, so a restored draft saved after a
+   * colleague's save is refused and merged like any stale save.
+   */
   draftSnapshot(): Record<string, unknown> {
+    const server = this._server
     return {
-      managerId: this.order.managerId,
-      managerName: this.order.managerName,
-      remark: this.order.remark,
-      fileList: draftFiles(this.order.fileList),
-      records: this.repairRecords.map((r) => ({ ...r.toJson(), fileList: draftFiles(r.fileList) })),
+      orderVersion: this.orderVersion,
+      ...draftOrder(this.order),
+      records: draftRecords(this.repairRecords),
+      server: { ...draftOrder(server.order), records: draftRecords(server.records) },
     }
   }
 
@@ -104,6 +147,15 @@ export class FaultRecordEntryController extends BaseCommonController {
       this.repairRecords.splice(0)
       this.recordKeys.splice(0)
       for (const r of FaultRepairRecordModelEntity.fromJson(records).list) this._append(r)
+    }
+    // A draft written before drafts kept a version is saved against the order as loaded now.
+    if (typeof data.orderVersion === 'string' && data.orderVersion !== '') this.orderVersion = data.orderVersion
+    const server = data.server
+    if (JsonUtils.isMap(server)) {
+      this._server = markRaw({
+        order: { ...orderFromDraft(server), fileList: filesFromDraft(server.fileList) },
+        records: FaultRepairRecordModelEntity.fromJson(Array.isArray(server.records) ? server.records : []).list,
+      })
     }
     return true
   }
@@ -128,10 +180,10 @@ export class FaultRecordEntryController extends BaseCommonController {
       HttpCore.get(ServerPaths.deviceExceptionMaintenanceList, { params: { deviceExceptionLogId: this.receivedOrder.id } }),
       (envelope) => {
         if (!ticket.current()) return
-        const data = HttpCore.dataOf(envelope)
-        if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('维修记录数据格式错误')
-        for (const r of FaultRepairRecordModelEntity.fromJson(data ?? []).list) this._append(r)
-        if (this.repairRecords.length === 0) this.addRepairRecord()
+        const loaded = recordsOf(envelope)
+        this._server.records = loaded.map(copyRecord)
+        for (const r of loaded) this._append(r)
+        this._addBlankIfEmpty()
         this.recordsLoaded = true
         this.netState = NetState.refreshDataSuccessState
       },
@@ -146,6 +198,17 @@ export class FaultRecordEntryController extends BaseCommonController {
   private _append(r: FaultRepairRecordModel): void {
     this.repairRecords.push(r)
     this.recordKeys.push(nextKey++)
+  }
+
+  /** An order without records gets one to fill in. */
+  private _addBlankIfEmpty(): void {
+    if (this.repairRecords.length > 0) return
+    this.addRepairRecord()
+    this._blank.add(toRaw(this.repairRecords[0]))
+  }
+
+  private _isBlank(r: FaultRepairRecordModel): boolean {
+    return this._blank.has(toRaw(r)) && r.fileList.length === 0
   }
 
   /** "负责人": the users of this unit. */
@@ -266,8 +329,11 @@ export class FaultRecordEntryController extends BaseCommonController {
     if (this.order.managerId === '') return '请选择负责人'
     if (this.order.id === 0) return '缺少工单 id'
     if (this.confirmMode) return null
+    const latest = Date.now() + FUTURE_GRACE_MS
     for (const [i, r] of this.repairRecords.entries()) {
       if (r.maintenanceTime === '') return `第 ${i + 1} 条维修记录未选择维修时间`
+      const at = DateTimeUtils.parseDateTime(formatRepairTime(r.maintenanceTime))
+      if (at !== undefined && at.getTime() > latest) return `第 ${i + 1} 条维修记录的维修时间不能晚于当前时间`
       if (r.maintenanceResult === MaintenanceResult.unknown) return `第 ${i + 1} 条维修记录未选择维修结果`
     }
     return null
@@ -278,6 +344,10 @@ export class FaultRecordEntryController extends BaseCommonController {
 
   private async _submit(): Promise<void> {
     this.dismissKeyboard()
+    if (this.finishedNotice !== null) {
+      HUDUtils.toast(this.finishedNotice)
+      return
+    }
     const problem = this._validateForm()
     if (problem !== null) {
       HUDUtils.toast(problem)
@@ -298,19 +368,32 @@ export class FaultRecordEntryController extends BaseCommonController {
     await this._saveRepairRecords()
   }
 
-  /** Saves responsible person, remark and files; answers whether the server took them. */
+  /**
+   * Saves responsible person, remark and files against the version the form was typed on; answers
+   * whether the server took them. The answer's version is the one the records are saved against.
+   */
   async updateBasicInfo(): Promise<boolean> {
+    const sent = editsOf(this.order)
     const body = {
-      fileIdList: AttachmentFile.fileIdList(this.order.fileList),
+      fileIdList: AttachmentFile.fileIdList(sent.fileList),
       id: this.order.id,
-      managerId: this.order.managerId,
-      remark: this.order.remark,
+      managerId: sent.managerId,
+      remark: sent.remark,
     }
     try {
-      const r = await HttpCore.post(ServerPaths.deviceExceptionUpdate, { params: body })
+      const r = await HttpCore.post(ServerPaths.deviceExceptionUpdate, { params: body, headers: ifMatch(this.orderVersion) })
       const answer = r.data
       Loading.dissmiss()
-      if (JsonUtils.isMap(answer) && answer.code === 200) return true
+      if (JsonUtils.isMap(answer) && answer.code === 200) {
+        // Saved: these are the server's now, so a later merge takes a colleague's change of them.
+        this.orderVersion = versionOf(r.headers)
+        this._server.order = sent
+        return true
+      }
+      if (JsonUtils.isMap(answer) && answer.code === STALE_ORDER_CODE) {
+        await this._stale(answer.message)
+        return false
+      }
       if (JsonUtils.isMap(answer)) {
         const m = answer.message
         HUDUtils.toast(typeof m === 'string' && m !== '' ? m : '更新设备故障信息失败')
@@ -355,18 +438,79 @@ export class FaultRecordEntryController extends BaseCommonController {
     const body = this.repairRecordsBody()
     console.log('保存维修记录请求参数：' + JSON.stringify(body))
     await HttpCore.handleResponse(
-      HttpCore.post(ServerPaths.deviceExceptionMaintenanceSave, { params: body }),
+      HttpCore.post(ServerPaths.deviceExceptionMaintenanceSave, { params: body, headers: ifMatch(this.orderVersion) }),
       () => {
         Loading.dissmiss()
         HUDUtils.toast('提交成功')
         void this.draft.finish()
         this._close(true)
       },
-      (message) => {
+      async (message, code) => {
         Loading.dissmiss()
-        HUDUtils.toast('提交失败: ' + message)
+        if (code === STALE_ORDER_CODE) await this._stale(message)
+        // The first half is on the server: say so, and keep every record for the next try.
+        else HUDUtils.toast('负责人和备注已保存，维修记录保存失败：' + message)
       },
     )
+  }
+
+  /**
+   * A colleague changed the order since this form was loaded: the server's text is told (it says
+   * who and when) while the order and its records load again; the form is rebuilt on them keeping
+   * everything typed here, and the same button then saves against the new version.
+   */
+  private async _stale(message: unknown): Promise<void> {
+    const reload = this._reloadOrder()
+    await tellStaleOrder(typeof message === 'string' ? message : '')
+    await reload
+  }
+
+  /** The order and its records as they are now, merged with this form. */
+  private async _reloadOrder(): Promise<void> {
+    const id = this.receivedOrder.id
+    const [detail, list] = await Promise.all([
+      callApi(() => HttpCore.get(ServerPaths.deviceExceptionDetail, { params: { id } }), {
+        toast: false,
+        decode: (body) => {
+          const data = HttpCore.dataOf(body)
+          const order = FaultRecordDetailModel.fromJson(JsonUtils.isMap(data) ? data : {})
+          if (order.id === 0) throw new Error('未获取到工单信息')
+          return order
+        },
+      }),
+      callApi(() => HttpCore.get(ServerPaths.deviceExceptionMaintenanceList, { params: { deviceExceptionLogId: id } }), {
+        toast: false,
+        decode: recordsOf,
+      }),
+    ])
+    // On failure the version stays: the next save is refused again and tries this once more.
+    if (!detail.ok) return HUDUtils.toast('工单重新加载失败：' + detail.message)
+    if (!list.ok) return HUDUtils.toast('工单重新加载失败：' + list.message)
+    this._applyServer(detail.body, list.body, versionOf(detail.headers))
+  }
+
+  private _applyServer(fresh: FaultRecordDetailModel, records: FaultRepairRecordModel[], version: string | null): void {
+    // A first load of the records still on its way (a quick confirm) would add them a second time.
+    this._gate.invalidate()
+    this.netState = NetState.refreshDataSuccessState
+    const merged = mergeOrder(editsOf(this.order), this._server.order, editsOf(fresh))
+    const order = FaultRecordDetailModel.fromJson(fresh.toJson())
+    Object.assign(order, merged)
+    const rows = mergeRecords(this.repairRecords, this._server.records, records, (r) => this._isBlank(r))
+    const keys = rows.map(({ from }) => {
+      const i = from ? this.repairRecords.indexOf(from) : -1
+      return i >= 0 ? this.recordKeys[i] : nextKey++
+    })
+    this.order = order
+    this.repairRecords.splice(0, this.repairRecords.length, ...rows.map((r) => r.record))
+    this.recordKeys.splice(0, this.recordKeys.length, ...keys)
+    this._server = markRaw({ order: editsOf(fresh), records: records.map(copyRecord) })
+    this.orderVersion = version
+    this.recordsLoaded = true
+    this.confirmMode = fresh.exceptionStatus === ExceptionStatus.unprocessed
+    if (!this.confirmMode) this._addBlankIfEmpty()
+    // Nothing more can be saved on a finished order; what was typed stays in the draft.
+    this.finishedNotice = FINISHED.includes(fresh.exceptionStatus) ? `工单${fresh.exceptionStatus.label}，不能再保存；已填写的内容保留在草稿中` : null
   }
 
   /** The back button and the system back: "确定" abandons the edit. */
@@ -378,8 +522,11 @@ export class FaultRecordEntryController extends BaseCommonController {
         component: ConfirmDialog,
         props: { title: '提示', message: '确定要放弃本次编辑吗？', confirmText: '确定' },
       })
-      // The draft stays: opening the order again offers it back.
-      if (answer === 'confirm') this._close(false)
+      // Abandoned on purpose: the draft goes too, so it is not offered again.
+      if (answer === 'confirm') {
+        await this.draft.finish()
+        this._close(false)
+      }
     } finally {
       this._leaving = false
     }
@@ -397,4 +544,16 @@ export class FaultRecordEntryController extends BaseCommonController {
   override onClose(): void {
     this._gate.invalidate()
   }
+}
+
+function draftOrder(o: OrderEdits): Record<string, unknown> {
+  return { managerId: o.managerId, managerName: o.managerName, remark: o.remark, fileList: draftFiles(o.fileList) }
+}
+
+function orderFromDraft(d: Record<string, unknown>): Omit<OrderEdits, 'fileList'> {
+  return { managerId: draftString(d, 'managerId'), managerName: draftString(d, 'managerName'), remark: draftString(d, 'remark') }
+}
+
+function draftRecords(records: readonly FaultRepairRecordModel[]): Record<string, unknown>[] {
+  return records.map((r) => ({ ...r.toJson(), fileList: draftFiles(r.fileList) }))
 }

@@ -5,6 +5,8 @@ export interface FaultRecordEntryArgs {
   recordDetail: Record<string, unknown>
   /** The unit as `EquipmentModel.toJson` writes it. */
   equipmentDetail: Record<string, unknown>
+  /** The version of the order the detail page loaded (its ETag); absent when the server tags none. */
+  orderVersion?: string
 }
 
 /** "维修工单": confirming an order or recording its repairs; true after a successful save. */
