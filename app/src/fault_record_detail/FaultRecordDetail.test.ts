@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
@@ -206,13 +207,23 @@ describe('the page', () => {
     expect(EquipmentModel.fromJson(Nav.args.equipmentDetail).deviceCode).toBe('YT-007')
     const unitLoads = () => seen.filter((s) => s.path === '/deviceArchives/detail').length
     // Abandoned (the entry may have saved half before), saved: both show what the server has now.
-    for (const [result, loads] of [
-      [false, 2],
-      [true, 3],
+    // Only a save redraws the loading state; after a look the page keeps its content while it reloads.
+    for (const [result, loads, shown] of [
+      [false, 2, [NetState.refreshDataSuccessState]],
+      [true, 3, [NetState.loadingState, NetState.refreshDataSuccessState]],
     ] as const) {
+      const states: NetState[] = []
+      const stop = watch(
+        () => c.netState,
+        (s) => states.push(s),
+        { flush: 'sync' },
+      )
       Nav.pop(result)
       await vi.waitFor(() => expect(unitLoads()).toBe(loads))
       await vi.waitFor(() => expect(c.netState).toBe(NetState.refreshDataSuccessState))
+      await vi.waitFor(() => expect(seen.filter((q) => q.path === '/deviceException/detail')).toHaveLength(loads))
+      stop()
+      expect(new Set([NetState.refreshDataSuccessState, ...states])).toEqual(new Set(shown))
       if (loads < 3) {
         void c.handleFault()
         await vi.waitFor(() => expect(navState.pages).toHaveLength(3))

@@ -54,9 +54,10 @@ export class FaultRecordDetailController extends BaseCommonController {
     this.getNetworkData()
   }
 
-  override getNetworkData(): void {
+  /** `quiet`: the page keeps showing what it has while the fresh copy loads (a look at the entry page that saved nothing). */
+  override getNetworkData(opts: { quiet?: boolean } = {}): void {
     const ticket = this._gate.begin()
-    this.netState = NetState.loadingState
+    if (!opts.quiet || this.netState !== NetState.refreshDataSuccessState) this.netState = NetState.loadingState
     this._failed = false
     void this._fetchEquipmentDetail(ticket)
     void this._fetchFaultDetail(ticket)
@@ -129,12 +130,12 @@ export class FaultRecordDetailController extends BaseCommonController {
 
   /** Whatever the entry page did (a save, or half of one before the user gave up), this page shows it after. */
   private async _handleFault(): Promise<void> {
-    await Nav.push(FaultRecordEntryPage, {
+    const saved = await Nav.push(FaultRecordEntryPage, {
       recordDetail: this.order.toJson(),
       equipmentDetail: this.equipment.toJson(),
       ...(this.orderVersion === null ? {} : { orderVersion: this.orderVersion }),
     })
-    if (!this._closed) this.getNetworkData()
+    if (!this._closed) this.getNetworkData({ quiet: saved !== true })
   }
 
   /** "关闭故障工单": asks for the reason; "确认关闭" sends it. */
