@@ -16,7 +16,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { DB_FILE, openDatabase } from './db/index'
 import { createReadPool } from './db/readPool'
-import { BizError, fail } from './http/envelope'
+import { BizError, answerJson, fail } from './http/envelope'
 import type { AppContext } from './context'
 import { accountRoutes } from './routes/account'
 import { dashboardRoutes } from './routes/dashboard'
@@ -213,6 +213,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     })(),
   })
   if (settings.maxConnections > 0) app.server.maxConnections = settings.maxConnections
+  app.setReplySerializer(answerJson)
   const reads = createReadPool(db, path.join(dataDir, DB_FILE), settings.readThreads)
   const ctx: AppContext = {
     db,
