@@ -260,17 +260,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     closing = true
   })
   app.addHook('onRequest', async (request, reply) => {
-    // A request of HTTP/1.1 must name its host; one that comes in while the server stops is not begun.
-    const refusal =
-      request.raw.httpVersion === '1.1' && request.headers.host === undefined
-        ? { status: 400, message: '请求缺少Host头' }
-        : closing
-          ? { status: 503, message: '服务正在停止，请稍后重试' }
-          : undefined
-    if (refusal) {
-      if (closing) reply.header('connection', 'close')
-      reply.header('cache-control', 'no-store')
-      return reply.status(refusal.status === 503 && isApiUrl(request.url) ? 200 : refusal.status).send(fail(refusal.message))
+    // HTTP/1.1 requires a Host header: a request without one is refused with 400, below /api too.
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      return reply.status(400).header('cache-control', 'no-store').send(fail('请求缺少Host头'))
+    }
+    // A request that comes in while the server stops is not begun.
+    if (closing) {
+      return reply
+        .status(isApiUrl(request.url) ? 200 : 503)
+        .header('cache-control', 'no-store')
+        .header('connection', 'close')
+        .send(fail('服务正在停止，请稍后重试'))
     }
   })
 
