@@ -16,7 +16,8 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { DB_FILE, openDatabase } from './db/index'
 import { createReadPool } from './db/readPool'
-import { BizError, fail } from './http/envelope'
+import { BizError, answerJson, fail } from './http/envelope'
+import { METHOD_NOT_ALLOWED, answerClientError, answerIdleTimeout, isApiUrl } from './http/rejects'
 import type { AppContext } from './context'
 import { accountRoutes } from './routes/account'
 import { dashboardRoutes } from './routes/dashboard'
@@ -152,6 +153,15 @@ function standOut(line: string): void {
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] as const
+
+/** The methods a path is answered for; none when the path is unknown. */
+function allowedMethods(app: FastifyInstance, url: string): string[] {
+  const q = url.indexOf('?')
+  const pathOnly = q < 0 ? url : url.slice(0, q)
+  return METHODS.filter((method) => app.findRoute({ method, url: pathOnly }) !== null)
+}
+
 function clientErrorMessage(err: FastifyError): string {
   switch (err.code) {
     case 'FST_REQ_FILE_TOO_LARGE':
@@ -193,18 +203,24 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     connectionTimeout: Math.round(settings.idleTimeoutSeconds * 1000),
     keepAliveTimeout: Math.round(settings.keepAliveTimeoutSeconds * 1000),
     http: {
+      // Checked in a hook instead, so that the refusal is an envelope too.
+      requireHostHeader: false,
       headersTimeout: Math.min(Math.round(settings.headersTimeoutSeconds * 1000), requestTimeout || Infinity),
       // How often Node looks for requests past their time; the default 30 s would let them run long.
       connectionsCheckingInterval: Math.max(100, Math.min(1000, requestTimeout / 4 || 1000)),
     },
     trustProxy: settings.trustProxy,
+    // Requests arriving while the server stops are answered in a hook, with the envelope.
+    return503OnClosing: false,
+    clientErrorHandler(this: FastifyInstance, err, socket) {
+      this.log.info({ code: err.code }, 'rejected request')
+      answerClientError(err, socket)
+    },
     frameworkErrors: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       // Never echo the address: an undecodable one may carry a password in its query.
       request.log.info({ code: err.code }, 'rejected request')
       reply.header('cache-control', 'no-store')
-      const body = fail('请求地址无效')
-      if (request.url.startsWith('/api/')) return reply.status(200).send(body)
-      return reply.status(400).send(body)
+      return reply.status(isApiUrl(request.url) ? 200 : 400).send(fail('请求地址无效'))
     },
     // Vague ids in logs only; never echo client-provided request ids.
     genReqId: (() => {
@@ -213,6 +229,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     })(),
   })
   if (settings.maxConnections > 0) app.server.maxConnections = settings.maxConnections
+  app.server.on('timeout', answerIdleTimeout)
+  app.setReplySerializer(answerJson)
   const reads = createReadPool(db, path.join(dataDir, DB_FILE), settings.readThreads)
   const ctx: AppContext = {
     db,
@@ -237,6 +255,25 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return payload
   })
 
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onRequest', async (request, reply) => {
+    // HTTP/1.1 requires a Host header: a request without one is refused with 400, below /api too.
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      return reply.status(400).header('cache-control', 'no-store').send(fail('请求缺少Host头'))
+    }
+    // A request that comes in while the server stops is not begun.
+    if (closing) {
+      return reply
+        .status(isApiUrl(request.url) ? 200 : 503)
+        .header('cache-control', 'no-store')
+        .header('connection', 'close')
+        .send(fail('服务正在停止，请稍后重试'))
+    }
+  })
+
   // A POST without a body carries no parameters, whatever Content-Type the client put on it.
   app.addHook('onRequest', async (request) => {
     const h = request.raw.headers
@@ -257,7 +294,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    const isApi = request.url.startsWith('/api/') || request.url === '/api'
+    const isApi = isApiUrl(request.url)
     let body
     if (err instanceof BizError) {
       body = fail(err.message, err.code)
@@ -277,7 +314,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/') || request.url === '/api') {
+    if (isApiUrl(request.url)) {
+      reply.header('cache-control', 'no-store')
+      const allowed = allowedMethods(app, request.url)
+      if (allowed.length > 0) return reply.status(200).header('allow', allowed.join(', ')).send(fail(METHOD_NOT_ALLOWED.message, METHOD_NOT_ALLOWED.code))
       return reply.status(200).send(fail('接口不存在', 404))
     }
     return reply.status(404).type('text/html; charset=utf-8').send(notFoundPage)

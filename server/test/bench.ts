@@ -134,11 +134,13 @@ try {
     console.log(`${label}: p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms${extra}`)
   }
 
-  async function sequential(label: string, query: string): Promise<void> {
+  /** One request after another; `query` may differ from round to round. */
+  async function sequential(label: string, query: string | ((round: number) => string)): Promise<void> {
+    const at = typeof query === 'string' ? () => query : query
     let hits = 0
-    for (let i = 0; i < WARMUP; i++) hits = (await list(query)).count
+    for (let i = 0; i < WARMUP; i++) hits = (await list(at(i))).count
     const times: number[] = []
-    for (let i = 0; i < ROUNDS; i++) times.push((await list(query)).ms)
+    for (let i = 0; i < ROUNDS; i++) times.push((await list(at(WARMUP + i))).ms)
     report(label, times, ` (${hits} rows)`)
   }
 
@@ -151,7 +153,12 @@ try {
   await sequential('last page', q({ pageNum: Math.ceil(total / 20), pageSize: 20 }))
 
   // States + keyword + dates, as the filter panel and the search box send them together.
-  const filtered = q({ pageNum: 1, pageSize: 20, exceptionStatuses: '101,102,103', keyword: '压力', startTime: yearAgo, endTime: today, showUnnecessary: 0 })
+  const filteredBy = (startTime: string) =>
+    q({ pageNum: 1, pageSize: 20, exceptionStatuses: '101,102,103', keyword: '压力', startTime, endTime: today, showUnnecessary: 0 })
+  const filtered = filteredBy(yearAgo)
+  // The same filter from a start a second later each time: no count is known yet, as after a write.
+  const secondsAfter = (n: number) => `${yearAgo.slice(0, 11)}00:${pad(Math.floor(n / 60) % 60)}:${pad(n % 60)}`
+  await sequential('filtered, counted anew each time', (round) => filteredBy(secondsAfter(round)))
   async function concurrently(requests: number): Promise<number[]> {
     const times: number[] = []
     let next = 0

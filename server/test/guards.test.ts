@@ -40,7 +40,10 @@ describe('time-outs and the connection cap', () => {
     const drip = setInterval(() => socket.write(' '), 200)
     await closed(socket)
     clearInterval(drip)
-    expect(answer).toMatch(/^HTTP\/1\.1 408/)
+    // Below /api the time-out is the envelope, as every other failure there.
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /)
+    expect(answer).toMatch(/Connection: close\r\n/)
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: 500, message: '请求超时，请重试', data: null })
   })
 
   it('refuses connections beyond the cap and still answers within it', async () => {

@@ -3,6 +3,7 @@
 // a large history at once do not queue behind one another. With no threads configured they run here.
 import { Worker } from 'node:worker_threads'
 import type { Db } from '../context'
+import { JsonText } from '../http/envelope'
 import type { Paging } from '../http/params'
 import { queryFaults, type FaultFilter } from '../queries/faults'
 import { queryPreserves, type PreserveFilter } from '../queries/preserves'
@@ -11,10 +12,8 @@ export type ReadTask =
   | { kind: 'faults'; filter: FaultFilter; page: Pick<Paging, 'limit' | 'offset'> }
   | { kind: 'preserves'; filter: PreserveFilter; page: Pick<Paging, 'limit' | 'offset'> }
 
-export interface ListAnswer {
-  count: number
-  list: unknown[]
-}
+/** One page of a list with its count; from a reader thread as the JSON text it made. */
+export type ListAnswer = { count: number; list: unknown[] } | JsonText
 
 export interface ReadPool {
   list(task: ReadTask): Promise<ListAnswer>
@@ -46,11 +45,11 @@ export function createReadPool(db: Db, file: string, size: number): ReadPool {
   const spawn = (): Worker => {
     const w = new Worker(new URL('./readWorker.boot.mjs', import.meta.url), { workerData: { file } })
     all.add(w)
-    w.on('message', (msg: { id: number; ok: boolean; value?: ListAnswer; error?: string }) => {
+    w.on('message', (msg: { id: number; ok: boolean; value?: string; error?: string }) => {
       const job = busy.get(w)
       busy.delete(w)
       if (job && job.id === msg.id) {
-        if (msg.ok) job.resolve(msg.value!)
+        if (msg.ok) job.resolve(new JsonText(msg.value!))
         else job.reject(new Error(msg.error))
       }
       idle.push(w)

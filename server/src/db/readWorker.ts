@@ -26,7 +26,8 @@ function run(task: ReadTask): unknown {
 
 parentPort!.on('message', (msg: { id: number; task: ReadTask }) => {
   try {
-    parentPort!.postMessage({ id: msg.id, ok: true, value: run(msg.task) })
+    // As JSON text: one string crosses to the main thread, which sends it as it is.
+    parentPort!.postMessage({ id: msg.id, ok: true, value: JSON.stringify(run(msg.task)) })
   } catch (err) {
     parentPort!.postMessage({ id: msg.id, ok: false, error: err instanceof Error ? err.message : String(err) })
   }

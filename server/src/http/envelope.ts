@@ -12,6 +12,31 @@ export const CODE_TOKEN_EXPIRED = 400
 export const TOKEN_EXPIRED_MESSAGE = '登录已过期，请重新登录'
 export const NO_PERMISSION_MESSAGE = '无权限访问'
 
+/**
+ * A value already written as JSON elsewhere (a list made on a reader thread): the answer carries the
+ * text as it is, so the main thread neither copies the rows across nor writes them out again.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+  /** For any other writer of the value: the value itself. */
+  toJSON(): unknown {
+    return JSON.parse(this.text)
+  }
+}
+
+/** The JSON text of an answer, with the text of a `JsonText` member put in as it is. */
+export function answerJson(payload: unknown): string {
+  if (!payload || typeof payload !== 'object' || Array.isArray(payload) || !Object.values(payload).some((v) => v instanceof JsonText)) {
+    return JSON.stringify(payload)
+  }
+  const members: string[] = []
+  for (const [key, value] of Object.entries(payload)) {
+    const text = value instanceof JsonText ? value.text : JSON.stringify(value)
+    if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`)
+  }
+  return `{${members.join(',')}}`
+}
+
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
   return { code: 200, message, data }
 }

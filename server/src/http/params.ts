@@ -15,6 +15,19 @@ export function paramsOf(request: FastifyRequest): Params {
   return { ...query, ...(body as Params) }
 }
 
+export const INVALID_TEXT_MESSAGE = '内容包含无效字符'
+
+// Control characters other than tab, line feed and carriage return (and DEL) are never part of what a
+// person types; stored, they break the lists, the logs and the exports that show the text again.
+// eslint-disable-next-line no-control-regex -- control characters are what this finds
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+
+/** The text itself, or a business failure when it holds a control character other than a tab or line break. */
+export function checkedText(text: string): string {
+  if (CONTROL_CHARACTER.test(text)) bizFail(INVALID_TEXT_MESSAGE)
+  return text
+}
+
 function single(params: Params, name: string): unknown {
   return params[name]
 }
@@ -38,7 +51,8 @@ export function optStr(params: Params, name: string, opts: StrOpts = {}): string
     return undefined
   }
   if (typeof v !== 'string' && typeof v !== 'number') bizFail(`${label}格式错误`)
-  let s = String(v)
+  // Checked before trimming, which would drop a leading or trailing form feed unseen.
+  let s = checkedText(String(v))
   if (opts.trim !== false) s = s.trim()
   if (opts.max !== undefined && s.length > opts.max) bizFail(`${label}长度不能超过${opts.max}个字符`)
   return s
@@ -88,7 +102,7 @@ export function strList(params: Params, name: string, opts: { label?: string; ma
   for (const item of raw) {
     if (item === null || item === undefined) continue
     if (typeof item !== 'string' && typeof item !== 'number') bizFail(`${opts.label ?? name}格式错误`)
-    for (const piece of String(item).split(',')) {
+    for (const piece of checkedText(String(item)).split(',')) {
       const p = piece.trim()
       if (p !== '') out.push(p)
     }

@@ -4,7 +4,7 @@ import { likePattern, type Paging } from '../http/params'
 import { bizFail } from '../http/envelope'
 import { FaultStatus } from '../services/orders/shared'
 import { searchQuery } from '../db/search'
-import { cached, commonConditions, idList, orderFiles, pageIds, type OrderFilter } from './orders'
+import { cached, commonConditions, idList, inSnapshot, keptCount, orderFiles, pageIds, type OrderFilter } from './orders'
 
 /** `from`/`to` bound the fault time. */
 export interface FaultFilter extends OrderFilter {
@@ -37,15 +37,14 @@ function whereOf(db: Db, f: FaultFilter): { sql: string; args: unknown[]; search
     // so their matches are looked up first and join the condition as plain lists.
     const like = likePattern(f.keyword)
     const devices = (
-      db.prepare(`SELECT id FROM devices WHERE device_code LIKE ? ESCAPE '\\' OR device_name LIKE ? ESCAPE '\\'`).all(like, like) as { id: number }[]
+      cached(db, `SELECT id FROM devices WHERE device_code LIKE ? ESCAPE '\\' OR device_name LIKE ? ESCAPE '\\'`).all(like, like) as { id: number }[]
     ).map((r) => r.id)
     const codes = (
-      db
-        .prepare(
-          `SELECT CAST(v.dict_value_key AS INTEGER) AS code FROM dict_values v JOIN dict_types t ON t.id = v.dict_type_id
-            WHERE t.dict_type_key = 'device_exception_code' AND v.dict_value_name LIKE ? ESCAPE '\\'`,
-        )
-        .all(like) as { code: number }[]
+      cached(
+        db,
+        `SELECT CAST(v.dict_value_key AS INTEGER) AS code FROM dict_values v JOIN dict_types t ON t.id = v.dict_type_id
+          WHERE t.dict_type_key = 'device_exception_code' AND v.dict_value_name LIKE ? ESCAPE '\\'`,
+      ).all(like) as { code: number }[]
     ).map((r) => r.code)
     const any = ['e.id IN (SELECT rowid FROM device_exception_terms WHERE device_exception_terms MATCH ?)']
     search = { query: searchQuery(f.keyword), others: devices.length + codes.length }
@@ -115,6 +114,8 @@ function countFaults(db: Db, f: FaultFilter, sql: string, args: unknown[], searc
   const narrowing = NARROWING.filter((k) => f[k] !== undefined && f[k] !== '')
   if (narrowing.length === 0) {
     const states = (f.statuses ?? []).filter((s) => f.showUnnecessary !== false || s !== FaultStatus.noProcessingRequired)
+    // Only the hidden state asked for: nothing is listed, so nothing is counted.
+    if (f.statuses?.length && states.length === 0) return 0
     const where: string[] = []
     if (states.length) where.push(`exception_status IN (${states.map(() => '?').join(',')})`)
     if (f.showUnnecessary === false) where.push(`exception_status <> ${FaultStatus.noProcessingRequired}`)
@@ -122,13 +123,17 @@ function countFaults(db: Db, f: FaultFilter, sql: string, args: unknown[], searc
     return (cached(db, q).get(...states) as { n: number }).n
   }
   if (search && search.others === 0 && narrowing.length === 1 && !f.statuses?.length && f.showUnnecessary !== false) {
-    return (cached(db, 'SELECT COUNT(*) AS n FROM device_exception_terms WHERE device_exception_terms MATCH ?').get(search.query) as { n: number }).n
+    return keptCount(db, 'SELECT COUNT(*) AS n FROM device_exception_terms WHERE device_exception_terms MATCH ?', [search.query])
   }
-  return (cached(db, `SELECT COUNT(*) AS n FROM device_exceptions e${sql}`).get(...args) as { n: number }).n
+  return keptCount(db, `SELECT COUNT(*) AS n FROM device_exceptions e${sql}`, args)
 }
 
 /** One page of fault orders in the app's list-row form, newest fault first. */
 export function queryFaults(db: Db, f: FaultFilter, page: Pick<Paging, 'limit' | 'offset'>): { count: number; list: unknown[] } {
+  return inSnapshot(db, () => faultPage(db, f, page))
+}
+
+function faultPage(db: Db, f: FaultFilter, page: Pick<Paging, 'limit' | 'offset'>): { count: number; list: unknown[] } {
   const { sql, args, search } = whereOf(db, f)
   const count = countFaults(db, f, sql, args, search)
   // The page's ids first, from a covering index alone (an offset skips index entries, not joined

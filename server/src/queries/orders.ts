@@ -70,6 +70,41 @@ export function idList(ids: readonly number[]): string {
   return `(${ids.map(() => '?').join(',')})`
 }
 
+/**
+ * Runs the reads of one list in one read transaction: its count and its page see the same data,
+ * and the version a kept count is checked against is the version they read.
+ */
+export function inSnapshot<T>(db: Db, read: () => T): T {
+  return db.transaction(read)()
+}
+
+// Moves with every commit of another connection (the main thread's writes, seen by a reader thread)
+// and with every change made through this connection itself (lists read on the main thread).
+const DATA_VERSION = 'SELECT (SELECT data_version FROM pragma_data_version()) AS v, total_changes() AS c'
+
+const counts = new WeakMap<Db, { version: string; byQuery: Map<string, number> }>()
+
+/**
+ * `SELECT COUNT(*) AS n …` of a list, kept by the connection until the data change. Counting is most
+ * of a filtered list's cost (it walks every candidate, where a page stops after twenty); paging on
+ * through the same filter, or several people loading it, counts once.
+ */
+export function keptCount(db: Db, sql: string, args: readonly unknown[]): number {
+  const { v, c } = cached(db, DATA_VERSION).get() as { v: number; c: number }
+  const version = `${v}:${c}`
+  let kept = counts.get(db)
+  if (!kept || kept.version !== version) counts.set(db, (kept = { version, byQuery: new Map() }))
+  const key = `${sql}\u0000${JSON.stringify(args)}`
+  let n = kept.byQuery.get(key)
+  if (n === undefined) {
+    n = (cached(db, sql).get(...args) as { n: number }).n
+    // Filters are many; a bounded set is plenty.
+    if (kept.byQuery.size >= 500) kept.byQuery.clear()
+    kept.byQuery.set(key, n)
+  }
+  return n
+}
+
 const statements = new WeakMap<Db, Map<string, Statement>>()
 
 /** A prepared statement of the connection, kept for the next list of the same shape. */

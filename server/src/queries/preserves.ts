@@ -2,7 +2,7 @@
 import type { Db } from '../context'
 import { likePattern, type Paging } from '../http/params'
 import { bizFail } from '../http/envelope'
-import { commonConditions, idList, orderFiles, pageIds, type OrderFilter } from './orders'
+import { cached, commonConditions, idList, inSnapshot, keptCount, orderFiles, pageIds, type OrderFilter } from './orders'
 
 /** `from`/`to` bound the planned time. */
 export type PreserveFilter = OrderFilter
@@ -33,7 +33,7 @@ function whereOf(f: PreserveFilter): { sql: string; args: unknown[] } {
 
 export function countPreserves(db: Db, f: PreserveFilter): number {
   const { sql, args } = whereOf(f)
-  return (db.prepare(`SELECT COUNT(*) AS n FROM device_preserves p${sql}`).get(...args) as { n: number }).n
+  return keptCount(db, `SELECT COUNT(*) AS n FROM device_preserves p${sql}`, args)
 }
 
 interface PreserveListRow {
@@ -62,13 +62,17 @@ interface PreserveListRow {
 
 /** One page of maintenance orders in the app's list-row form, latest planned first. */
 export function queryPreserves(db: Db, f: PreserveFilter, page: Pick<Paging, 'limit' | 'offset'>): { count: number; list: unknown[] } {
+  return inSnapshot(db, () => preservePage(db, f, page))
+}
+
+function preservePage(db: Db, f: PreserveFilter, page: Pick<Paging, 'limit' | 'offset'>): { count: number; list: unknown[] } {
   const { sql, args } = whereOf(f)
   const count = countPreserves(db, f)
   const ids = pageIds(db, 'device_preserves p', sql, args, 'p.plan_preserve_time DESC, p.id DESC', page)
   if (ids.length === 0) return { count, list: [] }
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.preserve_type_id, pt.type AS preserve_type, p.order_num, p.device_id, d.device_code, p.manager_id,
+  const rows = cached(
+    db,
+    `SELECT p.id, p.preserve_type_id, pt.type AS preserve_type, p.order_num, p.device_id, d.device_code, p.manager_id,
               u.nick_name AS manager_name, p.preserve_status, p.plan_preserve_time, p.preserve_time, p.update_time,
               d.device_name, d.dept_id, d.model_id, m.model, d.type_code, tv.dict_value_name AS type_name,
               p.longitude, p.latitude, p.address
@@ -78,8 +82,7 @@ export function queryPreserves(db: Db, f: PreserveFilter, page: Pick<Paging, 'li
          ON tv.dict_type_id = (SELECT id FROM dict_types WHERE dict_type_key = 'device_type') AND tv.dict_value_key = d.type_code
        WHERE p.id IN ${idList(ids)}
        ORDER BY p.plan_preserve_time DESC, p.id DESC`,
-    )
-    .all(...ids) as PreserveListRow[]
+  ).all(...ids) as PreserveListRow[]
   return {
     count,
     list: rows.map((r) => ({

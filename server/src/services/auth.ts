@@ -1,6 +1,7 @@
 // Passwords (scrypt + per-user salt), tokens (random 256 bits, stored as sha256, idle and absolute expiry) and the
 // guards every protected route calls.
 import crypto from 'node:crypto'
+import type { Statement } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { NO_PERMISSION_MESSAGE, bizFail, tokenExpired } from '../http/envelope'
 import type { AppContext, Db } from '../context'
@@ -118,17 +119,26 @@ interface UserRow {
   last_used_at: number
 }
 
-/** The signed-in user of a token, refreshing its idle timer; undefined for an unknown or expired token. */
-export function userForToken(ctx: AppContext, token: string): AuthUser | undefined {
-  if (!/^[0-9a-f]{64}$/i.test(token)) return undefined
-  const hash = sha256(token.toLowerCase())
-  const row = ctx.db
-    .prepare(
+// Asked on every request, so prepared once per connection.
+const tokenUser = new WeakMap<Db, Statement>()
+function tokenUserStatement(db: Db): Statement {
+  let st = tokenUser.get(db)
+  if (!st) {
+    st = db.prepare(
       `SELECT u.id, u.user_name, u.nick_name, r.role_name, r.id AS role_id, u.dept_id, u.phone, r.permissions, t.created_at, t.last_used_at
          FROM tokens t JOIN users u ON u.id = t.user_id JOIN roles r ON r.id = u.role_id
         WHERE t.token_hash = ? AND u.deleted = 0 AND u.enabled = 1`,
     )
-    .get(hash) as UserRow | undefined
+    tokenUser.set(db, st)
+  }
+  return st
+}
+
+/** The signed-in user of a token, refreshing its idle timer; undefined for an unknown or expired token. */
+export function userForToken(ctx: AppContext, token: string): AuthUser | undefined {
+  if (!/^[0-9a-f]{64}$/i.test(token)) return undefined
+  const hash = sha256(token.toLowerCase())
+  const row = tokenUserStatement(ctx.db).get(hash) as UserRow | undefined
   if (!row) return undefined
   const now = ctx.now().getTime()
   if (now - row.last_used_at > ctx.settings.tokenIdleHours * 3600_000 || now - row.created_at > ctx.settings.tokenMaxDays * 86_400_000) {

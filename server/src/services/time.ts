@@ -22,6 +22,7 @@ export function setTimeZone(timeZone: string): void {
   if (timeZone === zone) return
   formatter = makeFormatter(timeZone)
   zone = timeZone
+  walls.clear()
 }
 
 export function timeZone(): string {
@@ -41,7 +42,21 @@ interface Wall {
   s: number
 }
 
-function wall(date: Date): Wall {
+// Reading a zone's clock through Intl is slow next to the rest of a request, and the same instants
+// come back (a filter's days, today's midnight): the last ones read are kept. Callers only read them.
+const walls = new Map<number, Readonly<Wall>>()
+
+function wall(date: Date): Readonly<Wall> {
+  const t = date.getTime()
+  const kept = walls.get(t)
+  if (kept) return kept
+  const w = zoneWall(date)
+  if (walls.size >= 1024) walls.clear()
+  walls.set(t, w)
+  return w
+}
+
+function zoneWall(date: Date): Wall {
   const w: Wall = { y: 0, mo: 0, d: 0, h: 0, mi: 0, s: 0 }
   for (const p of formatter.formatToParts(date)) {
     if (p.type === 'year') w.y = Number(p.value)

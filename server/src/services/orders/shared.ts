@@ -1,6 +1,7 @@
 // What both kinds of work order share: their states, the checks of their inputs, attachment lists,
 // order numbers and the readers of their list filters.
 import { bizFail } from '../../http/envelope'
+import { checkedText } from '../../http/params'
 import type { Db } from '../../context'
 import { mayBeResponsible } from '../../queries/options'
 import { MAX_YEAR, MIN_YEAR, addDays, formatDate, formatDateTime, isMidnight, parseDateTime } from '../time'
@@ -144,7 +145,7 @@ export function typedText(p: Record<string, unknown>, name: string, label: strin
   const v = p[name]
   if (v === undefined || v === null || v === '') return undefined
   if (typeof v !== 'string' && typeof v !== 'number') bizFail(`${label}格式错误`)
-  const s = String(v)
+  const s = checkedText(String(v))
   if (s.length > max) bizFail(`${label}长度不能超过${max}个字符`)
   return s
 }
