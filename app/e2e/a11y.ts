@@ -11,8 +11,6 @@ export const FIXED_COLOUR_ELEMENTS = [
   // every tab bar: unselected label #878787 on white
   '.eq-detail__tab:not(.eq-detail__tab--on)',
   '.wo-tabs__tab:not(.wo-tabs__tab--on)',
-  // pop-up menu over the tab page: white labels on the 30 % black layer
-  '.popup-menu__label',
   // list frame: pull-down header and footer #979797, empty-state title #999999
   '.list-frame__head',
   '.list-frame__foot',
