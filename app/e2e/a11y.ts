@@ -33,6 +33,9 @@ export const FIXED_COLOUR_ELEMENTS = [
   '.fault-item__state',
   '.frd__state',
   '.mt-tag',
+  // repair results in a record card: #337AF5 blue, #DE3B37 red
+  '.rr-card__state',
+  '.rr-card__result',
   // equipment detail and maintenance detail information labels: #7F7F7F
   '.eq-info__label',
   '.mt-detail__label',

@@ -1,4 +1,5 @@
 import type { Locator, Page, TestInfo } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import dayjs from 'dayjs'
 import { test, expect, framesDrawn, signIn, view, type RefServer, type Session } from './fixtures'
 
@@ -244,4 +245,132 @@ test.describe('a double tap on a closing button opens nothing below', () => {
       }
     })
   }
+})
+
+/** Screenshots for a person to look at, only when SHOTS_DIR names a folder outside the repo. */
+async function shot(page: Page, name: string) {
+  if (!process.env.SHOTS_DIR) return
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  for (const width of [320, 390]) {
+    await page.setViewportSize({ width, height: 750 })
+    await framesDrawn(page)
+    await page.screenshot({ path: `${process.env.SHOTS_DIR}/${name}-${width}.png` })
+  }
+  await page.setViewportSize({ width: 375, height: 750 })
+}
+
+test('the quick-create entries are one button each, label and circle; their labels stand on a chip of their own', async ({ app, server }) => {
+  await signIn(app, server, 'tech', 'Tech@2025')
+  await app.getByTestId('tab-centre').click()
+  const menu = app.getByTestId('popup-menu')
+  await expect(menu.getByRole('button')).toHaveText(['异常提单', '新增保养'])
+  await expect(menu.getByRole('button', { name: '异常提单' })).toBeVisible()
+  // Once the entries have come in, their labels reach AA on what lies behind them.
+  await expect.poll(() => menu.getByRole('button').evaluateAll((els) => els.map((e) => getComputedStyle(e).opacity))).toEqual(['1', '1'])
+  const { violations } = await new AxeBuilder({ page: app }).setLegacyMode(true).include('[data-testid="popup-menu"]').withRules(['color-contrast']).analyze()
+  expect(violations.flatMap((v) => v.nodes.map((n) => n.failureSummary))).toEqual([])
+  await shot(app, 'quick-create-menu')
+  await menu.getByRole('button', { name: '新增保养' }).locator('.popup-menu__label').click()
+  await expect(view(app).getByRole('heading', { name: '保养工单' })).toBeVisible()
+  await expect(menu).toHaveCount(0)
+})
+
+/** Two pictures of different colours, drawn by the page. */
+async function pictures(page: Page, colours: string[]): Promise<Buffer[]> {
+  const urls = await page.evaluate(
+    (colours) =>
+      colours.map((c) => {
+        const canvas = document.createElement('canvas')
+        canvas.width = canvas.height = 48
+        const g = canvas.getContext('2d')!
+        g.fillStyle = c
+        g.fillRect(0, 0, 48, 48)
+        return canvas.toDataURL('image/png')
+      }),
+    colours,
+  )
+  return urls.map((u) => Buffer.from(u.split(',')[1], 'base64'))
+}
+
+/** The full names the rows show (elided at the start when narrow, whole in their title). */
+const names = (rows: Locator) => rows.getByTestId('attachment-name').evaluateAll((els) => els.map((e) => e.getAttribute('title')))
+
+async function upload(server: RefServer, session: Session, name: string, bytes: Buffer, type: string): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(bytes)], { type }), name)
+  const r = await fetch(server.url + '/api/file/upload', { method: 'POST', headers: { token: session.token }, body: form })
+  const answer = (await r.json()) as { code: number; message: string; data: { id: string } }
+  expect(answer.code, answer.message).toBe(200)
+  return answer.data.id
+}
+
+test('attachments are told apart by thumbnail and name; a long address wraps inside its card', async ({ app, server }) => {
+  const session = await signIn(app, server, 'tech', 'Tech@2025')
+  const [red, green, blue] = await pictures(app, ['#d9001b', '#2e9e44', '#465cff'])
+  // Named as the upload names its compressed copies.
+  const photos = [
+    await upload(server, session, 'IMG_20250501_101500.png_compressed.png', red, 'image/png'),
+    await upload(server, session, 'IMG_20250501_101522.png_compressed.png', green, 'image/png'),
+  ]
+  const recordPhoto = await upload(server, session, 'IMG_20250501_113005.png_compressed.png', blue, 'image/png')
+  const report = await upload(server, session, '维修报告.pdf', Buffer.from('%PDF-1.4\n%%EOF\n'), 'application/pdf')
+
+  const orderNum = await newFaultOrder(server, session)
+  const { list } = await api<{ list: { id: number; orderNum: string; deviceId: number }[] }>(server, session, `/deviceException/list?pageNum=1&pageSize=20`)
+  const order = list.find((o) => o.orderNum === orderNum)!
+  const users = await api<{ list: { id: number }[] }>(server, session, `/device/user/list?id=${order.deviceId}&pageNum=1&pageSize=999`)
+  await api(server, session, '/deviceException/update', { fileIdList: photos, id: order.id, managerId: String(users.list[0].id), remark: '' })
+  // With a run no line break fits into, as a reverse geocoder may give.
+  const address = '浙江省杭州市西湖区文三路478号华星时代广场A座12层1201室 LCH_YT_0001_OXYGEN_PLANT_ROOM_NORTH_WING_30.274100_120.155100'
+  await api(server, session, '/deviceException/maintenance/save', {
+    deviceExceptionLogId: order.id,
+    deviceMaintenanceList: [
+      {
+        maintenanceResult: 202,
+        maintenanceTime: dayjs().subtract(1, 'hour').format('YYYY-MM-DD HH:mm:ss'),
+        maintenanceDesc: '更换分子筛',
+        address,
+        longitude: 120.1551,
+        latitude: 30.2741,
+        fileIdList: [recordPhoto, report],
+      },
+    ],
+  })
+
+  await app.reload()
+  await openWorkOrderTab(app, '故障工单')
+  await app.getByTestId('tab-page-1').getByTestId('fault-item').filter({ hasText: orderNum }).click()
+  const detail = view(app).getByTestId('fault-detail')
+  const orderFiles = detail.locator('.frd__files').getByTestId('attachment-row')
+  await expect.poll(() => names(orderFiles)).toEqual(['IMG_20250501_101500.png', 'IMG_20250501_101522.png'])
+  await expect(orderFiles.locator('[data-testid="attachment-thumb"][data-state="loaded"]')).toHaveCount(2)
+  const card = detail.getByTestId('repair-record')
+  await expect.poll(() => names(card)).toEqual(['IMG_20250501_113005.png', '维修报告.pdf'])
+  await expect(card.getByTestId('attachment-thumb')).toHaveCount(1)
+  await card.scrollIntoViewIfNeeded()
+  await expect(card.getByTestId('attachment-thumb')).toHaveAttribute('data-state', 'loaded')
+
+  // At every width the two photos read differently, and the address wraps within the card.
+  for (const width of [320, 390]) {
+    await app.setViewportSize({ width, height: 750 })
+    await framesDrawn(app)
+    const shown = await orderFiles.getByTestId('attachment-name').allTextContents()
+    expect(shown[0], shown.join(' | ')).not.toBe(shown[1])
+    const value = card.getByTestId('record-address-value')
+    await expect(value).toHaveText(address)
+    const [v, c] = [(await value.boundingBox())!, (await card.boundingBox())!]
+    expect(v.x + v.width).toBeLessThanOrEqual(c.x + c.width)
+    expect(v.height).toBeGreaterThan(30)
+  }
+  await app.setViewportSize({ width: 375, height: 750 })
+  await shot(app, 'fault-detail-attachments')
+  await card.scrollIntoViewIfNeeded()
+  await shot(app, 'fault-detail-record-card')
+
+  // A picture whose download fails shows the broken-picture icon, and its row still opens the preview.
+  await app.route('**/api/download/**', (r) => r.fulfill({ status: 404, body: '' }))
+  await app.reload()
+  await openWorkOrderTab(app, '故障工单')
+  await app.getByTestId('tab-page-1').getByTestId('fault-item').filter({ hasText: orderNum }).click()
+  await expect(view(app).locator('.frd__files').getByTestId('attachment-thumb').first()).toHaveAttribute('data-state', 'failed')
 })
