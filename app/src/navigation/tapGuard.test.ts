@@ -133,6 +133,20 @@ describe('the tap guard', () => {
     expect(seen).toEqual(['keydown', 'keydown', 'keydown'])
   })
 
+  it('Enter typed into a field while holding is the user’s, on a button it is held back', async () => {
+    const field = document.createElement('input')
+    document.body.appendChild(field)
+    const typed: string[] = []
+    field.addEventListener('keydown', (e) => typed.push(e.key))
+    guard.hold(never)
+    field.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, key: 'Enter' }))
+    fire('keydown')
+    fire('keyup')
+    expect(typed).toEqual(['Enter'])
+    expect(seen).toEqual([])
+    field.remove()
+  })
+
   it("by default only the user's own input is held back: the app's own click passes", () => {
     const own = new TapGuard()
     const stop = own.install(window)

@@ -162,8 +162,10 @@ export class TapGuard {
       case 'keydown': {
         const key = (e as KeyboardEvent).key
         if (!ACTIVATION_KEYS.has(key)) return
-        if (this.holding || (this.keys.has(key) && (e as KeyboardEvent).repeat)) {
-          // A key held down across the close repeats into the page below: held back until it is let go.
+        const repeat = (e as KeyboardEvent).repeat
+        // A key held down across the close repeats into the page below: held back until it is let
+        // go. A field the user typed into since is theirs.
+        if ((this.holding && (repeat || !isEditable(e.target))) || (this.keys.has(key) && repeat)) {
           this.keys.add(key)
           swallow(e)
         } else {
@@ -173,10 +175,10 @@ export class TapGuard {
         return
       }
       case 'keypress':
-        if (ACTIVATION_KEYS.has((e as KeyboardEvent).key) && (this.holding || this.keys.has((e as KeyboardEvent).key))) swallow(e)
+        if (this.keys.has((e as KeyboardEvent).key)) swallow(e)
         return
       case 'keyup':
-        if (this.keys.delete((e as KeyboardEvent).key) || (this.holding && ACTIVATION_KEYS.has((e as KeyboardEvent).key))) swallow(e)
+        if (this.keys.delete((e as KeyboardEvent).key)) swallow(e)
         return
       default:
         if (CLICKS.has(type) && (this.holding || at <= this.lateClickUntil)) {
@@ -190,6 +192,12 @@ export class TapGuard {
     this.lateClickUntil = at + LATE_CLICK_MS
     swallow(e)
   }
+}
+
+function isEditable(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false
+  if (target.isContentEditable || target instanceof HTMLTextAreaElement) return true
+  return target instanceof HTMLInputElement && !['button', 'submit', 'reset', 'checkbox', 'radio', 'image', 'file'].includes(target.type)
 }
 
 function touchesOf(e: Event): number[] {
