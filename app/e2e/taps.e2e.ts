@@ -367,6 +367,35 @@ test('attachments are told apart by thumbnail and name; a long address wraps ins
   await card.scrollIntoViewIfNeeded()
   await shot(app, 'fault-detail-record-card')
 
+  // The maintenance detail lists its attachments the same way.
+  const mtNum = await newMaintenanceOrder(server, session)
+  const mts = await api<{ list: { id: number; orderNum: string; deviceId: number; planPreserveTime: string; preserveTypeId: number }[] }>(
+    server,
+    session,
+    '/devicePreserve/list?pageNum=1&pageSize=20',
+  )
+  const mt = mts.list.find((o) => o.orderNum === mtNum)!
+  await api(server, session, '/devicePreserve/update', { id: mt.id, planPreserveTime: mt.planPreserveTime, managerId: users.list[0].id })
+  await api(server, session, '/devicePreserve/update', {
+    id: mt.id,
+    preserveTime: dayjs().subtract(1, 'hour').format('YYYY-MM-DD HH:mm:ss'),
+    preserveTypeId: mt.preserveTypeId,
+    managerId: users.list[0].id,
+    address: '浦江市江滨路128号',
+    longitude: 121.47,
+    latitude: 31.23,
+    fileIdList: [...photos, report],
+    remark: '',
+  })
+  await app.reload()
+  await openWorkOrderTab(app, '保养工单')
+  await view(app).getByTestId('maintenance-item').filter({ hasText: mtNum }).click()
+  const mtFiles = view(app).getByTestId('maintenance-detail').getByTestId('attachment')
+  await expect.poll(() => names(mtFiles)).toEqual(['IMG_20250501_101500.png', 'IMG_20250501_101522.png', '维修报告.pdf'])
+  await expect(mtFiles.locator('[data-testid="attachment-thumb"][data-state="loaded"]')).toHaveCount(2)
+  await mtFiles.last().scrollIntoViewIfNeeded()
+  await shot(app, 'maintenance-detail-attachments')
+
   // A picture whose download fails shows the broken-picture icon, and its row still opens the preview.
   await app.route('**/api/download/**', (r) => r.fulfill({ status: 404, body: '' }))
   await app.reload()
