@@ -11,8 +11,6 @@ export const FIXED_COLOUR_ELEMENTS = [
   // every tab bar: unselected label #878787 on white
   '.eq-detail__tab:not(.eq-detail__tab--on)',
   '.wo-tabs__tab:not(.wo-tabs__tab--on)',
-  // pop-up menu over the tab page: white labels on the 30 % black layer
-  '.popup-menu__label',
   // list frame: pull-down header and footer #979797, empty-state title #999999
   '.list-frame__head',
   '.list-frame__foot',
@@ -35,6 +33,9 @@ export const FIXED_COLOUR_ELEMENTS = [
   '.fault-item__state',
   '.frd__state',
   '.mt-tag',
+  // repair results in a record card: #337AF5 blue, #DE3B37 red
+  '.rr-card__state',
+  '.rr-card__result',
   // equipment detail and maintenance detail information labels: #7F7F7F
   '.eq-info__label',
   '.mt-detail__label',

@@ -53,4 +53,21 @@ describe('AttachmentFile', () => {
     expect(AttachmentFile.fileIdList(files)).toEqual(['b2', 'a1', '30'])
     expect(AttachmentFile.fileIdList([])).toEqual([])
   })
+
+  it.each([
+    ['dir/IMG_0412.jpg_compressed.jpg', 'IMG_0412.jpg'],
+    ['IMG_0413.JPG_compressed.JPG', 'IMG_0413.JPG'],
+    ['scan.png_compressed.png', 'scan.png'],
+    // Only the suffix the compression adds, as it adds it: the same extension twice.
+    ['report_compressed.jpg', 'report_compressed.jpg'],
+    ['a.png_compressed.jpg', 'a.png_compressed.jpg'],
+    ['.jpg_compressed.jpg', '.jpg_compressed.jpg'],
+    ['维修报告.pdf', '维修报告.pdf'],
+    ['', ''],
+  ])('the name %j shows as %j; the stored name stays', (fileName, shown) => {
+    const f = Object.assign(new AttachmentFile(), { id: '1', fileName })
+    expect(f.displayName).toBe(shown)
+    expect(f.fileName).toBe(fileName)
+    expect(f.toJson().fileName).toBe(fileName)
+  })
 })

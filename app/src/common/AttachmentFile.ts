@@ -99,6 +99,25 @@ export class AttachmentFile {
     }
   }
 
+  /** The name a list shows: see `shownName`. */
+  get displayName(): string {
+    return AttachmentFile.shownName(this.fileName)
+  }
+
+  /**
+   * A stored name as lists show it: its last "/" segment, without the "_compressed.<ext>" that the
+   * upload's compression adds to a picture ("a.jpg_compressed.jpg" shows as "a.jpg"). The stored
+   * name itself stays as it is.
+   */
+  static shownName(fileName: string): string {
+    const name = FileUtil.baseName(fileName)
+    const ext = FileUtil.extensionOf(name)
+    const suffix = `_compressed.${ext}`
+    if (ext === '' || !name.endsWith(suffix)) return name
+    const original = name.slice(0, -suffix.length)
+    return original.endsWith(`.${ext}`) && original.length > ext.length + 1 ? original : name
+  }
+
   /** The download address; "" while the file has no id or no name. */
   get fileUrl(): string {
     const url =

@@ -77,6 +77,20 @@ describe('KVTabBarView', () => {
     expect(toasts()).toEqual(['您没有权限执行此操作'])
   })
 
+  it('each entry, circle and label, is one button named by its label: a tap on the label acts too', async () => {
+    void UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')
+    const shell = await renderShell()
+    await shell.find('[data-testid="tab-centre"]').trigger('click')
+    const entries = shell.findAll('[data-testid="popup-menu"] button')
+    expect(entries.map((b) => [b.attributes('data-testid'), b.text(), b.find('.popup-menu__circle').exists()])).toEqual([
+      ['menu-0', '异常提单', true],
+      ['menu-1', '新增保养', true],
+    ])
+    await entries[1].find('.popup-menu__label').trigger('click')
+    expect(shell.find('[data-testid="popup-menu"]').exists()).toBe(false)
+    expect(toasts()).toEqual(['您没有权限执行此操作'])
+  })
+
   it('hidden tabs: hub and personal page built once the first tab settles, the equipment list on its first show; shown pages stay built', async () => {
     void UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')
     void UserDefaultsUtils.setString(PrefKeys.auth, 'device-archives-view')

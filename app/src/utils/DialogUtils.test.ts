@@ -29,6 +29,36 @@ describe('DialogUtils.buildCommonSelectDialog', () => {
     w.unmount()
   })
 
+  it('is a listbox named by its title whose rows are options telling which is chosen; the keys move and choose', async () => {
+    void Nav.offAll(Blank)
+    const w = mount(NavHost, { attachTo: document.body })
+    const onSelected = vi.fn()
+    const result = DialogUtils.showCommonSelectDialog((i) => i.n, items, onSelected, items[1], '选择负责人')
+    await nextTick()
+    await nextTick()
+    const box = w.find('[role="listbox"]')
+    expect(document.getElementById(box.attributes('aria-labelledby')!)?.textContent).toBe('选择负责人')
+    const options = () => box.findAll('[role="option"]')
+    expect(options().map((o) => [o.text(), o.attributes('aria-selected'), o.attributes('tabindex')])).toEqual([
+      ['甲', 'false', '-1'],
+      ['乙', 'true', '0'],
+      ['丙', 'false', '-1'],
+    ])
+    // The chosen option has the focus, so the keyboard starts there.
+    expect(document.activeElement).toBe(options()[1].element)
+    await box.trigger('keydown', { key: 'ArrowDown' })
+    await nextTick()
+    expect(document.activeElement).toBe(options()[2].element)
+    expect(options().map((o) => o.attributes('tabindex'))).toEqual(['-1', '-1', '0'])
+    await box.trigger('keydown', { key: 'Home' })
+    await nextTick()
+    expect(document.activeElement).toBe(options()[0].element)
+    await box.trigger('keydown', { key: 'Enter' })
+    await expect(result).resolves.toBe(items[0])
+    expect(onSelected).toHaveBeenCalledWith(items[0])
+    w.unmount()
+  })
+
   it("the selected record is found whether it comes raw or through a controller's proxy", async () => {
     void Nav.offAll(Blank)
     const w = mount(NavHost, { attachTo: document.body })
