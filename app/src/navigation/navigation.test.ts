@@ -47,6 +47,16 @@ const A = pageOf('A', PageA, bindA)
 const B = pageOf('B', PageB, bindB)
 
 describe('navigation and controller registry', () => {
+  it('a controller deleted before its first frame gets onClose and never onReady', async () => {
+    closed = []
+    registry.lazyPut(AController, () => new AController())
+    const a = registry.find(AController)
+    registry.delete(AController)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(a.events).toEqual(['init:'])
+    expect(closed).toEqual(['A'])
+  })
+
   it('push resolves with the popped result, controllers live and die with their page', async () => {
     closed = []
     void Nav.offAll(A, { x: 1 })

@@ -92,7 +92,10 @@ class Registry {
     const entry = this.entries.get(key)
     if (!entry) return false
     this.entries.delete(key)
-    if (entry.instance) safeCall(entry.instance as Lifecycle, 'onClose')
+    // A controller gone before its page's first frame never gets its onReady.
+    const instance = entry.instance
+    entry.instance = undefined
+    if (instance) safeCall(instance as Lifecycle, 'onClose')
     return true
   }
 
