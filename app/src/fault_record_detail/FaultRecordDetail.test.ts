@@ -212,6 +212,9 @@ describe('the page', () => {
       [false, 2, [NetState.refreshDataSuccessState]],
       [true, 3, [NetState.loadingState, NetState.refreshDataSuccessState]],
     ] as const) {
+      // The entry has drawn and asked for its records before the user leaves it.
+      const recordLoads = loads === 2 ? 2 : 4
+      await vi.waitFor(() => expect(seen.filter((q) => q.path === '/deviceException/maintenance/list')).toHaveLength(recordLoads))
       const states: NetState[] = []
       const stop = watch(
         () => c.netState,

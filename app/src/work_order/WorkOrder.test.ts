@@ -88,6 +88,7 @@ describe('history page', () => {
         ['维修历史工单', 'true'],
         ['保养历史工单', 'false'],
       ])
+      await vi.waitFor(() => expect(lists.length).toBeGreaterThanOrEqual(i + 1))
       await page.findAll('.wo-tabs__tab')[1].trigger('click')
       Nav.pop()
       await flushPromises()
