@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { test, expect, signIn, view, watchCrashes, type RefServer } from './fixtures'
+import { test, expect, PHONE, signIn, view, watchCrashes, type RefServer } from './fixtures'
 import { pickInSheet } from './attachmentKit'
 
 // A 1×1 PNG to stand for a photo of the repaired unit.
@@ -50,15 +50,7 @@ async function backToList(page: Page) {
 async function restartedPage(browser: Browser, context: BrowserContext, server: RefServer): Promise<{ page: Page; crashes: string[] }> {
   const state = await context.storageState()
   await context.close()
-  const next = await browser.newContext({
-    storageState: state,
-    viewport: { width: 375, height: 750 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const next = await browser.newContext({ ...PHONE, storageState: state })
   const page = await next.newPage()
   const crashes = watchCrashes(page)
   await page.goto(server.url + '/')

@@ -2,23 +2,14 @@ import { execFile } from 'node:child_process'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
-import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { test, expect, signIn, snap, view, watchCrashes, type RefServer } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, PHONE, secondPhone, signIn, snap, view, watchCrashes, type RefServer } from './fixtures'
 
 // Two technicians on one fault order, each on a phone of their own: whoever saves second is told who
 // changed the order and when, and nothing either of them typed is lost.
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const run = promisify(execFile)
-
-const PHONE = {
-  viewport: { width: 375, height: 750 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-}
 
 /** The text a save refused as stale shows; 张伟 is the technician of the demo data. */
 const staleBy = (nick: string) => new RegExp(`工单已被${nick}于 (\\d{2}-\\d{2} )?\\d{2}:\\d{2} 更新，请查看后重新提交`)
@@ -71,21 +62,6 @@ async function userId(server: RefServer, token: string, name: string): Promise<n
 async function records(server: RefServer, token: string, id: number): Promise<string[]> {
   const list = (await api(server, token, `/deviceException/maintenance/list?deviceExceptionLogId=${id}`)).data as Json[]
   return list.map((r) => String(r.maintenanceDesc))
-}
-
-/** A second phone with its own user. */
-async function secondPhone(
-  browser: Browser,
-  server: RefServer,
-  user: string,
-  password: string,
-): Promise<{ page: Page; context: BrowserContext; crashes: string[] }> {
-  const context = await browser.newContext(PHONE)
-  const page = await context.newPage()
-  const crashes = watchCrashes(page)
-  await page.goto(server.url + '/')
-  await signIn(page, server, user, password)
-  return { page, context, crashes }
 }
 
 /** The detail page of the order, from the work-order list. */

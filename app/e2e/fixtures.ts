@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -6,6 +6,9 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { watchA11y } from './a11y'
+import { PHONE } from './phone'
+
+export { PHONE }
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -198,6 +201,23 @@ export async function signIn(
   )
   if (opts.reload !== false) await page.reload()
   return session
+}
+
+export interface Phone {
+  page: Page
+  context: BrowserContext
+  session: Session
+  crashes: string[]
+}
+
+/** A second phone: its own context (storage, session), signed in as `user` on the app's first page. */
+export async function secondPhone(browser: Browser, server: RefServer, user: string, password: string, options: BrowserContextOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({ ...PHONE, ...options })
+  const page = await context.newPage()
+  const crashes = watchCrashes(page)
+  await page.goto(server.url + '/')
+  const session = await signIn(page, server, user, password)
+  return { page, context, session, crashes }
 }
 
 /** The top page of the stack; the pages below stay in the document, hidden. */

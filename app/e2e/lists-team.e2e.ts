@@ -1,6 +1,6 @@
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
-import { test, expect, framesDrawn, requestsReported, signIn, snap, view, watchCrashes, type RefServer, type Session } from './fixtures'
+import { test, expect, framesDrawn, requestsReported, secondPhone, signIn, snap, view, type RefServer, type Session } from './fixtures'
 
 // Two technicians on one server: what one of them files or confirms reaches the other's lists and
 // dashboard without a card shown twice or a stale count.
@@ -10,24 +10,6 @@ async function api<T>(server: RefServer, session: Session, path: string): Promis
   const body = (await r.json()) as { code: number; data: T }
   expect(body.code).toBe(200)
   return body.data
-}
-
-/** A second phone: its own context, as the journeys' settings make one, signed in as `user`. */
-async function secondPhone(browser: Browser, server: RefServer, user: string, password: string) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 750 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  const page = await context.newPage()
-  const crashes = watchCrashes(page)
-  await page.goto(server.url + '/')
-  const session = await signIn(page, server, user, password)
-  await expect(page.getByTestId('tab-shell')).toBeVisible()
-  return { context, page, crashes, session }
 }
 
 const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })

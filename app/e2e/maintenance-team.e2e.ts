@@ -3,39 +3,20 @@ import { execFileSync } from 'node:child_process'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import dayjs from 'dayjs'
-import { test, expect, signIn, snap, view, watchCrashes, type RefServer, type Session } from './fixtures'
+import { test, expect, secondPhone as signedInPhone, signIn, snap, view, type RefServer, type Session } from './fixtures'
 
 // Two technicians on one maintenance order, each on a phone of their own: a write made against an
 // older copy of the order is refused, told, and nothing either of them typed or saved is lost.
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
-const PHONE = {
-  viewport: { width: 375, height: 750 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-}
 const STALE = /^工单已被(.+)于 \d{2}:\d{2} 更新，请查看后重新提交/
 
-test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
+const PLACE = { geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] }
 
-interface Phone {
-  page: Page
-  session: Session
-  crashes: string[]
-}
+test.use(PLACE)
 
-/** The second phone: its own context (storage, session), signed in as `user`. */
-async function secondPhone(browser: Browser, server: RefServer, user: string, password: string): Promise<Phone> {
-  const context = await browser.newContext({ ...PHONE, geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
-  const page = await context.newPage()
-  const crashes = watchCrashes(page)
-  await page.goto(server.url + '/')
-  const session = await signIn(page, server, user, password)
-  return { page, session, crashes }
-}
+/** The second phone, at the same place as the first. */
+const secondPhone = (browser: Browser, server: RefServer, user: string, password: string) => signedInPhone(browser, server, user, password, PLACE)
 
 async function api<T>(server: RefServer, session: Session, path: string, body?: Record<string, unknown>): Promise<T> {
   const r = await fetch(server.url + '/api' + path, {
