@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
 import { test, expect, framesDrawn, requestsReported, secondPhone, signIn, snap, view, type RefServer, type Session } from './fixtures'
+import { openMaintenanceOrder } from './workOrders'
 
 // Two technicians on one server: what one of them files or confirms reaches the other's lists and
 // dashboard without a card shown twice or a stale count.
@@ -122,16 +123,7 @@ async function orderForTheCard(server: RefServer, session: Session, skip: string
 
 /** B confirms the order with `manager` as its responsible person, through the app. */
 async function confirmAs(page: Page, orderNum: string, manager: string) {
-  await page.getByTestId('tab-1').click()
-  await view(page).getByRole('tab', { name: '保养工单' }).click()
-  const list = view(page).getByTestId('maintenance-work-order-list')
-  const search = list.getByTestId('search-input')
-  await search.fill(orderNum)
-  await search.press('Enter')
-  const row = list.getByTestId('maintenance-item').filter({ hasText: orderNum })
-  await expect(list.getByTestId('maintenance-item')).toHaveCount(1)
-  await row.click()
-  const detail = view(page).getByTestId('maintenance-detail')
+  const detail = await openMaintenanceOrder(page, orderNum)
   await expect(detail.getByTestId('status-tag')).toHaveText('未处理')
   await detail.getByTestId('handle-order').click()
   const entry = view(page).getByTestId('maintenance-entry')

@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import dayjs from 'dayjs'
 import { test, expect, secondPhone as signedInPhone, signIn, snap, view, type RefServer, type Session } from './fixtures'
+import { openMaintenanceOrder } from './workOrders'
 
 // Two technicians on one maintenance order, each on a phone of their own: a write made against an
 // older copy of the order is refused, told, and nothing either of them typed or saved is lost.
@@ -62,22 +63,6 @@ async function unitUsers(server: RefServer, session: Session, deviceId: number) 
   return list
 }
 
-/** Finds the order in "保养工单" by its number and opens its detail page. */
-async function openOrder(page: Page, orderNum: string): Promise<Locator> {
-  await page.getByTestId('tab-1').click()
-  await view(page).getByRole('tab', { name: '保养工单' }).click()
-  const list = view(page).getByTestId('maintenance-work-order-list')
-  const search = list.getByTestId('search-input')
-  await search.fill(orderNum)
-  await search.press('Enter')
-  const row = list.getByTestId('maintenance-item').filter({ hasText: orderNum })
-  await expect(list.getByTestId('maintenance-item')).toHaveCount(1)
-  await row.click()
-  const detail = view(page).getByTestId('maintenance-detail')
-  await expect(detail.getByTestId('order-num')).toHaveText(orderNum)
-  return detail
-}
-
 async function openEntry(page: Page, detail: Locator): Promise<Locator> {
   await detail.getByTestId('handle-order').click()
   const entry = view(page).getByTestId('maintenance-entry')
@@ -128,8 +113,8 @@ test('both confirm one order: the second is told who confirmed it, keeps the per
   const [aPerson, bPerson] = [users[0], users.find((u) => u.id !== users[0].id)!]
 
   // Both open "立即处理" while the order is 未处理.
-  const aDetail = await openOrder(app, order.orderNum)
-  const bDetail = await openOrder(b.page, order.orderNum)
+  const aDetail = await openMaintenanceOrder(app, order.orderNum)
+  const bDetail = await openMaintenanceOrder(b.page, order.orderNum)
   const aEntry = await openEntry(app, aDetail)
   const bEntry = await openEntry(b.page, bDetail)
   await expect(aEntry.getByTestId('submit')).toHaveText('确认工单')
@@ -189,8 +174,8 @@ test('a record while the other closes: the close told and the detail reloaded; t
 
   // B looks at an order; A records it; B's close, made against what B saw, is refused.
   const first = await newOrder(server, b.session, userId)
-  const bDetail = await openOrder(b.page, first.orderNum)
-  const aDetail = await openOrder(app, first.orderNum)
+  const bDetail = await openMaintenanceOrder(b.page, first.orderNum)
+  const aDetail = await openMaintenanceOrder(app, first.orderNum)
   const aEntry = await openEntry(app, aDetail)
   await remarkBox(aEntry).fill('A：已保养完毕')
   await aEntry.getByTestId('submit').click()
@@ -208,9 +193,9 @@ test('a record while the other closes: the close told and the detail reloaded; t
   // Now A is recording when B closes: A's save says so, and what A typed stays (page and draft).
   const second = await newOrder(server, b.session, userId)
   await b.page.goBack()
-  const bSecond = await openOrder(b.page, second.orderNum)
+  const bSecond = await openMaintenanceOrder(b.page, second.orderNum)
   await app.goBack()
-  const aSecond = await openOrder(app, second.orderNum)
+  const aSecond = await openMaintenanceOrder(app, second.orderNum)
   const entry = await openEntry(app, aSecond)
   await entry.getByTestId('location').click()
   await expect(entry.getByTestId('location-address')).not.toHaveText('点击获取位置')
@@ -259,7 +244,7 @@ test('a draft typed before a colleague confirmed: restored, saved against its ow
   const [aPerson, bPerson] = [users[0], users.find((u) => u.id !== users[0].id)!]
 
   // A chooses a person; the app is gone before the confirm (the draft keeps the choice and its version).
-  const aDetail = await openOrder(app, order.orderNum)
+  const aDetail = await openMaintenanceOrder(app, order.orderNum)
   const aEntry = await openEntry(app, aDetail)
   await pickManager(app, aEntry, aPerson.nickName)
   await expect.poll(() => drafts(app)).toContain(aPerson.nickName)
@@ -267,14 +252,14 @@ test('a draft typed before a colleague confirmed: restored, saved against its ow
   await app.reload()
 
   // B confirms with another person.
-  const bDetail = await openOrder(b.page, order.orderNum)
+  const bDetail = await openMaintenanceOrder(b.page, order.orderNum)
   const bEntry = await openEntry(b.page, bDetail)
   await pickManager(b.page, bEntry, bPerson.nickName)
   await bEntry.getByTestId('submit').click()
   await expect(toast(b.page, '操作成功')).toBeVisible()
 
   // A comes back: the order is 已确认; the draft is offered and taken back.
-  const detail = await openOrder(app, order.orderNum)
+  const detail = await openMaintenanceOrder(app, order.orderNum)
   await expect(detail.getByTestId('status-tag')).toHaveText('已确认')
   await expect(detail).toContainText(bPerson.nickName)
   const entry = await openEntry(app, detail)
