@@ -78,10 +78,26 @@ export interface BuildOptions {
 // openid on the WeChat login is really WeChat's one-time authorisation code.
 const SECRET_PARAMS = new Set(['password', 'oldPassword', 'newPassword', 'code', 'token', 'openid'])
 
-/** The request URL with the values of secret query parameters replaced by ***. */
+// A download's id is the only key to its file: /download/<id>_<name> keeps the name, not the id.
+const DOWNLOAD_ID = /(\/download\/)[^_?#]*/i
+
+/** The path with a download's file id replaced by ***; an escaped spelling of the path is masked too. */
+function maskPath(pathPart: string): string {
+  let decoded = pathPart
+  try {
+    decoded = decodeURIComponent(pathPart)
+  } catch {
+    // an undecodable path is matched as it came
+  }
+  if (!DOWNLOAD_ID.test(decoded)) return pathPart
+  // The router reads %-escapes: a path that spells "download" with them is masked in its decoded form.
+  return DOWNLOAD_ID.test(pathPart) ? pathPart.replace(DOWNLOAD_ID, '$1***') : decoded.replace(DOWNLOAD_ID, '$1***')
+}
+
+/** The request URL with a download's file id and the values of secret query parameters replaced by ***. */
 export function maskUrl(url: string): string {
   const q = url.indexOf('?')
-  if (q < 0) return url
+  if (q < 0) return maskPath(url)
   const masked = url
     .slice(q + 1)
     .split('&')
@@ -97,7 +113,7 @@ export function maskUrl(url: string): string {
       return eq >= 0 && SECRET_PARAMS.has(key) ? `${rawKey}=***` : piece
     })
     .join('&')
-  return `${url.slice(0, q)}?${masked}`
+  return `${maskPath(url.slice(0, q))}?${masked}`
 }
 
 function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {

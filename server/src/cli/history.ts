@@ -2,6 +2,7 @@
 // made it and when; removed repair records are listed with who removed them.
 import { setTimeZone } from '../services/time'
 import { cell, openForCommand } from './open'
+import { shown, shownJson } from './shown'
 
 const ACTIONS: Record<string, string> = { create: '创建', update: '修改', save: '保存维修记录', close: '关闭', confirm: '确认', record: '填写保养记录' }
 
@@ -29,13 +30,15 @@ try {
     }[]
     console.log(`${orderNum} 的变更记录（${events.length} 条）`)
     for (const e of events) {
-      console.log(cell(e.at, 21) + cell(e.user_name ?? '设备自动', 14) + cell(ACTIONS[e.action] ?? e.action, 14) + e.detail)
+      console.log(cell(shown(e.at), 21) + cell(shown(e.user_name ?? '设备自动'), 14) + cell(ACTIONS[e.action] ?? shown(e.action), 14) + shownJson(e.detail))
     }
     if (kind === 'fault') {
       const removed = db
         .prepare('SELECT id, maintenance_desc, deleted_by, deleted_time FROM device_maintenances WHERE exception_id = ? AND deleted = 1 ORDER BY id')
         .all(id) as { id: number; maintenance_desc: string; deleted_by: string | null; deleted_time: string }[]
-      for (const r of removed) console.log(`已删除的维修记录 #${r.id}（${r.deleted_time} 由 ${r.deleted_by ?? '未知'} 删除）: ${r.maintenance_desc}`)
+      for (const r of removed) {
+        console.log(`已删除的维修记录 #${r.id}（${shown(r.deleted_time)} 由 ${shown(r.deleted_by ?? '未知')} 删除）: ${shown(r.maintenance_desc)}`)
+      }
     }
   }
 } finally {

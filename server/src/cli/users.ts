@@ -10,6 +10,7 @@ import { hashPassword, revokeAllTokens } from '../services/auth'
 import { formatDateTime, setTimeZone } from '../services/time'
 import { storePassword } from '../services/users'
 import { cell, openForCommand } from './open'
+import { shown } from './shown'
 
 const USAGE = `用法: npm run -w server users -- <命令>
   list                        列出所有用户
@@ -76,7 +77,12 @@ try {
       for (const r of rows) {
         const state = r.enabled === 1 ? '启用' : '停用'
         console.log(
-          cell(String(r.id), 6) + cell(r.user_name, 14) + cell(r.nick_name, 14) + cell(r.phone ?? '', 14) + cell(`${r.role_key}（${r.role_name}）`, 26) + state,
+          cell(String(r.id), 6) +
+            cell(shown(r.user_name), 14) +
+            cell(shown(r.nick_name), 14) +
+            cell(shown(r.phone ?? ''), 14) +
+            cell(shown(`${r.role_key}（${r.role_name}）`), 26) +
+            state,
         )
       }
       break
@@ -87,7 +93,7 @@ try {
         role_name: string
         permissions: string
       }[]
-      for (const r of rows) console.log(cell(r.role_key, 10) + cell(r.role_name, 14) + (r.permissions || '（无权限）'))
+      for (const r of rows) console.log(cell(shown(r.role_key), 10) + cell(shown(r.role_name), 14) + (shown(r.permissions) || '（无权限）'))
       break
     }
     case 'grant': {
@@ -97,7 +103,7 @@ try {
       const role = db.prepare('SELECT id, role_name FROM roles WHERE role_key = ?').get(roleKey) as { id: number; role_name: string } | undefined
       if (!role) fail(`角色不存在: ${roleKey}`)
       db.prepare('UPDATE users SET role_id = ?, update_by = ?, update_time = ? WHERE id = ?').run(role.id, 'operator', formatDateTime(new Date()), user.id)
-      console.log(`已授予 ${user.user_name} 角色 ${roleKey}（${role.role_name}）；该用户重新登录后看到新的菜单`)
+      console.log(`已授予 ${shown(user.user_name)} 角色 ${shown(roleKey)}（${shown(role.role_name)}）；该用户重新登录后看到新的菜单`)
       break
     }
     case 'revoke': {
@@ -109,7 +115,7 @@ try {
         user.id,
       )
       revokeAllTokens(db, user.id)
-      console.log(`已收回 ${user.user_name} 的角色（现为 ${PENDING_ROLE_KEY}，无任何权限），其登录已结束`)
+      console.log(`已收回 ${shown(user.user_name)} 的角色（现为 ${PENDING_ROLE_KEY}，无任何权限），其登录已结束`)
       break
     }
     case 'reset-password': {
@@ -118,7 +124,7 @@ try {
       const { hash, salt } = await hashPassword(password)
       storePassword(db, user.id, hash, salt, 'operator', formatDateTime(new Date()))
       revokeAllTokens(db, user.id)
-      console.log(`${user.user_name} 的新密码: ${password}`)
+      console.log(`${shown(user.user_name)} 的新密码: ${password}`)
       console.log('请当面或经安全渠道告知本人，并请其登录后修改密码；其原有登录已结束')
       break
     }

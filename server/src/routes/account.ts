@@ -12,6 +12,7 @@ import { formatDateTime } from '../services/time'
 import {
   insertUser,
   nickNameTaken,
+  normalNickName,
   phoneTaken,
   storePassword,
   systemSettings,
@@ -123,8 +124,9 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
   api.post('/register', async (request) => {
     const params = paramsOf(request)
     if (systemSettings(ctx.db).register === 'N') bizFail('暂未开放注册')
-    const userName = reqStr(params, 'userName', { label: '用户名', max: 64 })
-    const nickName = reqStr(params, 'nickName', { label: '昵称', max: 64 })
+    const userName = reqStr(params, 'userName', { label: '用户名', max: 64, singleLine: true })
+    // Stored as compared, so that a name and its look-alike cannot both exist.
+    const nickName = normalNickName(reqStr(params, 'nickName', { label: '昵称', max: 64, singleLine: true }))
     const phone = phoneParam(params)
     const password = reqStr(params, 'password', { label: '密码', max: 64 })
     if (userName.length < 4 || userName.length > 20) bizFail('用户名长度为4-20位')
@@ -133,8 +135,6 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
     if (PHONE_PATTERN.test(userName)) bizFail('用户名不能是手机号')
     const nickLen = [...nickName].length
     if (nickLen < 2 || nickLen > 20) bizFail('昵称长度为2-20位')
-    // eslint-disable-next-line no-control-regex -- control characters are what this refuses
-    if (/[\u0000-\u001f\u007f]/.test(nickName)) bizFail('昵称包含无效字符')
     // Registration asks for the same 8-20 characters that login, reset and change accept.
     const pwLen = [...password].length
     if (pwLen < 8 || pwLen > 20) bizFail('密码长度为8-20位')
@@ -144,6 +144,8 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
     if (nickNameTaken(ctx.db, nickName)) bizFail('昵称已存在')
     if (phoneTaken(ctx.db, phone)) bizFail('该手机号已注册')
     const { hash, salt } = await hashPassword(password)
+    // Asked again with nothing awaited before the insert: a registration of the same name may have come in meanwhile.
+    if (nickNameTaken(ctx.db, nickName)) bizFail('昵称已存在')
     // No permission until an operator grants a role (npm run -w server users -- grant …).
     insertUser(ctx.db, { userName, nickName, phone, hash, salt, roleId: pendingRoleId(ctx.db), createTime: formatDateTime(ctx.now()) })
     return ok(null, '注册成功')

@@ -40,6 +40,8 @@ export const filesRoutes: FastifyPluginAsync = async (api) => {
     if (quota > 0 && usedToday >= quota) bizFail(QUOTA_MESSAGE)
     const part = await readPart(request)
     if (!part) bizFail('请选择要上传的文件')
+    // Before any byte is written: a refused name leaves nothing behind.
+    const fileName = cleanFileName(part.filename)
     const id = newFileId()
     const finalPath = filePath(ctx.uploadDir, id)
     const tmpPath = `${finalPath}.part`
@@ -69,7 +71,7 @@ export const filesRoutes: FastifyPluginAsync = async (api) => {
       kept = true
       const info = recordFile(ctx.db, {
         id,
-        fileName: cleanFileName(part.filename),
+        fileName,
         fileSize: size,
         createBy: user.userName,
         createUserId: user.id,

@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Db } from '../context'
+import { checkedText } from '../http/params'
 import { formatDateTime } from './time'
 
 export interface FileInfo {
@@ -66,13 +67,14 @@ export function isInlineSafe(mimeType: string): boolean {
   return /^image\/(jpeg|png|gif|webp|bmp)$/.test(mimeType) || mimeType === 'application/pdf' || mimeType.startsWith('text/plain')
 }
 
-/** A client-supplied file name reduced to a plain base name without control characters. */
+/**
+ * A client-supplied file name reduced to a plain base name. A name with a control, direction or
+ * zero-width character is refused: "img\u202eexe.gnp.png" would show as a different kind of file.
+ */
 export function cleanFileName(name: string | undefined): string {
-  let n = (name ?? '').normalize('NFC')
+  let n = checkedText((name ?? '').normalize('NFC'), { singleLine: true })
   n = n.split(/[\\/]/).pop() ?? ''
-  // eslint-disable-next-line no-control-regex -- control characters are what this removes
-  n = n.replace(/[\u0000-\u001f\u007f]/g, '').trim()
-  n = n.replace(/^\.+/, '')
+  n = n.trim().replace(/^\.+/, '')
   if (n.length > 120) {
     const ext = path.extname(n).slice(0, 16)
     n = n.slice(0, 120 - ext.length) + ext

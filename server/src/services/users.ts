@@ -130,8 +130,21 @@ export function userNameTaken(db: Db, userName: string): boolean {
   return db.prepare('SELECT 1 FROM users WHERE user_name = ?').get(userName) !== undefined
 }
 
+/**
+ * A nick name as it is stored and compared: compatibility forms folded (NFKC: full-width letters,
+ * circled or half-width forms), blanks at both ends removed.
+ */
+export function normalNickName(nickName: string): string {
+  return nickName.normalize('NFKC').trim()
+}
+
+/** Whether another person already goes by this nick name, or by one that only looks different. */
 export function nickNameTaken(db: Db, nickName: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE nick_name = ? AND deleted = 0').get(nickName.trim()) !== undefined
+  const wanted = normalNickName(nickName)
+  // Names stored before they were normalised are folded here too; a user table is small.
+  const rows = db.prepare('SELECT nick_name FROM users WHERE deleted = 0').iterate() as IterableIterator<{ nick_name: string }>
+  for (const r of rows) if (normalNickName(r.nick_name) === wanted) return true
+  return false
 }
 
 export function phoneTaken(db: Db, phone: string): boolean {
