@@ -159,7 +159,8 @@ const FIELDS: Record<string, Field> = {
   保养位置: {
     plain: '三号楼机房',
     prepare: confirmedPreserve,
-    write: (id, text) => h.post('/devicePreserve/update', { id, managerId: techId, preserveTime: '2025-05-15 11:00:00', preserveTypeId: 2, address: text }, tech),
+    write: (id, text) =>
+      h.post('/devicePreserve/update', { id, managerId: techId, preserveTime: '2025-05-15 11:00:00', preserveTypeId: 2, address: text }, tech),
   },
   上传文件名: {
     plain: 'img.png',
@@ -271,7 +272,7 @@ describe("the operator's commands", () => {
     try {
       const out = run('users.ts', 'list')
       // eslint-disable-next-line no-control-regex -- control characters are what must not be printed
-    expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u200b\u202e]/)
+      expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u200b\u202e]/)
       expect(out.split('\n').find((l) => l.includes('wangjg'))).toContain(ESCAPED)
     } finally {
       h.app.ctx.db.prepare("UPDATE users SET nick_name = '王建国' WHERE user_name = 'wangjg'").run()

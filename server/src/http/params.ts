@@ -24,7 +24,6 @@ export const INVALID_TEXT_MESSAGE = '内容包含无效字符'
 // eslint-disable-next-line no-control-regex -- control characters are what this finds
 const INVISIBLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/
 // A name is one line: no tab and no line break of any kind either.
-// eslint-disable-next-line no-control-regex -- control characters are what this finds
 const LINE_BREAK_OR_TAB = /[\t\n\r\u2028\u2029]/
 
 /**
