@@ -206,9 +206,7 @@ function settle(ctx: AppContext, slot: Slot, outcome: 'failed' | 'passed' | 'abo
           // The right secret forgets the pair's failures (not the address's: one client may try many
           // accounts; not the account's: many clients may try it).
           ctx.db.prepare('DELETE FROM auth_failures WHERE key = ? AND locked_until <= ?').run(slot.counters[0].key, now)
-          ctx.db
-            .prepare('INSERT INTO known_logins (pair, at) VALUES (?, ?) ON CONFLICT (pair) DO UPDATE SET at = excluded.at')
-            .run(pairKey(slot.attempt), now)
+          ctx.db.prepare('INSERT INTO known_logins (pair, at) VALUES (?, ?) ON CONFLICT (pair) DO UPDATE SET at = excluded.at').run(pairKey(slot.attempt), now)
           ctx.db.prepare('DELETE FROM known_logins WHERE at < ?').run(now - KNOWN_MS)
         })
         .immediate()
@@ -251,9 +249,7 @@ export async function checkCounted(ctx: AppContext, a: Attempt, check: () => Pro
 export function unlockAccount(db: Db, account: string): number {
   const name = account.toLowerCase()
   const pairs = `pair:${name}|`
-  return db
-    .prepare('DELETE FROM auth_failures WHERE key = ? OR substr(key, 1, length(?)) = ?')
-    .run(`account:${name}`, pairs, pairs).changes
+  return db.prepare('DELETE FROM auth_failures WHERE key = ? OR substr(key, 1, length(?)) = ?').run(`account:${name}`, pairs, pairs).changes
 }
 
 /** Counts an SMS-code request of the address; refused past the hourly cap. */
