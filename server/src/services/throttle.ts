@@ -190,9 +190,13 @@ function settle(ctx: AppContext, slot: Slot, outcome: 'failed' | 'passed' | 'abo
         .transaction(() => {
           for (const c of slot.counters) {
             const r = current(ctx.db, c.key, now, window)
+            // Nothing changes a lock that holds: a failure landing during it is not counted.
+            if (r.locked_until > now) {
+              if (applies(c, slot.known)) lockedUntil = Math.max(lockedUntil, r.locked_until)
+              continue
+            }
             const failures = r.failures + 1
-            // Only ever lengthened: a failure never lifts a lock.
-            const until = c.limit > 0 && failures >= c.limit ? Math.max(r.locked_until, now + window) : r.locked_until
+            const until = c.limit > 0 && failures >= c.limit ? now + window : 0
             store(ctx.db, c.key, { failures, last_at: now, locked_until: until })
             if (applies(c, slot.known) && until > now) lockedUntil = Math.max(lockedUntil, until)
             if (c.scope !== 'account') worst = Math.max(worst, failures)
