@@ -31,9 +31,10 @@ export interface Settings {
   maxConnections: number
   /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
   trustProxy: boolean
-  /** Failed password checks of one account before it is locked, and of one client address. */
+  /** Failed checks of one account from one address before that pair is locked; of one address; of one account from everywhere. */
   loginMaxFailures: number
   loginAddressMaxFailures: number
+  loginAccountMaxFailures: number
   /** How long such a lock lasts; failures older than this are forgotten. */
   loginLockMinutes: number
   /** The answer to a failed password check waits this long, doubling with each further failure (at most 4 s). */
@@ -88,6 +89,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 5),
     loginAddressMaxFailures: num(env.LOGIN_ADDRESS_MAX_FAILURES, 30),
+    loginAccountMaxFailures: num(env.LOGIN_ACCOUNT_MAX_FAILURES, 100),
     loginLockMinutes: num(env.LOGIN_LOCK_MINUTES, 15),
     loginDelayMs: num(env.LOGIN_DELAY_MS, 250),
     smsPerAddressPerHour: num(env.SMS_PER_ADDRESS_PER_HOUR, 10),

@@ -213,7 +213,19 @@ describe('self-registered accounts and the user command', () => {
     expect((await h.get('/login', { username: 'viewer', password: 'Viewer@2025' })).code).toBe(500)
   })
 
+  it.each([
+    ['unlock', 'admin', () => 'Admin@2025'],
+    ['reset-password', 'tech', (out: string) => /新密码: (\S+)/.exec(out)?.[1] ?? ''],
+  ] as const)('lifts a login lock with %s', async (command, name, password) => {
+    for (let i = 0; i < 5; i++) await h.get('/login', { username: name, password: `Wrong${i}pass` })
+    expect((await h.get('/login', { username: name, password: 'Wrong9pass' })).message).toMatch(LOCKED)
+    const r = users(command, name)
+    expect(r.status, r.err).toBe(0)
+    expect((await h.get('/login', { username: name, password: password(r.out) })).code).toBe(200)
+  })
+
   it('refuses unknown users and roles with a message', () => {
+    expect(users('unlock', 'nosuchuser')).toMatchObject({ status: 1, err: expect.stringContaining('用户不存在') })
     expect(users('grant', 'nosuchuser', 'tech')).toMatchObject({ status: 1, err: expect.stringContaining('用户不存在') })
     expect(users('grant', 'viewer', 'nosuchrole')).toMatchObject({ status: 1, err: expect.stringContaining('角色不存在') })
   })

@@ -3,11 +3,13 @@
 //   roles                       the roles that can be granted
 //   grant <user name> <role>    gives the user a role (its key, e.g. tech)
 //   revoke <user name>          takes the role away (no permission) and ends the user's sessions
-//   reset-password <user name>  sets a new random password, prints it once, ends the user's sessions
+//   reset-password <user name>  sets a new random password, prints it once, ends the user's sessions, lifts its locks
+//   unlock <user name>          lifts the user's login locks and forgets its failed attempts
 import crypto from 'node:crypto'
 import { PENDING_ROLE_KEY, pendingRoleId } from '../db/migrate'
 import { hashPassword, revokeAllTokens } from '../services/auth'
 import { formatDateTime, setTimeZone } from '../services/time'
+import { unlockAccount, userAccount } from '../services/throttle'
 import { storePassword } from '../services/users'
 import { cell, openForCommand } from './open'
 import { shown } from './shown'
@@ -17,7 +19,8 @@ const USAGE = `用法: npm run -w server users -- <命令>
   roles                       列出可授予的角色
   grant <用户名> <角色>       授予角色（角色标识，如 tech）
   revoke <用户名>             收回角色（无任何权限）并结束该用户的登录
-  reset-password <用户名>     重置为随机新密码（只显示一次）并结束该用户的登录`
+  reset-password <用户名>     重置为随机新密码（只显示一次）、结束该用户的登录并解除其登录锁定
+  unlock <用户名>             解除该用户的登录锁定（密码错误次数清零）`
 
 const [command, ...args] = process.argv.slice(2)
 if (!command || command === 'help' || command === '--help') {
@@ -124,8 +127,15 @@ try {
       const { hash, salt } = await hashPassword(password)
       storePassword(db, user.id, hash, salt, 'operator', formatDateTime(new Date()))
       revokeAllTokens(db, user.id)
+      unlockAccount(db, userAccount(user.id))
       console.log(`${shown(user.user_name)} 的新密码: ${password}`)
       console.log('请当面或经安全渠道告知本人，并请其登录后修改密码；其原有登录已结束')
+      break
+    }
+    case 'unlock': {
+      const user = userNamed(args[0])
+      const lifted = unlockAccount(db, userAccount(user.id))
+      console.log(lifted > 0 ? `已解除 ${shown(user.user_name)} 的登录锁定，密码错误次数已清零` : `${shown(user.user_name)} 没有登录锁定或错误记录`)
       break
     }
     default:

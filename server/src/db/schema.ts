@@ -16,7 +16,8 @@
  *         wx_openid UNIQUE, enabled, deleted, remark, create_by, create_time, update_by, update_time)
  *   tokens(token_hash PK, user_id → users, created_at, last_used_at)    sha256 of the token, ms times
  *   sms_codes(id, phone, purpose 'login'|'reset', code_hash, created_at, expires_at, attempts, used)
- *   auth_failures(key 'account:…'|'address:…', failures, last_at, locked_until)   password guessing, ms times
+ *   auth_failures(key 'pair:…'|'account:…'|'address:…', failures, last_at, locked_until)   password guessing, ms times
+ *   known_logins(pair PK 'account|address', at)   where an account last signed in, ms times
  *   sms_requests(address, at)                  SMS-code requests per client address, ms times
  *   dict_types(id, dict_type_key UNIQUE, dict_type_name)   'device_type', 'device_exception_code'
  *           (fault-code keys are whole numbers as text, '1001'…'9001': fault records carry them as integers)
@@ -103,6 +104,10 @@ CREATE TABLE IF NOT EXISTS auth_failures (
   failures INTEGER NOT NULL,
   last_at INTEGER NOT NULL,
   locked_until INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS known_logins (
+  pair TEXT PRIMARY KEY,
+  at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sms_requests (
   address TEXT NOT NULL,

@@ -6,7 +6,7 @@ import { paramsOf, reqStr, type Params } from '../http/params'
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../context'
 import { hashPassword, hashPasswordSync, issueToken, requireUser, revokeAllTokens, revokeToken, tokenOf, verifyPassword } from '../services/auth'
-import { clearAttempts, failAttempt, limitSmsRequests, refuseWhileLocked, type Attempt } from '../services/throttle'
+import { checkCounted, limitSmsRequests, unlockAccount, userAccount, type Attempt } from '../services/throttle'
 import { PHONE_PATTERN, sendCode, verifyCode } from '../services/sms'
 import { formatDateTime } from '../services/time'
 import {
@@ -84,12 +84,13 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
     const password = reqStr(params, 'password', { label: '密码', max: 64, trim: false }).trim()
     const user = userByAccount(ctx.db, account)
     // The user name and the phone of one account share one count.
-    const attempt: Attempt = { account: user ? `user:${user.id}` : account, address: request.ip }
-    refuseWhileLocked(ctx, attempt)
-    const valid = await verifyPassword(password, user?.password_hash ?? DUMMY.hash, user?.password_salt ?? DUMMY.salt)
-    if (!user || !valid) return failAttempt(ctx, attempt, LOGIN_FAILED)
-    clearAttempts(ctx, attempt)
-    return loginAnswer(ctx, user)
+    const attempt: Attempt = { account: user ? userAccount(user.id) : account, address: request.ip }
+    await checkCounted(ctx, attempt, async () => {
+      const valid = await verifyPassword(password, user?.password_hash ?? DUMMY.hash, user?.password_salt ?? DUMMY.salt)
+      return user && valid ? null : LOGIN_FAILED
+    })
+    // Passed, so the account exists.
+    return loginAnswer(ctx, user as UserRecord)
   })
 
   api.get('/verification/sendLoginCode', async (request) => {
@@ -169,6 +170,8 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
     if (!user) bizFail('该手机号未注册')
     verifyCode(ctx, phone, 'reset', code)
     await setPassword(ctx, user.id, newPassword, user.user_name)
+    // The guesses were at the old password: its owner, proven by the phone, is not kept out.
+    unlockAccount(ctx.db, userAccount(user.id))
     return ok(null, '重置密码成功')
   })
 
@@ -182,10 +185,9 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
     if (newPassword !== newPassword.trim()) bizFail('密码首尾不能包含空格')
     const user = userById(ctx.db, current.id)
     if (!user) bizFail('旧密码错误')
-    const attempt: Attempt = { account: `user:${user.id}`, address: request.ip }
-    refuseWhileLocked(ctx, attempt)
-    if (!(await verifyPassword(oldPassword, user.password_hash, user.password_salt))) return failAttempt(ctx, attempt, '旧密码错误')
-    clearAttempts(ctx, attempt)
+    await checkCounted(ctx, { account: userAccount(user.id), address: request.ip }, async () =>
+      (await verifyPassword(oldPassword, user.password_hash, user.password_salt)) ? null : '旧密码错误',
+    )
     await setPassword(ctx, user.id, newPassword, user.user_name)
     return ok(null, '修改密码成功')
   })

@@ -54,20 +54,27 @@ export async function sendCode(ctx: AppContext, phone: string, purpose: SmsPurpo
   ctx.db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * 3600_000)
 }
 
-/** Consumes the phone's current code of the purpose; a business failure when it does not match. */
+/**
+ * Consumes the phone's current code of the purpose; a business failure when it does not match. The
+ * try is counted before the code is compared, in one step with the read of the count.
+ */
 export function verifyCode(ctx: AppContext, phone: string, purpose: SmsPurpose, code: string): void {
   const now = ctx.now().getTime()
-  const row = ctx.db
-    .prepare('SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY created_at DESC LIMIT 1')
-    .get(phone, purpose) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined
-  if (!row) bizFail('验证码无效，请重新获取')
-  if (row.expires_at < now) bizFail('验证码已过期，请重新获取')
-  if (row.attempts >= MAX_ATTEMPTS) bizFail('验证码错误次数过多，请重新获取')
-  const expected = Buffer.from(row.code_hash, 'hex')
-  const actual = Buffer.from(codeHash(phone, purpose, code), 'hex')
-  if (!crypto.timingSafeEqual(expected, actual)) {
-    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-    bizFail(row.attempts + 1 >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误')
-  }
-  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  const failure = ctx.db
+    .transaction((): string | null => {
+      const row = ctx.db
+        .prepare('SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY created_at DESC LIMIT 1')
+        .get(phone, purpose) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined
+      if (!row) return '验证码无效，请重新获取'
+      if (row.expires_at < now) return '验证码已过期，请重新获取'
+      if (row.attempts >= MAX_ATTEMPTS) return '验证码错误次数过多，请重新获取'
+      ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+      const expected = Buffer.from(row.code_hash, 'hex')
+      const actual = Buffer.from(codeHash(phone, purpose, code), 'hex')
+      if (!crypto.timingSafeEqual(expected, actual)) return row.attempts + 1 >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误'
+      ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+      return null
+    })
+    .immediate()
+  if (failure) bizFail(failure)
 }

@@ -1,73 +1,259 @@
-// Password guessing: failed password checks are counted per account and per client address. Each
-// failure waits a little longer before it is answered; past the limit the account or the address is
-// locked for some minutes, whatever password comes next. SMS-code requests are capped per address.
-import { bizFail } from '../http/envelope'
-import type { AppContext } from '../context'
+// Password and code guessing. Every check is counted before it runs, in the same synchronous step
+// (one immediate transaction) that reads the locks, and counts as a failure until it passes: however
+// many requests arrive at once, no more checks reach the hash than the limits leave; the others wait
+// for a place and are refused once a lock is set. Three counts:
+//   pair     one account from one client address: locked after LOGIN_MAX_FAILURES, whatever comes next;
+//   address  every account from one address: past LOGIN_ADDRESS_MAX_FAILURES it refuses accounts that
+//            have not signed in from there before, so one guessing phone behind a hospital's NAT
+//            address does not lock out the colleagues who work there;
+//   account  one account from everywhere: past LOGIN_ACCOUNT_MAX_FAILURES it refuses the addresses
+//            the account has not signed in from, so many guessers do not lock out the owner at work.
+// A refused request changes nothing; a lock ends with its time or by the operator (unlock).
+// SMS-code requests are capped per address.
+import { BizError, bizFail } from '../http/envelope'
+import type { AppContext, Db } from '../context'
 
 export interface Attempt {
-  /** The account checked: `user:<id>` when it exists, else the name as typed. */
+  /** The account checked: userAccount(id) when it exists, else the name as typed. */
   account: string
   address: string
 }
 
-function keys(a: Attempt): [string, string] {
-  return [`account:${a.account.toLowerCase()}`, `address:${a.address}`]
+type Scope = 'pair' | 'address' | 'account'
+
+interface Counter {
+  key: string
+  scope: Scope
+  limit: number
+}
+
+/** An attempt whose check has been counted and is under way. */
+interface Slot {
+  attempt: Attempt
+  counters: Counter[]
+  known: boolean
+}
+
+interface Row {
+  failures: number
+  last_at: number
+  locked_until: number
+}
+
+// Checks under way, per database and count key. They live in this process, which does every check:
+// a stopped server leaves none behind.
+const underWay = new WeakMap<Db, Map<string, number>>()
+// Requests waiting for a place under a count key.
+const waiting = new WeakMap<Db, Map<string, (() => void)[]>>()
+
+function tableOf<T>(map: WeakMap<Db, Map<string, T>>, db: Db): Map<string, T> {
+  let m = map.get(db)
+  if (!m) map.set(db, (m = new Map()))
+  return m
+}
+
+function pendingOf(db: Db, key: string): number {
+  return underWay.get(db)?.get(key) ?? 0
+}
+
+function addPending(db: Db, key: string, n: number): void {
+  const m = tableOf(underWay, db)
+  const next = (m.get(key) ?? 0) + n
+  if (next > 0) m.set(key, next)
+  else m.delete(key)
+}
+
+/** The account a user's attempts are counted for: one for its user name and its phone. */
+export function userAccount(userId: number): string {
+  return `user:${userId}`
+}
+
+// A sign-in from an address makes it the account's own for this long.
+const KNOWN_MS = 30 * 86_400_000
+
+function accountName(a: Attempt): string {
+  return a.account.toLowerCase()
+}
+
+function pairKey(a: Attempt): string {
+  return `${accountName(a)}|${a.address}`
+}
+
+function countersOf(ctx: AppContext, a: Attempt): Counter[] {
+  const s = ctx.settings
+  return [
+    { key: `pair:${pairKey(a)}`, scope: 'pair', limit: s.loginMaxFailures },
+    { key: `address:${a.address}`, scope: 'address', limit: s.loginAddressMaxFailures },
+    { key: `account:${accountName(a)}`, scope: 'account', limit: s.loginAccountMaxFailures },
+  ]
+}
+
+/** The address and account counts hold back only strangers: addresses the account has not signed in from. */
+function applies(c: Counter, known: boolean): boolean {
+  return c.limit > 0 && (c.scope === 'pair' || !known)
 }
 
 function lockMessage(until: number, now: number): string {
   return `密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`
 }
 
-/** Refuses the attempt while its account or its address is locked. */
-export function refuseWhileLocked(ctx: AppContext, a: Attempt): void {
+function windowMs(ctx: AppContext): number {
+  return ctx.settings.loginLockMinutes * 60_000
+}
+
+/** The row as it counts now: failures older than the window are forgotten. */
+function current(db: Db, key: string, now: number, window: number): Row {
+  const row = db.prepare('SELECT failures, last_at, locked_until FROM auth_failures WHERE key = ?').get(key) as Row | undefined
+  if (!row || (now - row.last_at >= window && row.locked_until <= now)) return { failures: 0, last_at: now, locked_until: 0 }
+  return row
+}
+
+function store(db: Db, key: string, r: Row): void {
+  db.prepare(
+    `INSERT INTO auth_failures (key, failures, last_at, locked_until) VALUES (?, ?, ?, ?)
+     ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, locked_until = excluded.locked_until`,
+  ).run(key, r.failures, r.last_at, r.locked_until)
+}
+
+type Reservation = Slot | { until: number } | { full: string }
+
+/**
+ * Counts the attempt as a failure before its check; or answers the lock that refuses it, or the
+ * count whose places the checks under way fill. Synchronous: nothing runs between read and count.
+ */
+function tryReserve(ctx: AppContext, a: Attempt): Reservation {
   const now = ctx.now().getTime()
-  const get = ctx.db.prepare('SELECT locked_until FROM auth_failures WHERE key = ?')
-  let until = 0
-  for (const key of keys(a)) {
-    const row = get.get(key) as { locked_until: number } | undefined
-    if (row && row.locked_until > now) until = Math.max(until, row.locked_until)
+  const window = windowMs(ctx)
+  const counters = countersOf(ctx, a)
+  const r = ctx.db
+    .transaction((): Reservation => {
+      const seen = ctx.db.prepare('SELECT at FROM known_logins WHERE pair = ?').get(pairKey(a)) as { at: number } | undefined
+      const known = seen !== undefined && now - seen.at < KNOWN_MS
+      let until = 0
+      let full = ''
+      for (const c of counters) {
+        if (!applies(c, known)) continue
+        const r = current(ctx.db, c.key, now, window)
+        const pending = pendingOf(ctx.db, c.key)
+        if (r.locked_until > now) until = Math.max(until, r.locked_until)
+        else if (r.failures + pending >= c.limit) {
+          if (pending > 0) full = c.key
+          else until = Math.max(until, now + window)
+        }
+      }
+      if (until > 0) return { until }
+      if (full) return { full }
+      return { attempt: a, counters, known }
+    })
+    .immediate()
+  if ('counters' in r) for (const c of counters) addPending(ctx.db, c.key, 1)
+  return r
+}
+
+/** A place for the attempt's check, waiting while the checks under way fill it; refused while locked. */
+async function reserve(ctx: AppContext, a: Attempt): Promise<Slot> {
+  for (;;) {
+    const r = tryReserve(ctx, a)
+    if ('until' in r) bizFail(lockMessage(r.until, ctx.now().getTime()))
+    if (!('full' in r)) return r
+    const queue = tableOf(waiting, ctx.db)
+    await new Promise<void>((resolve) => {
+      const list = queue.get(r.full) ?? []
+      list.push(resolve)
+      queue.set(r.full, list)
+    })
   }
-  if (until > 0) bizFail(lockMessage(until, now))
+}
+
+/** Lets the requests waiting under the keys try again. */
+function wake(db: Db, keys: string[]): void {
+  const queue = waiting.get(db)
+  if (!queue) return
+  for (const key of keys) {
+    const list = queue.get(key)
+    queue.delete(key)
+    list?.forEach((resolve) => resolve())
+  }
+}
+
+/** Settles a counted check: a failure stays counted (and may lock); a pass or an error frees its place. */
+function settle(ctx: AppContext, slot: Slot, outcome: 'failed' | 'passed' | 'aborted'): { lockedUntil: number; worst: number } {
+  const now = ctx.now().getTime()
+  const window = windowMs(ctx)
+  const keys = slot.counters.map((c) => c.key)
+  let lockedUntil = 0
+  let worst = 0
+  for (const key of keys) addPending(ctx.db, key, -1)
+  try {
+    if (outcome === 'failed') {
+      ctx.db
+        .transaction(() => {
+          for (const c of slot.counters) {
+            const r = current(ctx.db, c.key, now, window)
+            // Nothing changes a lock that holds: a failure landing during it is not counted.
+            if (r.locked_until > now) {
+              if (applies(c, slot.known)) lockedUntil = Math.max(lockedUntil, r.locked_until)
+              continue
+            }
+            const failures = r.failures + 1
+            const until = c.limit > 0 && failures >= c.limit ? now + window : 0
+            store(ctx.db, c.key, { failures, last_at: now, locked_until: until })
+            if (applies(c, slot.known) && until > now) lockedUntil = Math.max(lockedUntil, until)
+            if (c.scope !== 'account') worst = Math.max(worst, failures)
+          }
+          ctx.db.prepare('DELETE FROM auth_failures WHERE last_at < ? AND locked_until < ?').run(now - window, now)
+        })
+        .immediate()
+    } else if (outcome === 'passed') {
+      ctx.db
+        .transaction(() => {
+          // The right secret forgets the pair's failures (not the address's: one client may try many
+          // accounts; not the account's: many clients may try it).
+          ctx.db.prepare('DELETE FROM auth_failures WHERE key = ? AND locked_until <= ?').run(slot.counters[0].key, now)
+          ctx.db.prepare('INSERT INTO known_logins (pair, at) VALUES (?, ?) ON CONFLICT (pair) DO UPDATE SET at = excluded.at').run(pairKey(slot.attempt), now)
+          ctx.db.prepare('DELETE FROM known_logins WHERE at < ?').run(now - KNOWN_MS)
+        })
+        .immediate()
+    }
+  } finally {
+    wake(ctx.db, keys)
+  }
+  return { lockedUntil, worst }
 }
 
 /**
- * Counts a failed check, waits the growing delay and answers the failure: `message`, or the lock
- * message when this failure reached a limit.
+ * Runs a secret's check (a password, an SMS code, the old password of a change) as a counted attempt.
+ * `check` answers null when the secret is right, else the failure's message; it may also throw the
+ * business failure it answers. A failure waits the growing delay and is answered with its message,
+ * or the lock message when it reached a limit.
  */
-export async function failAttempt(ctx: AppContext, a: Attempt, message: string): Promise<never> {
-  const { loginMaxFailures, loginAddressMaxFailures, loginLockMinutes, loginDelayMs } = ctx.settings
-  const now = ctx.now().getTime()
-  const window = loginLockMinutes * 60_000
-  const [accountKey, addressKey] = keys(a)
-  let worst = 0
-  let lockedUntil = 0
-  ctx.db.transaction(() => {
-    for (const [key, limit] of [
-      [accountKey, loginMaxFailures],
-      [addressKey, loginAddressMaxFailures],
-    ] as const) {
-      const row = ctx.db.prepare('SELECT failures, last_at FROM auth_failures WHERE key = ?').get(key) as { failures: number; last_at: number } | undefined
-      const failures = row && now - row.last_at < window ? row.failures + 1 : 1
-      const until = limit > 0 && failures >= limit ? now + window : 0
-      ctx.db
-        .prepare(
-          `INSERT INTO auth_failures (key, failures, last_at, locked_until) VALUES (?, ?, ?, ?)
-           ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, locked_until = excluded.locked_until`,
-        )
-        .run(key, until ? 0 : failures, now, until)
-      worst = Math.max(worst, failures)
-      lockedUntil = Math.max(lockedUntil, until)
+export async function checkCounted(ctx: AppContext, a: Attempt, check: () => Promise<string | null> | string | null): Promise<void> {
+  const slot = await reserve(ctx, a)
+  let failure: string | null
+  try {
+    failure = await check()
+  } catch (e) {
+    if (!(e instanceof BizError)) {
+      settle(ctx, slot, 'aborted')
+      throw e
     }
-    ctx.db.prepare('DELETE FROM auth_failures WHERE last_at < ? AND locked_until < ?').run(now - window, now)
-  })()
-  const delay = Math.min(4000, loginDelayMs * 2 ** (worst - 1))
+    failure = e.message
+  }
+  if (failure === null) {
+    settle(ctx, slot, 'passed')
+    return
+  }
+  const { lockedUntil, worst } = settle(ctx, slot, 'failed')
+  const delay = Math.min(4000, ctx.settings.loginDelayMs * 2 ** (worst - 1))
   if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
-  bizFail(lockedUntil ? lockMessage(lockedUntil, now) : message)
+  bizFail(lockedUntil ? lockMessage(lockedUntil, ctx.now().getTime()) : failure)
 }
 
-/** A right password forgets the account's failures (not the address's: one client may try many accounts). */
-export function clearAttempts(ctx: AppContext, a: Attempt): void {
-  ctx.db.prepare('DELETE FROM auth_failures WHERE key = ?').run(keys(a)[0])
+/** Lifts every lock and forgets every failure of the account (userAccount), from any address. */
+export function unlockAccount(db: Db, account: string): number {
+  const name = account.toLowerCase()
+  const pairs = `pair:${name}|`
+  return db.prepare('DELETE FROM auth_failures WHERE key = ? OR substr(key, 1, length(?)) = ?').run(`account:${name}`, pairs, pairs).changes
 }
 
 /** Counts an SMS-code request of the address; refused past the hourly cap. */
