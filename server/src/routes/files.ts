@@ -80,15 +80,22 @@ export const filesRoutes: FastifyPluginAsync = async (api) => {
       if (part.file.truncated) bizFail(`文件大小不能超过${limitText}`)
       const size = fs.statSync(tmpPath).size
       if (size === 0) bizFail('上传的文件为空')
-      const info = commitUpload(
-        ctx.db,
-        { id, fileName: cleanFileName(part.filename), fileSize: size, createBy: user.userName, createUserId: user.id, now: ctx.now(), since },
-        quota,
-        () => {
-          fs.renameSync(tmpPath, finalPath)
-          kept = true
-        },
-      )
+      let info: ReturnType<typeof commitUpload>
+      try {
+        info = commitUpload(
+          ctx.db,
+          { id, fileName: cleanFileName(part.filename), fileSize: size, createBy: user.userName, createUserId: user.id, now: ctx.now(), since },
+          quota,
+          () => {
+            fs.renameSync(tmpPath, finalPath)
+            kept = true
+          },
+        )
+      } catch (err) {
+        // The row was rolled back after the move (a commit that failed): the bytes go too.
+        if (kept) fs.rmSync(finalPath, { force: true })
+        throw err
+      }
       if ('over' in info) refuse(info.over)
       return ok(info, '上传成功')
     } finally {
