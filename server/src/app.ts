@@ -13,10 +13,12 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { DB_FILE, openDatabase } from './db/index'
 import { createReadPool } from './db/readPool'
 import { BizError, answerJson, fail } from './http/envelope'
+import { RateLimited, capConnectionsPerAddress, rateLimitOptions, trustProxyOption } from './http/limits'
 import { METHOD_NOT_ALLOWED, answerClientError, answerIdleTimeout, isApiUrl } from './http/rejects'
 import type { AppContext } from './context'
 import { accountRoutes } from './routes/account'
@@ -225,7 +227,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       // How often Node looks for requests past their time; the default 30 s would let them run long.
       connectionsCheckingInterval: Math.max(100, Math.min(1000, requestTimeout / 4 || 1000)),
     },
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     // Requests arriving while the server stops are answered in a hook, with the envelope.
     return503OnClosing: false,
     clientErrorHandler(this: FastifyInstance, err, socket) {
@@ -245,6 +247,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     })(),
   })
   if (settings.maxConnections > 0) app.server.maxConnections = settings.maxConnections
+  if (settings.maxConnectionsPerAddress > 0 && !settings.trustProxy) capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress)
   app.server.on('timeout', answerIdleTimeout)
   app.setReplySerializer(answerJson)
   const reads = createReadPool(db, path.join(dataDir, DB_FILE), settings.readThreads)
@@ -305,6 +308,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     defaultJson(req, body as string, done)
   })
 
+  // Registered before any route, so that every route (and the not-found answer below) is counted.
+  if (settings.rateLimitPerMinute > 0) await app.register(rateLimit, rateLimitOptions(settings.rateLimitPerMinute))
+
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 21, fieldSize: 64 * 1024 },
   })
@@ -325,11 +331,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       body = fail('服务器内部错误，请稍后重试')
     }
     reply.header('cache-control', 'no-store')
-    if (isApi) return reply.status(200).send(body)
-    return reply.status(err instanceof BizError ? 400 : (err.statusCode ?? 500)).send(body)
+    // A download client would save an envelope answered with 200 as the file.
+    if (isApi && !(err instanceof RateLimited && request.url.startsWith('/api/download/'))) return reply.status(200).send(body)
+    return reply.status(err instanceof RateLimited ? err.statusCode : err instanceof BizError ? 400 : (err.statusCode ?? 500)).send(body)
   })
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler({ preHandler: settings.rateLimitPerMinute > 0 ? app.rateLimit() : undefined }, (request, reply) => {
     if (isApiUrl(request.url)) {
       reply.header('cache-control', 'no-store')
       const allowed = allowedMethods(app, request.url)

@@ -29,8 +29,16 @@ export interface Settings {
   idleTimeoutSeconds: number
   /** Connections beyond this number are refused at once. */
   maxConnections: number
-  /** Behind a reverse proxy, take the client address from X-Forwarded-For. */
-  trustProxy: boolean
+  /**
+   * Behind reverse proxies: how many hops of X-Forwarded-For to trust (1: the address the one proxy
+   * saw), or the proxies' own addresses (the client is the rightmost address that is none of them).
+   * false: the socket's address, whatever the header says.
+   */
+  trustProxy: false | number | string[]
+  /** Requests one client address may send in a minute; 0 turns the limit off. */
+  rateLimitPerMinute: number
+  /** Open connections of one client address (only when not behind a proxy); 0 turns the cap off. */
+  maxConnectionsPerAddress: number
   /** Failed checks of one account from one address before that pair is locked; of one address; of one account from everywhere. */
   loginMaxFailures: number
   loginAddressMaxFailures: number
@@ -43,6 +51,8 @@ export interface Settings {
   smsPerAddressPerHour: number
   /** Bytes one user may upload in a day. */
   uploadDailyBytes: number
+  /** Files one user may upload in a day. */
+  uploadDailyFiles: number
   /** The operator's time zone: the stored times, "today" and "now" are its wall-clock times. */
   timeZone: string
   /** The address clients reach this server at (http://host:port), for the download addresses it hands out. */
@@ -68,6 +78,22 @@ function validZone(v: string | undefined): string | undefined {
   }
 }
 
+/**
+ * TRUST_PROXY: a hop count (`1`, and `true` meaning one hop), or a comma-separated list of the proxies'
+ * addresses or ranges (`10.0.0.5`, `10.0.0.0/8`, `loopback`). Trusting every hop would take the
+ * leftmost address, which is whatever the client wrote, so no value means that.
+ */
+export function trustedProxies(v: string | undefined): false | number | string[] {
+  const t = (v ?? '').trim()
+  if (t === '' || t === '0' || t === 'false') return false
+  if (t === 'true') return 1
+  if (/^\d+$/.test(t)) return Number(t)
+  return t
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '')
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   return {
     tokenIdleHours: num(env.TOKEN_IDLE_HOURS, 72),
@@ -86,7 +112,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     keepAliveTimeoutSeconds: num(env.KEEP_ALIVE_TIMEOUT_SECONDS, 5),
     idleTimeoutSeconds: num(env.IDLE_TIMEOUT_SECONDS, 30),
     maxConnections: num(env.MAX_CONNECTIONS, 1000),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+    rateLimitPerMinute: num(env.RATE_LIMIT_PER_MINUTE, 600),
+    maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, 100),
     loginMaxFailures: num(env.LOGIN_MAX_FAILURES, 5),
     loginAddressMaxFailures: num(env.LOGIN_ADDRESS_MAX_FAILURES, 30),
     loginAccountMaxFailures: num(env.LOGIN_ACCOUNT_MAX_FAILURES, 100),
@@ -94,6 +122,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     loginDelayMs: num(env.LOGIN_DELAY_MS, 250),
     smsPerAddressPerHour: num(env.SMS_PER_ADDRESS_PER_HOUR, 10),
     uploadDailyBytes: num(env.UPLOAD_DAILY_MB, 500) * 1024 * 1024,
+    uploadDailyFiles: num(env.UPLOAD_DAILY_FILES, 500),
     timeZone: validZone(env.TIME_ZONE) ?? 'Asia/Shanghai',
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     readThreads: Math.floor(num(env.READ_THREADS, Math.min(4, Math.max(0, os.availableParallelism() - 1)))),

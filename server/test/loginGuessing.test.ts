@@ -16,8 +16,9 @@ afterEach(async () => {
   h = undefined
 })
 
+// The bursts come from one address at once: the per-address caps, which have tests of their own, stay out of the way.
 async function server(settings: Partial<Settings> = {}): Promise<Harness> {
-  h = await startServer({ settings })
+  h = await startServer({ settings: { maxConnectionsPerAddress: 0, rateLimitPerMinute: 0, ...settings } })
   return h
 }
 

@@ -5,11 +5,24 @@ import { bizFail, fail, ok } from '../http/envelope'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { requirePermission, requireUser } from '../services/auth'
 import { formatDateTime, startOfDay } from '../services/time'
-import { BROKEN_UPLOAD_MESSAGE, cleanFileName, filePath, getFile, isBrokenUpload, isInlineSafe, newFileId, recordFile, uploadedSince } from '../services/files'
+import {
+  BROKEN_UPLOAD_MESSAGE,
+  cleanFileName,
+  commitUpload,
+  filePath,
+  getFile,
+  isBrokenUpload,
+  isInlineSafe,
+  newFileId,
+  overQuota,
+  uploadsSince,
+  type DailyQuota,
+} from '../services/files'
 
 /** Uploading is part of reporting, repairing or maintaining; reading alone does not need it. */
 const UPLOAD_CODES = ['btn-abnormalNote-add', 'deviceMaintain-workOrder-view', 'deviceMaintenance-preserve-view', 'btn-preserve-add'] as const
 const QUOTA_MESSAGE = '今日上传已达上限，请明天再试'
+const fileCapMessage = (n: number) => `今日上传的文件已达${n}个，请明天再试`
 
 /** The first file part; a body that is no valid multipart form is the client's failure, not ours. */
 async function readPart(request: FastifyRequest) {
@@ -35,9 +48,12 @@ export const filesRoutes: FastifyPluginAsync = async (api) => {
     const user = requireUser(request)
     requirePermission(user, UPLOAD_CODES)
     if (!request.isMultipart()) bizFail('请以multipart/form-data方式上传文件')
-    const quota = ctx.settings.uploadDailyBytes
-    const usedToday = uploadedSince(ctx.db, user.id, formatDateTime(startOfDay(ctx.now())))
-    if (quota > 0 && usedToday >= quota) bizFail(QUOTA_MESSAGE)
+    const quota: DailyQuota = { bytes: ctx.settings.uploadDailyBytes, files: ctx.settings.uploadDailyFiles }
+    const refuse = (over: 'bytes' | 'files'): never => bizFail(over === 'files' ? fileCapMessage(quota.files) : QUOTA_MESSAGE)
+    const since = formatDateTime(startOfDay(ctx.now()))
+    // A day already full is refused before its body is read; what fits is decided when the file is committed.
+    const early = overQuota(uploadsSince(ctx.db, user.id, since), 1, quota)
+    if (early) refuse(early)
     const part = await readPart(request)
     if (!part) bizFail('请选择要上传的文件')
     // Before any byte is written: a refused name leaves nothing behind.
@@ -66,17 +82,18 @@ export const filesRoutes: FastifyPluginAsync = async (api) => {
       if (part.file.truncated) bizFail(`文件大小不能超过${limitText}`)
       const size = fs.statSync(tmpPath).size
       if (size === 0) bizFail('上传的文件为空')
-      if (quota > 0 && usedToday + size > quota) bizFail(QUOTA_MESSAGE)
-      fs.renameSync(tmpPath, finalPath)
-      kept = true
-      const info = recordFile(ctx.db, {
-        id,
-        fileName,
-        fileSize: size,
-        createBy: user.userName,
-        createUserId: user.id,
-        now: ctx.now(),
-      })
+      let info: ReturnType<typeof commitUpload>
+      try {
+        info = commitUpload(ctx.db, { id, fileName, fileSize: size, createBy: user.userName, createUserId: user.id, now: ctx.now(), since }, quota, () => {
+          fs.renameSync(tmpPath, finalPath)
+          kept = true
+        })
+      } catch (err) {
+        // The row was rolled back after the move (a commit that failed): the bytes go too.
+        if (kept) fs.rmSync(finalPath, { force: true })
+        throw err
+      }
+      if ('over' in info) refuse(info.over)
       return ok(info, '上传成功')
     } finally {
       discard()

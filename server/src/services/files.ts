@@ -147,9 +147,46 @@ export function isBrokenUpload(err: unknown): boolean {
   return e?.statusCode === undefined && /multipart|part terminated|malformed part header|boundary/i.test(e?.message ?? '')
 }
 
-/** Bytes the user uploaded since the given stored time. */
-export function uploadedSince(db: Db, userId: number, since: string): number {
-  return (db.prepare('SELECT COALESCE(SUM(file_size), 0) AS n FROM files WHERE create_user_id = ? AND create_time >= ?').get(userId, since) as { n: number }).n
+/** What one user may upload in a day; 0 leaves that measure unlimited. */
+export interface DailyQuota {
+  bytes: number
+  files: number
+}
+
+/** Bytes and files the user uploaded since the given stored time. */
+export function uploadsSince(db: Db, userId: number, since: string): { bytes: number; files: number } {
+  return db
+    .prepare('SELECT COALESCE(SUM(file_size), 0) AS bytes, COUNT(*) AS files FROM files WHERE create_user_id = ? AND create_time >= ?')
+    .get(userId, since) as { bytes: number; files: number }
+}
+
+/** Which measure of the quota an upload of `size` more bytes would pass, if any. */
+export function overQuota(used: { bytes: number; files: number }, size: number, quota: DailyQuota): 'bytes' | 'files' | undefined {
+  if (quota.files > 0 && used.files + 1 > quota.files) return 'files'
+  if (quota.bytes > 0 && used.bytes + size > quota.bytes) return 'bytes'
+  return undefined
+}
+
+/**
+ * Records an upload unless it passes the user's quota for the day, and puts its bytes in place
+ * (`place`). The usage read, the insert and the move are one transaction: parallel uploads cannot
+ * each see the same room left, and a move that fails leaves no row behind.
+ */
+export function commitUpload(
+  db: Db,
+  f: { id: string; fileName: string; fileSize: number; createBy: string; createUserId: number; now: Date; since: string },
+  quota: DailyQuota,
+  place: () => void,
+): FileInfo | { over: 'bytes' | 'files' } {
+  return db
+    .transaction(() => {
+      const over = overQuota(uploadsSince(db, f.createUserId, f.since), f.fileSize, quota)
+      if (over) return { over }
+      const info = recordFile(db, f)
+      place()
+      return info
+    })
+    .immediate()
 }
 
 /**
