@@ -44,8 +44,17 @@ async function startServer(): Promise<{ server: RefServer; stop: () => Promise<v
     cwd: repo,
     // The browser runs in the operator's zone (timezoneId); the server reads typed times in the same one.
     // No background limit sweep: a fault it files mid-journey would reorder the lists the journeys read
-    // (the sweep has its own server tests).
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: join(repo, 'app', 'dist'), LIVE_SWEEP_SECONDS: '0' },
+    // (the sweep has its own server tests). One server answers a whole worker's journeys from one
+    // address, far more than one phone sends: no per-address request limit (it has its own tests).
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: join(repo, 'app', 'dist'),
+      LIVE_SWEEP_SECONDS: '0',
+      RATE_LIMIT_PER_MINUTE: '0',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout!.on('data', (d) => (out += d.toString()))

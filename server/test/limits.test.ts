@@ -111,6 +111,8 @@ describe('requests per client address', () => {
     // A download client would store a 200 answer as the file.
     expect(await getFrom(h, '127.0.0.1', `/api/download/${'0'.repeat(32)}_a.png`)).toMatchObject({ status: 429, body: { code: 429 } })
     expect((await getFrom(h, '127.0.0.2', '/api/login')).body.code).toBe(codes[0])
+    // The app's own files stay open to it: every phone of a hospital may open the app at once.
+    expect((await getFrom(h, '127.0.0.1', '/')).status).not.toBe(429)
   })
 
   it('counts the address the trusted proxy saw', async () => {

@@ -5,6 +5,7 @@ import type { Socket } from 'node:net'
 import type { RateLimitPluginOptions } from '@fastify/rate-limit'
 import type { FastifyRequest } from 'fastify'
 import { BizError } from './envelope'
+import { isApiUrl } from './rejects'
 import type { Settings } from '../settings'
 
 export const RATE_LIMITED_MESSAGE = '请求过于频繁，请稍后再试'
@@ -45,6 +46,9 @@ export function rateLimitOptions(perMinute: number): RateLimitPluginOptions {
     max: perMinute,
     timeWindow: 60_000,
     keyGenerator: clientAddress,
+    // The app's own files are cheap and cached: a hospital's phones behind one address may all open
+    // the app at once. The limit guards the API.
+    allowList: (req) => !isApiUrl(req.url),
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     errorResponseBuilder: () => new RateLimited(),
   }
