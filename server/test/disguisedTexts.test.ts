@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { maskUrl } from '../src/app'
 import { startServer, type Harness, type Json } from './harness'
+import { must, orderMakers, techBench } from './orderKit'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const NOW = new Date(2025, 4, 15, 14, 30, 0)
@@ -43,39 +44,13 @@ let tech: string
 let techId: number
 
 beforeAll(async () => {
-  h = await startServer({ now: () => new Date(NOW) })
-  tech = await h.login('tech', 'Tech@2025')
-  techId = (h.app.ctx.db.prepare("SELECT id FROM users WHERE user_name = 'tech'").get() as { id: number }).id
+  ;({ h, tech, techId } = await techBench(NOW))
 })
 afterAll(async () => {
   await h.close()
 })
 
-const must = (r: Json): Json => {
-  expect(r.code, r.message).toBe(200)
-  return r
-}
-
-const newFault = async (): Promise<number> =>
-  must(
-    await h.post(
-      '/deviceException/add',
-      { deviceCode: 'LCH-FT-0001', exceptionCode: 9001, exceptionTime: '2025-05-15 09:00:00', exceptionDetail: '压力偏低' },
-      tech,
-    ),
-  ).data.id
-
-async function confirmedFault(): Promise<number> {
-  const id = await newFault()
-  must(await h.post('/deviceException/update', { id, managerId: techId, remark: '' }, tech))
-  return id
-}
-
-async function confirmedPreserve(): Promise<number> {
-  const id = must(await h.post('/devicePreserve/add', { deviceCode: 'LCH-FT-0001', preserveTypeId: 2, planPreserveTime: '2025-05-17 00:00:00' }, tech)).data.id
-  must(await h.post('/devicePreserve/update', { id, managerId: techId, planPreserveTime: '2025-05-17 00:00:00' }, tech))
-  return id
-}
+const { newFault, confirmedFault, confirmedPreserve } = orderMakers(() => ({ h, tech, techId }))
 
 const repairRecord = (desc: string, extra: Record<string, unknown> = {}) => ({
   maintenanceResult: 201,
