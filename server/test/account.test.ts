@@ -1,8 +1,7 @@
 import http from 'node:http'
-import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { maskUrl } from '../src/app'
-import { startServer, type Harness } from './harness'
+import { startLoggedServer, startServer, type Harness } from './harness'
 
 const ALL = [
   'home-view',
@@ -320,14 +319,7 @@ describe('request log', () => {
   })
 
   it('never carries passwords, codes or tokens', async () => {
-    const lines: string[] = []
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk))
-        done()
-      },
-    })
-    const s = await startServer({ logger: { stream } })
+    const { server: s, lines } = await startLoggedServer()
     try {
       const token = await s.login('admin', 'Admin@2025')
       await s.get('/deviceArchives/list', { pageNum: 1 }, token)

@@ -5,11 +5,10 @@
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { Writable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { maskUrl } from '../src/app'
-import { startServer, type Harness, type Json } from './harness'
+import { startLoggedServer, type Harness, type Json } from './harness'
 import { must, orderMakers, techBench } from './orderKit'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -268,14 +267,7 @@ describe('the request log', () => {
   })
 
   it('writes download addresses without their file id', async () => {
-    const lines: string[] = []
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk))
-        done()
-      },
-    })
-    const s = await startServer({ logger: { stream } })
+    const { server: s, lines } = await startLoggedServer()
     try {
       const token = await s.login('tech', 'Tech@2025')
       const fd = new FormData()

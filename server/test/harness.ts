@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app'
 
@@ -109,4 +110,16 @@ export async function startServer(opts: Partial<BuildOptions> = {}): Promise<Har
     },
   }
   return h
+}
+
+/** A server whose log lines are kept, for tests of what the log carries. */
+export async function startLoggedServer(opts: Partial<BuildOptions> = {}): Promise<{ server: Harness; lines: string[] }> {
+  const lines: string[] = []
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  return { server: await startServer({ ...opts, logger: { stream } }), lines }
 }

@@ -1,4 +1,3 @@
-import { reactive } from 'vue'
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
@@ -126,7 +125,7 @@ export class FaultRecordDetailController extends BaseCommonController {
   }
 
   /** "处理": the repair entry with the loaded order and unit; quick taps open it once. */
-  readonly handleFault = exclusive(() => this._self()._handleFault())
+  readonly handleFault = exclusive(() => this._handleFault())
 
   /** Whatever the entry page did (a save, or half of one before the user gave up), this page shows it after. */
   private async _handleFault(): Promise<void> {
@@ -154,7 +153,7 @@ export class FaultRecordDetailController extends BaseCommonController {
   }
 
   /** The reason goes as typed, percent-encoded in the query; no body. */
-  readonly _submitCloseOrder = exclusive((reason: string) => this._self()._closeOrder(reason))
+  readonly _submitCloseOrder = exclusive((reason: string) => this._closeOrder(reason))
 
   private async _closeOrder(reason: string): Promise<void> {
     const path = `${ServerPaths.deviceExceptionClose}?id=${this.order.id}&closeReason=${encodeURIComponent(reason)}`
@@ -170,11 +169,6 @@ export class FaultRecordDetailController extends BaseCommonController {
     void this.closeDraft.finish()
     HUDUtils.toast('关闭工单成功')
     if (!this._closed) this.getNetworkData()
-  }
-
-  /** The reactive face of this controller: changes made through it redraw the page. */
-  private _self(): this {
-    return reactive(this) as this
   }
 
   override onClose(): void {

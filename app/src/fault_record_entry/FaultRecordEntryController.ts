@@ -1,4 +1,4 @@
-import { markRaw, reactive, toRaw } from 'vue'
+import { markRaw, toRaw } from 'vue'
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import { BaseCommonController } from '@/base_framework/BaseController'
@@ -340,7 +340,7 @@ export class FaultRecordEntryController extends BaseCommonController {
   }
 
   /** The bottom button; quick taps send one save. */
-  readonly submit = exclusive(() => this._self()._submit())
+  readonly submit = exclusive(() => this._submit())
 
   private async _submit(): Promise<void> {
     this.dismissKeyboard()
@@ -534,11 +534,6 @@ export class FaultRecordEntryController extends BaseCommonController {
 
   private _close(result: boolean): void {
     if (Nav.current?.id === this._pageId) Nav.pop(result)
-  }
-
-  /** The reactive face of this controller: changes made through it redraw the page. */
-  private _self(): this {
-    return reactive(this) as this
   }
 
   override onClose(): void {
