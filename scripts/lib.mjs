@@ -38,7 +38,12 @@ export function buildApp({ force = false } = {}) {
   const index = join(app, 'dist', 'index.html')
   if (!force && existsSync(index)) {
     const built = statSync(index).mtimeMs
-    const src = Math.max(newestMtime(join(app, 'src')), statSync(join(app, 'index.html')).mtimeMs, statSync(join(app, 'vite.config.ts')).mtimeMs)
+    const src = Math.max(
+      newestMtime(join(app, 'src')),
+      newestMtime(join(root, 'contract', 'src')),
+      statSync(join(app, 'index.html')).mtimeMs,
+      statSync(join(app, 'vite.config.ts')).mtimeMs,
+    )
     if (built > src) return
   }
   log('building the app…')
@@ -54,7 +59,7 @@ export async function buildServer() {
   const server = join(root, 'server')
   const out = join(server, 'dist')
   const entry = join(out, 'index.js')
-  const inputs = Math.max(newestMtime(join(server, 'src')), statSync(join(server, 'package.json')).mtimeMs)
+  const inputs = Math.max(newestMtime(join(server, 'src')), newestMtime(join(root, 'contract', 'src')), statSync(join(server, 'package.json')).mtimeMs)
   if (existsSync(entry) && statSync(entry).mtimeMs > inputs) return entry
   log('compiling the server…')
   const { build } = await import(join(root, 'node_modules', 'esbuild', 'lib', 'main.js'))
@@ -63,7 +68,15 @@ export async function buildServer() {
     entryPoints: { index: join(server, 'src', 'index.ts'), readWorker: join(server, 'src', 'db', 'readWorker.ts') },
     outdir: out,
     bundle: true,
-    packages: 'external',
+    // Packages stay outside, except the contract, which is TypeScript source.
+    plugins: [
+      {
+        name: 'external-packages',
+        setup(b) {
+          b.onResolve({ filter: /^[^./]/ }, (a) => (a.path.startsWith('@lch/contract') ? undefined : { path: a.path, external: true }))
+        },
+      },
+    ],
     platform: 'node',
     format: 'esm',
     target: 'node20',

@@ -1,5 +1,6 @@
-// With its extension: the build's config reads this module too.
-import { ServerPaths } from '../http_core/ServerPaths.ts'
+// Relative and with its extension: vite.config.ts reads this module too, and its loader would run the
+// contract package as plain JavaScript.
+import { ServerPaths } from '../../../contract/src/paths.ts'
 
 /** The dashboard's five GETs, in the order its first load sends them. */
 export const HOME_PATHS = [

@@ -1,0 +1,3 @@
+// Fault work orders.
+
+export const deviceException = {}

@@ -1,0 +1,4 @@
+export * from './paths'
+export * from './operation'
+export { deviceException } from './faults'
+export { devicePreserve, preserveType } from './preserves'

@@ -1,0 +1,4 @@
+// Maintenance work orders and their types.
+
+export const devicePreserve = {}
+export const preserveType = {}
