@@ -1,14 +1,17 @@
 // Fault work orders: report, list (work-order tab, per unit, own reports, history), detail, repair
 // records, update, close.
 import type { FastifyPluginAsync } from 'fastify'
+import { deviceException } from '@lch/contract'
 import { NO_PERMISSION_MESSAGE, bizFail, ok } from '../http/envelope'
-import { intList, optInt, optStr, pageOf, paging, paramsOf, reqInt, reqStr, strList, type Params } from '../http/params'
+import { route } from '../http/route'
+import { optInt, optStr, pageOf, paging, paramsOf, reqInt, reqStr, strList, type Params } from '../http/params'
 import { faultDetailJson, faultOwners, loadFaultDetail, repairRecordsJson, type FaultFilter } from '../queries/faults'
 import { actorOf, hasPermission, requirePermission, requireUser, type AuthUser } from '../services/auth'
 import { addFault, closeFault, saveRepairRecords, updateFault, type RepairRecordInput } from '../services/orders/faults'
-import { filterEnd, filterStart, optNumber, typedText } from '../services/orders/shared'
-import { etag, orderVersion, versionCondition } from '../services/orders/versions'
+import { optNumber, typedText } from '../services/orders/shared'
+import { orderVersion } from '../services/orders/versions'
 import type { Db } from '../context'
+import { guardOrder, ifMatchOf, orderFilterOf, orderIdOf, sendVersion, written } from './orderRoutes'
 
 export const FAULT_VIEW = 'deviceMaintain-workOrder-view'
 const FAULT_ADD = 'btn-abnormalNote-add'
@@ -20,18 +23,8 @@ const maySee = (user: AuthUser, o: Owners) => o.manager_id === user.id || (o.rep
 /** Without the fault view a user works the orders they are responsible for. */
 const mayWork = (user: AuthUser, o: Owners) => o.manager_id === user.id
 
-/**
- * Holders of the fault view reach every order (a missing one is "工单不存在"); anybody else only the
- * orders `may` grants them, and is told the same of an order they may not reach as of a missing
- * one, so that ids do not reveal which orders exist.
- */
 function guardFault(db: Db, user: AuthUser, id: number, may: (user: AuthUser, o: Owners) => boolean): void {
-  const order = faultOwners(db, id)
-  if (hasPermission(user, FAULT_VIEW)) {
-    if (!order) bizFail('工单不存在')
-    return
-  }
-  if (!order || !may(user, order)) bizFail(NO_PERMISSION_MESSAGE)
+  guardOrder(user, FAULT_VIEW, faultOwners(db, id), (o) => may(user, o))
 }
 
 /** 0 or 1 flags; anything else is refused. */
@@ -43,18 +36,12 @@ function optFlag(p: Params, name: string, label: string): boolean | undefined {
 }
 
 export function faultFilterOf(p: Params): FaultFilter {
+  const times = { statuses: 'exceptionStatuses', from: ['startTime', '开始时间'], to: ['endTime', '结束时间'] } as const
   return {
-    keyword: optStr(p, 'keyword', { trim: false, max: 100, label: '关键字' }),
-    deviceId: optInt(p, 'deviceId', { min: 1, label: '设备ID' }),
-    typeCode: optStr(p, 'typeCode', { max: 64, label: '设备类型' }),
-    model: optStr(p, 'model', { max: 100, label: '设备型号' }),
-    statuses: intList(p, 'exceptionStatuses', { label: '工单状态' }),
-    managerName: optStr(p, 'managerName', { max: 64, label: '负责人' }),
-    managerId: optInt(p, 'managerId', { min: 1, label: '负责人ID' }),
-    exceptionType: optInt(p, 'exceptionType', { label: '故障来源' }),
-    exceptionCode: optInt(p, 'exceptionCode', { label: '故障类型' }),
-    from: filterStart(optStr(p, 'startTime'), '开始时间'),
-    to: filterEnd(optStr(p, 'endTime'), '结束时间'),
+    ...orderFilterOf(p, times, () => ({
+      exceptionType: optInt(p, 'exceptionType', { label: '故障来源' }),
+      exceptionCode: optInt(p, 'exceptionCode', { label: '故障类型' }),
+    })),
     showUnnecessary: optFlag(p, 'showUnnecessary', '是否显示无需处理工单'),
   }
 }
@@ -85,7 +72,7 @@ export const faultsRoutes: FastifyPluginAsync = async (api) => {
   const ctx = api.ctx
   const { db } = ctx
 
-  api.post('/deviceException/add', async (req) => {
+  route(api, deviceException.add, async (req) => {
     const user = requireUser(req)
     requirePermission(user, FAULT_ADD)
     const p = paramsOf(req)
@@ -102,7 +89,7 @@ export const faultsRoutes: FastifyPluginAsync = async (api) => {
     return ok({ id }, '提交成功')
   })
 
-  api.get('/deviceException/list', async (req) => {
+  route(api, deviceException.list, async (req) => {
     const user = requireUser(req)
     const p = paramsOf(req)
     const filter = faultFilterOf(p)
@@ -116,28 +103,28 @@ export const faultsRoutes: FastifyPluginAsync = async (api) => {
     return ok(await ctx.reads.list({ kind: 'faults', filter, page: pageOf(paging(p)) }))
   })
 
-  api.get('/deviceException/detail', async (req, reply) => {
+  route(api, deviceException.detail, async (req, reply) => {
     const user = requireUser(req)
-    const id = reqInt(paramsOf(req), 'id', { min: 1, label: '工单ID' })
+    const id = orderIdOf(paramsOf(req))
     guardFault(db, user, id, maySee)
     const row = loadFaultDetail(db, id)
-    reply.header('etag', etag(row.version))
+    sendVersion(reply, row.version)
     return ok(faultDetailJson(db, row))
   })
 
-  api.get('/deviceException/maintenance/list', async (req, reply) => {
+  route(api, deviceException.maintenanceList, async (req, reply) => {
     const user = requireUser(req)
-    const id = reqInt(paramsOf(req), 'deviceExceptionLogId', { min: 1, label: '工单ID' })
+    const id = orderIdOf(paramsOf(req), 'deviceExceptionLogId')
     guardFault(db, user, id, maySee)
     // The version of the order the records belong to: a records save is checked against it.
-    reply.header('etag', etag(orderVersion(db, 'fault', id)))
+    sendVersion(reply, orderVersion(db, 'fault', id))
     return ok(repairRecordsJson(db, id))
   })
 
-  api.post('/deviceException/update', async (req, reply) => {
+  route(api, deviceException.update, async (req, reply) => {
     const user = requireUser(req)
     const p = paramsOf(req)
-    const id = reqInt(p, 'id', { min: 1, label: '工单ID' })
+    const id = orderIdOf(p)
     guardFault(db, user, id, mayWork)
     const w = updateFault(db, {
       id,
@@ -146,31 +133,28 @@ export const faultsRoutes: FastifyPluginAsync = async (api) => {
       fileIds: p.fileIdList === undefined ? undefined : strList(p, 'fileIdList', { label: '附件' }),
       now: ctx.now(),
       by: actorOf(user),
-      ifMatch: versionCondition(req.headers['if-match']),
+      ifMatch: ifMatchOf(req),
     })
-    reply.header('etag', etag(w.version))
-    return ok({ id, exceptionStatus: w.status })
+    return written(reply, id, 'exceptionStatus', w)
   })
 
-  api.post('/deviceException/maintenance/save', async (req, reply) => {
+  route(api, deviceException.maintenanceSave, async (req, reply) => {
     const user = requireUser(req)
     const p = paramsOf(req)
-    const id = reqInt(p, 'deviceExceptionLogId', { min: 1, label: '工单ID' })
+    const id = orderIdOf(p, 'deviceExceptionLogId')
     guardFault(db, user, id, mayWork)
-    const w = saveRepairRecords(db, id, repairRecordsOf(p), ctx.now(), actorOf(user), versionCondition(req.headers['if-match']))
-    reply.header('etag', etag(w.version))
-    return ok({ id, exceptionStatus: w.status }, '提交成功')
+    const w = saveRepairRecords(db, id, repairRecordsOf(p), ctx.now(), actorOf(user), ifMatchOf(req))
+    return written(reply, id, 'exceptionStatus', w, '提交成功')
   })
 
-  api.post('/deviceException/close', async (req, reply) => {
+  route(api, deviceException.close, async (req, reply) => {
     const user = requireUser(req)
     const p = paramsOf(req)
-    const id = reqInt(p, 'id', { min: 1, label: '工单ID' })
+    const id = orderIdOf(p)
     guardFault(db, user, id, mayWork)
     // The reason is kept as typed; only an empty one is refused.
     const reason = typedText(p, 'closeReason', '关闭原因', 500) ?? bizFail('请输入关闭原因')
-    const w = closeFault(db, id, reason, ctx.now(), actorOf(user), versionCondition(req.headers['if-match']))
-    reply.header('etag', etag(w.version))
-    return ok({ id, exceptionStatus: w.status }, '关闭工单成功')
+    const w = closeFault(db, id, reason, ctx.now(), actorOf(user), ifMatchOf(req))
+    return written(reply, id, 'exceptionStatus', w, '关闭工单成功')
   })
 }

@@ -1,58 +1,42 @@
 // Maintenance work orders: maintenance types, new order, list (work-order tab, per unit, history,
 // dashboard shortcut), detail, confirm and record forms, close.
 import type { FastifyPluginAsync } from 'fastify'
+import { devicePreserve, preserveType } from '@lch/contract'
 import { NO_PERMISSION_MESSAGE, bizFail, ok } from '../http/envelope'
-import { intList, optInt, optStr, pageOf, paging, paramsOf, reqInt, reqStr, strList, type Params } from '../http/params'
+import { route } from '../http/route'
+import { pageOf, paging, paramsOf, reqInt, reqStr, strList, type Params } from '../http/params'
 import { loadPreserveDetail, preserveDetailJson, preserveManager, preserveTypesPage, type PreserveFilter } from '../queries/preserves'
 import { actorOf, hasPermission, requirePermission, requireUser, type AuthUser } from '../services/auth'
 import { addPreserve, closePreserve, confirmPreserve, recordPreserve } from '../services/orders/preserves'
-import { filterEnd, filterStart, optNumber, typedText } from '../services/orders/shared'
-import { etag, versionCondition, type OrderWrite } from '../services/orders/versions'
+import { optNumber, typedText } from '../services/orders/shared'
+import type { OrderWrite } from '../services/orders/versions'
 import type { Db } from '../context'
+import { guardOrder, ifMatchOf, orderFilterOf, orderIdOf, sendVersion, written } from './orderRoutes'
 
 export const PRESERVE_VIEW = 'deviceMaintenance-preserve-view'
 const PRESERVE_ADD = 'btn-preserve-add'
 
-/**
- * Holders of the maintenance view reach every order (a missing one is "工单不存在"); anybody else
- * only the orders they are responsible for, and is told the same of another order as of a missing
- * one, so that ids do not reveal which orders exist.
- */
+/** Without the maintenance view a user reaches the orders they are responsible for. */
 function guardPreserve(db: Db, user: AuthUser, id: number): void {
-  const order = preserveManager(db, id)
-  if (hasPermission(user, PRESERVE_VIEW)) {
-    if (!order) bizFail('工单不存在')
-    return
-  }
-  if (!order || order.manager_id !== user.id) bizFail(NO_PERMISSION_MESSAGE)
+  guardOrder(user, PRESERVE_VIEW, preserveManager(db, id), (o) => o.manager_id === user.id)
 }
 
 export function preserveFilterOf(p: Params): PreserveFilter {
-  return {
-    keyword: optStr(p, 'keyword', { trim: false, max: 100, label: '关键字' }),
-    deviceId: optInt(p, 'deviceId', { min: 1, label: '设备ID' }),
-    typeCode: optStr(p, 'typeCode', { max: 64, label: '设备类型' }),
-    model: optStr(p, 'model', { max: 100, label: '设备型号' }),
-    statuses: intList(p, 'preserveStatuses', { label: '工单状态' }),
-    managerName: optStr(p, 'managerName', { max: 64, label: '负责人' }),
-    managerId: optInt(p, 'managerId', { min: 1, label: '负责人ID' }),
-    from: filterStart(optStr(p, 'planStartTime'), '计划开始时间'),
-    to: filterEnd(optStr(p, 'planEndTime'), '计划截止时间'),
-  }
+  return orderFilterOf(p, { statuses: 'preserveStatuses', from: ['planStartTime', '计划开始时间'], to: ['planEndTime', '计划截止时间'] })
 }
 
 export const preservesRoutes: FastifyPluginAsync = async (api) => {
   const ctx = api.ctx
   const { db } = ctx
 
-  api.get('/preserveType/list', async (req) => {
+  route(api, preserveType.list, async (req) => {
     // Reference data: every signed-in user who may open a maintenance form needs it.
     requireUser(req)
     const page = paging(paramsOf(req))
     return ok(preserveTypesPage(db, page))
   })
 
-  api.post('/devicePreserve/add', async (req) => {
+  route(api, devicePreserve.add, async (req) => {
     const user = requireUser(req)
     requirePermission(user, PRESERVE_ADD)
     const p = paramsOf(req)
@@ -67,7 +51,7 @@ export const preservesRoutes: FastifyPluginAsync = async (api) => {
     return ok({ id }, '提交成功')
   })
 
-  api.get('/devicePreserve/list', async (req) => {
+  route(api, devicePreserve.list, async (req) => {
     const user = requireUser(req)
     const p = paramsOf(req)
     const filter = preserveFilterOf(p)
@@ -76,22 +60,22 @@ export const preservesRoutes: FastifyPluginAsync = async (api) => {
     return ok(await ctx.reads.list({ kind: 'preserves', filter, page: pageOf(paging(p)) }))
   })
 
-  api.get('/devicePreserve/detail', async (req, reply) => {
+  route(api, devicePreserve.detail, async (req, reply) => {
     const user = requireUser(req)
-    const id = reqInt(paramsOf(req), 'id', { min: 1, label: '工单ID' })
+    const id = orderIdOf(paramsOf(req))
     guardPreserve(db, user, id)
     const row = loadPreserveDetail(db, id)
-    reply.header('etag', etag(row.version))
+    sendVersion(reply, row.version)
     return ok(preserveDetailJson(db, row))
   })
 
-  api.post('/devicePreserve/update', async (req, reply) => {
+  route(api, devicePreserve.update, async (req, reply) => {
     const user = requireUser(req)
     const p = paramsOf(req)
-    const id = reqInt(p, 'id', { min: 1, label: '工单ID' })
+    const id = orderIdOf(p)
     guardPreserve(db, user, id)
     const managerId = reqInt(p, 'managerId', { min: 1, label: '负责人' })
-    const ifMatch = versionCondition(req.headers['if-match'])
+    const ifMatch = ifMatchOf(req)
     let w: OrderWrite
     // The record form is the one that says when the maintenance was done.
     if (p.preserveTime !== undefined) {
@@ -119,16 +103,14 @@ export const preservesRoutes: FastifyPluginAsync = async (api) => {
         ifMatch,
       })
     }
-    reply.header('etag', etag(w.version))
-    return ok({ id, preserveStatus: w.status })
+    return written(reply, id, 'preserveStatus', w)
   })
 
-  api.post('/devicePreserve/close', async (req, reply) => {
+  route(api, devicePreserve.close, async (req, reply) => {
     const user = requireUser(req)
-    const id = reqInt(paramsOf(req), 'id', { min: 1, label: '工单ID' })
+    const id = orderIdOf(paramsOf(req))
     guardPreserve(db, user, id)
-    const w = closePreserve(db, id, ctx.now(), actorOf(user), versionCondition(req.headers['if-match']))
-    reply.header('etag', etag(w.version))
-    return ok({ id, preserveStatus: w.status }, '关闭工单成功')
+    const w = closePreserve(db, id, ctx.now(), actorOf(user), ifMatchOf(req))
+    return written(reply, id, 'preserveStatus', w, '关闭工单成功')
   })
 }
