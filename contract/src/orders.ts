@@ -1,10 +1,13 @@
 // What the fault and maintenance orders share: a page of rows, their attachments, the unit an order
 // is about, the order id, the list filters and the answer of a write.
-import { Type, type TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
-/** A body field that may be left out; null counts as left out. */
-export const Maybe = <T extends TSchema>(schema: T) => Type.Optional(Nullable(schema))
+/**
+ * A body field that may be left out; null counts as left out. One type list rather than a union,
+ * so that a validator that coerces values keeps null as null instead of reading it as 0 or "".
+ */
+export const Maybe = <T extends TSchema>(schema: T) => Type.Optional(Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] }))
 
 /** A page of a list: how many rows the filter finds, and the rows of the page asked for. */
 export const Page = <T extends TSchema>(row: T) => Type.Object({ count: Type.Integer({ minimum: 0 }), list: Type.Array(row) })
