@@ -86,7 +86,7 @@ const taken: [string, Operation, Record<string, unknown>, Record<string, unknown
     { exceptionCode: 1003 },
   ],
   ['a cleared remark and no manager', deviceException.update, { id: 3, remark: null, managerId: null, fileIdList: null }],
-  ['an empty remark', deviceException.update, { id: '3', remark: '' }, { id: 3 }],
+  ['an empty remark and the manager as text', deviceException.update, { id: '3', remark: '', managerId: '7' }, { id: 3, managerId: 7 }],
   [
     'a new repair record with blanks left null',
     deviceException.maintenanceSave,
