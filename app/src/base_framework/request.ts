@@ -3,8 +3,11 @@ import { HttpCore } from '@/http_core/HttpCore'
 import type { TQResponse } from '@/http_core/TQ'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Loading } from '@/hud/Loading'
+import type { LatestTicket } from './latest'
 
-export type ApiResult<T> = { ok: true; body: T; headers: Record<string, string> } | { ok: false; message: string; code?: number; body?: T }
+export type ApiResult<T> =
+  | { ok: true; body: T; headers: Record<string, string> }
+  | { ok: false; message: string; code?: number; body?: T; superseded?: boolean }
 
 export interface CallOptions<T = unknown, R = T> {
   /** Show the modal loading indicator for the call (default false). */
@@ -13,6 +16,8 @@ export interface CallOptions<T = unknown, R = T> {
   toast?: boolean
   /** Reads the answer inside the HTTP core's success callback, so a throw becomes the failure text. */
   decode?: (body: T) => R
+  /** The call's ticket: an answer that lands after a newer call began is dropped (`superseded`), neither decoded nor toasted. */
+  latest?: LatestTicket
 }
 
 /**
@@ -21,7 +26,8 @@ export interface CallOptions<T = unknown, R = T> {
  * `send` is a thunk so the indicator shows before the request leaves.
  */
 export async function callApi<T = unknown, R = T>(send: () => Promise<TQResponse<T>>, opts: CallOptions<T, R> = {}): Promise<ApiResult<R>> {
-  const { loading = false, toast = true, decode } = opts
+  const { loading = false, toast = true, decode, latest } = opts
+  const superseded = () => latest !== undefined && !latest.current()
   if (loading) Loading.show()
   let result: ApiResult<R> = { ok: false, message: '' }
   let call: Promise<TQResponse<T>>
@@ -33,6 +39,7 @@ export async function callApi<T = unknown, R = T>(send: () => Promise<TQResponse
   await HttpCore.handleResponse<T>(
     call,
     (body, response) => {
+      if (superseded()) return
       result = { ok: true, body: decode ? decode(body) : (body as unknown as R), headers: response.headers }
     },
     (message, code, body) => {
@@ -41,6 +48,7 @@ export async function callApi<T = unknown, R = T>(send: () => Promise<TQResponse
     },
   )
   if (loading) Loading.dissmiss()
+  if (superseded()) return { ok: false, message: '', superseded: true }
   if (!result.ok && toast) HUDUtils.toast(result.message)
   return result
 }
