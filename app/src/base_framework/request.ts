@@ -6,8 +6,7 @@ import { Loading } from '@/hud/Loading'
 import type { LatestTicket } from './latest'
 
 export type ApiResult<T> =
-  | { ok: true; body: T; headers: Record<string, string> }
-  | { ok: false; message: string; code?: number; body?: T; superseded?: boolean }
+  { ok: true; body: T; headers: Record<string, string> } | { ok: false; message: string; code?: number; body?: T; superseded?: boolean }
 
 export interface CallOptions<T = unknown, R = T> {
   /** Show the modal loading indicator for the call (default false). */
@@ -15,7 +14,7 @@ export interface CallOptions<T = unknown, R = T> {
   /** Toast the failure text (default true). */
   toast?: boolean
   /** Reads the answer inside the HTTP core's success callback, so a throw becomes the failure text. */
-  decode?: (body: T) => R
+  decode?: (body: T, headers: Record<string, string>) => R
   /** The call's ticket: an answer that lands after a newer call began is dropped (`superseded`), neither decoded nor toasted. */
   latest?: LatestTicket
 }
@@ -40,7 +39,7 @@ export async function callApi<T = unknown, R = T>(send: () => Promise<TQResponse
     call,
     (body, response) => {
       if (superseded()) return
-      result = { ok: true, body: decode ? decode(body) : (body as unknown as R), headers: response.headers }
+      result = { ok: true, body: decode ? decode(body, response.headers) : (body as unknown as R), headers: response.headers }
     },
     (message, code, body) => {
       // The failure's body is the server's, undecoded.

@@ -1,6 +1,7 @@
 import { HttpCore } from '@/http_core/HttpCore'
 import type { TQResponse } from '@/http_core/TQ'
 import { JsonUtils } from '@/core/JsonUtils'
+import { Loading } from '@/hud/Loading'
 import { LatestGate, type LatestTicket } from '../latest'
 import { callApi, type ApiResult, type CallOptions } from '../request'
 import { operationOf, operations, type DataOf, type OperationName, type ParamsOf } from './operations'
@@ -21,6 +22,11 @@ export interface SendOptions {
   headers?: Record<string, string>
 }
 
+export interface RequestOptions extends SendOptions {
+  /** The modal loading indicator from before the request leaves until its answer (or failure) is in. */
+  loading?: boolean
+}
+
 export interface ApiOptions<T = unknown, R = T> extends Omit<CallOptions<T, R>, 'latest'>, SendOptions {
   /** Only the latest call counts: a gate (this call begins on it) or a ticket the caller began. */
   latest?: LatestGate | LatestTicket
@@ -35,7 +41,19 @@ function queryOf(params: unknown): string {
 }
 
 /** Sends an operation and answers the HTTP core's raw answer (for callers that read it themselves). */
-export function request<N extends OperationName>(name: N, params: ParamsOf<N>, opts: SendOptions = {}): Promise<TQResponse<unknown>> {
+export function request<N extends OperationName>(name: N, params: ParamsOf<N>, opts: RequestOptions = {}): Promise<TQResponse<unknown>> {
+  if (!opts.loading) return send(name, params, opts)
+  Loading.show()
+  let sending: Promise<TQResponse<unknown>>
+  try {
+    sending = send(name, params, opts)
+  } catch (e) {
+    sending = Promise.reject(e)
+  }
+  return sending.finally(() => Loading.dissmiss())
+}
+
+function send<N extends OperationName>(name: N, params: ParamsOf<N>, opts: SendOptions): Promise<TQResponse<unknown>> {
   const op = operationOf(name)
   const path = op.query ? op.path + queryOf(params) : op.path
   const sent: { params?: Record<string, unknown>; headers?: Record<string, string> } = {}
@@ -55,7 +73,10 @@ export function call<N extends OperationName, R = Envelope<DataOf<N>>>(
 ): Promise<ApiResult<R>> {
   const { latest, sent, headers, ...rest } = opts
   const ticket = latest instanceof LatestGate ? latest.begin() : latest
-  return callApi<Envelope<DataOf<N>>, R>(() => (sent ?? request(name, params, { headers })) as Promise<TQResponse<Envelope<DataOf<N>>>>, { ...rest, latest: ticket })
+  return callApi<Envelope<DataOf<N>>, R>(() => (sent ?? send(name, params, { headers })) as Promise<TQResponse<Envelope<DataOf<N>>>>, {
+    ...rest,
+    latest: ticket,
+  })
 }
 
 /** The envelope's `data`, when the answer was an envelope. */
@@ -65,9 +86,10 @@ export function dataOf(envelope: unknown): unknown {
 
 type Table = typeof operations
 type Group = keyof Table
-type Args<N extends OperationName, R> = ParamsOf<N> extends undefined
-  ? [params?: undefined, opts?: ApiOptions<Envelope<DataOf<N>>, R>]
-  : [params: ParamsOf<N>, opts?: ApiOptions<Envelope<DataOf<N>>, R>]
+type Args<N extends OperationName, R> =
+  ParamsOf<N> extends undefined
+    ? [params?: undefined, opts?: ApiOptions<Envelope<DataOf<N>>, R>]
+    : [params: ParamsOf<N>, opts?: ApiOptions<Envelope<DataOf<N>>, R>]
 type Caller<N extends OperationName> = <R = Envelope<DataOf<N>>>(...args: Args<N, R>) => Promise<ApiResult<R>>
 type Callers = { readonly [G in Group]: { readonly [K in keyof Table[G] & string]: Caller<`${G}.${K}` & OperationName> } }
 

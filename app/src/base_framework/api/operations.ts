@@ -38,7 +38,8 @@ export interface PageParams {
   pageSize: number
 }
 
-export type ListParams = PageParams & Record<string, unknown>
+/** A list page with its filters (built by the list controllers as plain JSON). */
+export type ListParams = Record<string, unknown>
 export type Body = Record<string, unknown>
 
 /** Every operation the app calls, grouped as the server groups them. */
