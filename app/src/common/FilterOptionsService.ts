@@ -2,7 +2,7 @@ import { JsonUtils } from '@/core/JsonUtils'
 import { registry, type Lifecycle } from '@/navigation/registry'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { ContactModel, ContactModelEntity, DictionaryValueModel, EquipmentSpecModel, EquipmentSpecModelEntity } from './records'
-import { api, dataOf, DictTypes, type OperationName, type ParamsOf } from '@/base_framework/api'
+import { api, dataOf, DictTypes, type OperationName, type CallParams } from '@/base_framework/api'
 
 /** Whose lists the three cache entries hold; entries of another user are not shown. */
 export const FILTER_CACHE_OWNER_KEY = 'filterOptionsCacheUserId'
@@ -194,7 +194,7 @@ export class FilterOptionsService implements Lifecycle {
 
   private async _fetch<T, N extends OperationName>(
     name: N,
-    params: ParamsOf<N>,
+    params: CallParams<N>,
     decode: (data: unknown) => T[],
     target: T[],
     key: string,

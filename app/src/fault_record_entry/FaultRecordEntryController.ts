@@ -216,12 +216,7 @@ export class FaultRecordEntryController extends BaseCommonController {
 
   /** "负责人": the users of this unit. */
   async selectResponsible(): Promise<void> {
-    const r = await api.device.userList(
-      { id: this.equipment.id, pageNum: 1, pageSize: 999999 },
-      {
-        loading: true,
-      },
-    )
+    const r = await api.device.userList({ id: this.equipment.id, pageNum: 1, pageSize: 999999 }, { loading: true })
     if (!r.ok) return
     const data = dataOf(r.body)
     const users = ContactModelEntity.fromJson(JsonUtils.isMap(data) ? data : {}).list

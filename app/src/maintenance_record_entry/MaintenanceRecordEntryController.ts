@@ -219,12 +219,7 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
   }
 
   private async _selectResponsible(): Promise<void> {
-    const r = await api.device.userList(
-      { id: this.equipment.id, pageNum: 1, pageSize: 999999 },
-      {
-        loading: true,
-      },
-    )
+    const r = await api.device.userList({ id: this.equipment.id, pageNum: 1, pageSize: 999999 }, { loading: true })
     if (!r.ok) return
     const data = dataOf(r.body)
     if (!JsonUtils.isMap(data)) {

@@ -4,10 +4,10 @@ import { JsonUtils } from '@/core/JsonUtils'
 import { Loading } from '@/hud/Loading'
 import { LatestGate, type LatestTicket } from '../latest'
 import { callApi, type ApiResult, type CallOptions } from '../request'
-import { operationOf, operations, type DataOf, type OperationName, type ParamsOf } from './operations'
+import { operationOf, operations, type CallData, type OperationName, type CallParams } from './operations'
 
 export { DictTypes } from '@lch/contract/paths'
-export { filePaths, pathOf, type OperationName, type ParamsOf, type DataOf } from './operations'
+export { filePaths, pathOf, type OperationName, type CallParams, type CallData } from './operations'
 export type { ApiResult } from '../request'
 
 /** A successful answer as the server wraps it. */
@@ -41,7 +41,7 @@ function queryOf(params: unknown): string {
 }
 
 /** Sends an operation and answers the HTTP core's raw answer (for callers that read it themselves). */
-export function request<N extends OperationName>(name: N, params: ParamsOf<N>, opts: RequestOptions = {}): Promise<TQResponse<unknown>> {
+export function request<N extends OperationName>(name: N, params: CallParams<N>, opts: RequestOptions = {}): Promise<TQResponse<unknown>> {
   if (!opts.loading) return send(name, params, opts)
   Loading.show()
   let sending: Promise<TQResponse<unknown>>
@@ -53,7 +53,7 @@ export function request<N extends OperationName>(name: N, params: ParamsOf<N>, o
   return sending.finally(() => Loading.dissmiss())
 }
 
-function send<N extends OperationName>(name: N, params: ParamsOf<N>, opts: SendOptions): Promise<TQResponse<unknown>> {
+function send<N extends OperationName>(name: N, params: CallParams<N>, opts: SendOptions): Promise<TQResponse<unknown>> {
   const op = operationOf(name)
   const path = op.query ? op.path + queryOf(params) : op.path
   const sent: { params?: Record<string, unknown>; headers?: Record<string, string> } = {}
@@ -66,14 +66,14 @@ function send<N extends OperationName>(name: N, params: ParamsOf<N>, opts: SendO
  * One call of an operation with the house rules (loading, toast, decode, latest): its name, params
  * and headers are all it needs, so a call can be kept and made again later.
  */
-export function call<N extends OperationName, R = Envelope<DataOf<N>>>(
+export function call<N extends OperationName, R = Envelope<CallData<N>>>(
   name: N,
-  params: ParamsOf<N>,
-  opts: ApiOptions<Envelope<DataOf<N>>, R> = {},
+  params: CallParams<N>,
+  opts: ApiOptions<Envelope<CallData<N>>, R> = {},
 ): Promise<ApiResult<R>> {
   const { latest, sent, headers, ...rest } = opts
   const ticket = latest instanceof LatestGate ? latest.begin() : latest
-  return callApi<Envelope<DataOf<N>>, R>(() => (sent ?? send(name, params, { headers })) as Promise<TQResponse<Envelope<DataOf<N>>>>, {
+  return callApi<Envelope<CallData<N>>, R>(() => (sent ?? send(name, params, { headers })) as Promise<TQResponse<Envelope<CallData<N>>>>, {
     ...rest,
     latest: ticket,
   })
@@ -87,10 +87,10 @@ export function dataOf(envelope: unknown): unknown {
 type Table = typeof operations
 type Group = keyof Table
 type Args<N extends OperationName, R> =
-  ParamsOf<N> extends undefined
-    ? [params?: undefined, opts?: ApiOptions<Envelope<DataOf<N>>, R>]
-    : [params: ParamsOf<N>, opts?: ApiOptions<Envelope<DataOf<N>>, R>]
-type Caller<N extends OperationName> = <R = Envelope<DataOf<N>>>(...args: Args<N, R>) => Promise<ApiResult<R>>
+  CallParams<N> extends undefined
+    ? [params?: undefined, opts?: ApiOptions<Envelope<CallData<N>>, R>]
+    : [params: CallParams<N>, opts?: ApiOptions<Envelope<CallData<N>>, R>]
+type Caller<N extends OperationName> = <R = Envelope<CallData<N>>>(...args: Args<N, R>) => Promise<ApiResult<R>>
 type Callers = { readonly [G in Group]: { readonly [K in keyof Table[G] & string]: Caller<`${G}.${K}` & OperationName> } }
 
 function callers(): Callers {

@@ -42,7 +42,10 @@ export interface PageParams {
 export type ListParams = Record<string, unknown>
 export type Body = Record<string, unknown>
 
-/** Every operation the app calls, grouped as the server groups them. */
+/**
+ * Every operation the app calls, grouped as the server groups them: one line each, its method, its
+ * path and the types of what it takes and answers.
+ */
 export const operations = {
   account: {
     login: get<{ username: string; password: string }>(ServerPaths.login),
@@ -113,8 +116,10 @@ export type OperationName = { [G in Group]: `${G}.${keyof Table[G] & string}` }[
 
 export type OperationOf<N extends OperationName> = N extends `${infer G extends Group}.${infer K}` ? (K extends keyof Table[G] ? Table[G][K] : never) : never
 
-export type ParamsOf<N extends OperationName> = OperationOf<N> extends Operation<infer P, unknown> ? P : never
-export type DataOf<N extends OperationName> = OperationOf<N> extends Operation<unknown, infer D> ? D : never
+/** What a call of the operation takes. */
+export type CallParams<N extends OperationName> = OperationOf<N> extends Operation<infer P, unknown> ? P : never
+/** The envelope's `data` of the operation's success. */
+export type CallData<N extends OperationName> = OperationOf<N> extends Operation<unknown, infer D> ? D : never
 
 export function operationOf(name: OperationName): Operation<unknown, unknown> {
   const [group, key] = name.split('.') as [Group, string]
