@@ -32,5 +32,33 @@ export default tseslint.config(
     files: ['app/e2e/**/*.ts'],
     rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
   },
+  {
+    // The app reaches the server through the operation table: only the HTTP core and the table see
+    // the client and the paths. The start-up requests run before the table is loaded.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: [
+      'app/src/http_core/**',
+      'app/src/base_framework/api/**',
+      'app/src/base_framework/request.ts',
+      'app/src/base_framework/BaseListController.ts',
+      'app/src/base_framework/earlyRequests.ts',
+      'app/src/home/earlyStart.ts',
+      'app/src/home/homePrefetch.ts',
+      'app/src/test/**',
+      '**/*.test.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/http_core/HttpCore', '**/http_core/ServerPaths'], message: '请通过 @/base_framework/api 的接口表调用服务器。' },
+            { group: ['@lch/contract/paths', '**/contract/src/paths*'], message: '接口路径只在接口表里使用（@/base_framework/api）。' },
+            { group: ['**/base_framework/request'], importNames: ['callApi'], message: '请用 @/base_framework/api 的 api 调用服务器。' },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

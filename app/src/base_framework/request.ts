@@ -3,8 +3,10 @@ import { HttpCore } from '@/http_core/HttpCore'
 import type { TQResponse } from '@/http_core/TQ'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Loading } from '@/hud/Loading'
+import type { LatestTicket } from './latest'
 
-export type ApiResult<T> = { ok: true; body: T; headers: Record<string, string> } | { ok: false; message: string; code?: number; body?: T }
+export type ApiResult<T> =
+  { ok: true; body: T; headers: Record<string, string> } | { ok: false; message: string; code?: number; body?: T; superseded?: boolean }
 
 export interface CallOptions<T = unknown, R = T> {
   /** Show the modal loading indicator for the call (default false). */
@@ -12,7 +14,9 @@ export interface CallOptions<T = unknown, R = T> {
   /** Toast the failure text (default true). */
   toast?: boolean
   /** Reads the answer inside the HTTP core's success callback, so a throw becomes the failure text. */
-  decode?: (body: T) => R
+  decode?: (body: T, headers: Record<string, string>) => R
+  /** The call's ticket: an answer that lands after a newer call began is dropped (`superseded`), neither decoded nor toasted. */
+  latest?: LatestTicket
 }
 
 /**
@@ -21,7 +25,8 @@ export interface CallOptions<T = unknown, R = T> {
  * `send` is a thunk so the indicator shows before the request leaves.
  */
 export async function callApi<T = unknown, R = T>(send: () => Promise<TQResponse<T>>, opts: CallOptions<T, R> = {}): Promise<ApiResult<R>> {
-  const { loading = false, toast = true, decode } = opts
+  const { loading = false, toast = true, decode, latest } = opts
+  const superseded = () => latest !== undefined && !latest.current()
   if (loading) Loading.show()
   let result: ApiResult<R> = { ok: false, message: '' }
   let call: Promise<TQResponse<T>>
@@ -33,7 +38,8 @@ export async function callApi<T = unknown, R = T>(send: () => Promise<TQResponse
   await HttpCore.handleResponse<T>(
     call,
     (body, response) => {
-      result = { ok: true, body: decode ? decode(body) : (body as unknown as R), headers: response.headers }
+      if (superseded()) return
+      result = { ok: true, body: decode ? decode(body, response.headers) : (body as unknown as R), headers: response.headers }
     },
     (message, code, body) => {
       // The failure's body is the server's, undecoded.
@@ -41,6 +47,7 @@ export async function callApi<T = unknown, R = T>(send: () => Promise<TQResponse
     },
   )
   if (loading) Loading.dissmiss()
+  if (superseded()) return { ok: false, message: '', superseded: true }
   if (!result.ok && toast) HUDUtils.toast(result.message)
   return result
 }

@@ -2,7 +2,7 @@ import axios, { AxiosError } from 'axios'
 import { markRaw } from 'vue'
 import { JsonUtils } from '@/core/JsonUtils'
 import { HttpClientHolder } from '@/http_core/HttpClientHolder'
-import { ServerPaths } from '@/http_core/ServerPaths'
+import { filePaths } from '@/base_framework/api'
 import { Platform } from '@/platform'
 import type { PickedDocument } from '@/platform/DocumentPicker'
 import type { PickedImage } from '@/platform/ImagePicker'
@@ -120,8 +120,7 @@ export class AttachmentFile {
 
   /** The download address; "" while the file has no id or no name. */
   get fileUrl(): string {
-    const url =
-      this.id === '' || this.fileName === '' ? '' : `${HttpClientHolder.baseUrl}${ServerPaths.download}${this.id}_${encodeURIComponent(this.fileName)}`
+    const url = this.id === '' || this.fileName === '' ? '' : `${HttpClientHolder.baseUrl}${filePaths.download}${this.id}_${encodeURIComponent(this.fileName)}`
     console.log('文件 URL: ' + url)
     return url
   }
@@ -147,7 +146,7 @@ export class AttachmentFile {
       form.append('file', new File([blob], FileUtil.baseName(path), { type: mimeType }), FileUtil.baseName(path))
       let response
       try {
-        response = await axios.create().post(HttpClientHolder.baseUrl + ServerPaths.fileUpload, form, {
+        response = await axios.create().post(HttpClientHolder.baseUrl + filePaths.upload, form, {
           headers: { Authorization: 'Bearer ' + token, Accept: 'application/json', token },
           validateStatus: (s) => s < 500,
           onUploadProgress: onProgress ? (e) => onProgress(e.loaded, e.total || undefined) : undefined,

@@ -1,8 +1,7 @@
 import { BaseListController } from '@/base_framework/BaseListController'
-import { HttpCore } from '@/http_core/HttpCore'
 import type { TQResponse } from '@/http_core/TQ'
-import { ServerPaths } from '@/http_core/ServerPaths'
 import { FaultRecordModel } from './FaultRecords'
+import { api } from '@/base_framework/api'
 
 type Json = Record<string, unknown>
 
@@ -18,7 +17,7 @@ export abstract class FaultOrderListController extends BaseListController<FaultR
   protected abstract listParams(pageNum: number, pageSize: number): Json
 
   protected override requestPage(pageNum: number, pageSize: number): Promise<TQResponse<unknown>> {
-    return HttpCore.get(ServerPaths.deviceExceptionList, { params: this.listParams(pageNum, pageSize) })
+    return api.request('deviceException.list', this.listParams(pageNum, pageSize))
   }
 
   protected override decodeItem(json: Json): FaultRecordModel {

@@ -1,9 +1,8 @@
 import { JsonUtils } from '@/core/JsonUtils'
-import { HttpCore } from '@/http_core/HttpCore'
-import { DictTypes, ServerPaths } from '@/http_core/ServerPaths'
 import { registry, type Lifecycle } from '@/navigation/registry'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { ContactModel, ContactModelEntity, DictionaryValueModel, EquipmentSpecModel, EquipmentSpecModelEntity } from './records'
+import { api, dataOf, DictTypes, type OperationName, type CallParams } from '@/base_framework/api'
 
 /** Whose lists the three cache entries hold; entries of another user are not shown. */
 export const FILTER_CACHE_OWNER_KEY = 'filterOptionsCacheUserId'
@@ -138,7 +137,8 @@ export class FilterOptionsService implements Lifecycle {
 
   _fetchEquipmentTypeList(): Promise<void> {
     return this._fetch(
-      HttpCore.get(ServerPaths.sysDictListDictValue, { params: { dictTypeKey: DictTypes.deviceType } }),
+      'sysDict.listDictValue',
+      { dictTypeKey: DictTypes.deviceType },
       (data) => {
         if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('设备类型数据格式错误')
         return DictionaryValueModel.listFromJson(data ?? [])
@@ -152,7 +152,8 @@ export class FilterOptionsService implements Lifecycle {
 
   _fetchEquipmentSpecList(): Promise<void> {
     return this._fetch(
-      HttpCore.get(ServerPaths.deviceModelList, { params: { pageNum: 1, pageSize: 9999 } }),
+      'deviceModel.list',
+      { pageNum: 1, pageSize: 9999 },
       (data) => {
         if (data !== null && data !== undefined && !JsonUtils.isMap(data)) throw new TypeError('设备型号数据格式错误')
         return EquipmentSpecModelEntity.fromJson(data ?? {}).list
@@ -166,7 +167,8 @@ export class FilterOptionsService implements Lifecycle {
 
   _fetchHandlerList(): Promise<void> {
     return this._fetch(
-      HttpCore.get(ServerPaths.sysUserList, { params: { pageNum: 1, pageSize: 99999 } }),
+      'sysUser.list',
+      { pageNum: 1, pageSize: 99999 },
       (data) => {
         if (data !== null && data !== undefined && !JsonUtils.isMap(data)) throw new TypeError('负责人数据格式错误')
         return ContactModelEntity.fromJson(data ?? {}).list
@@ -190,8 +192,9 @@ export class FilterOptionsService implements Lifecycle {
     void UserDefaultsUtils.setInt(FILTER_CACHE_OWNER_KEY, owner)
   }
 
-  private _fetch<T>(
-    request: ReturnType<typeof HttpCore.get>,
+  private async _fetch<T, N extends OperationName>(
+    name: N,
+    params: CallParams<N>,
     decode: (data: unknown) => T[],
     target: T[],
     key: string,
@@ -200,20 +203,18 @@ export class FilterOptionsService implements Lifecycle {
   ): Promise<void> {
     const generation = this._generation
     const owner = this.ownerId
-    return HttpCore.handleResponse(
-      request,
-      (envelope) => {
+    const r = await api.call(name, params, {
+      toast: false,
+      decode: (envelope) => {
         if (generation !== this._generation) return
-        const fresh = decode(HttpCore.dataOf(envelope))
+        const fresh = decode(dataOf(envelope))
         target.splice(0, target.length, ...fresh)
         if (owner === null) return
         FilterOptionsService._claimCache(owner)
         void UserDefaultsUtils.setString(key, JSON.stringify(fresh.map(encode)))
       },
-      (message, code) => {
-        if (generation !== this._generation) return
-        console.log(failure + message + ', code: ' + (code ?? 'null'))
-      },
-    )
+    })
+    if (r.ok || generation !== this._generation) return
+    console.log(failure + r.message + ', code: ' + (r.code ?? 'null'))
   }
 }

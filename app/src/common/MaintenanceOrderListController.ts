@@ -1,8 +1,7 @@
 import { BaseListController } from '@/base_framework/BaseListController'
-import { HttpCore } from '@/http_core/HttpCore'
 import type { TQResponse } from '@/http_core/TQ'
-import { ServerPaths } from '@/http_core/ServerPaths'
 import { MaintenanceRecordListModel } from './MaintenanceRecords'
+import { api } from '@/base_framework/api'
 
 type Json = Record<string, unknown>
 
@@ -18,7 +17,7 @@ export abstract class MaintenanceOrderListController extends BaseListController<
   abstract listParams(pageNum: number, pageSize: number): Json
 
   protected override requestPage(pageNum: number, pageSize: number): Promise<TQResponse<unknown>> {
-    return HttpCore.get(ServerPaths.devicePreserveList, { params: this.listParams(pageNum, pageSize) })
+    return api.request('devicePreserve.list', this.listParams(pageNum, pageSize))
   }
 
   protected override decodeItem(json: Json): MaintenanceRecordListModel {

@@ -1,9 +1,7 @@
 import { NetState } from '@/base_framework/NetState'
-import { callApi } from '@/base_framework/request'
-import { HttpCore } from '@/http_core/HttpCore'
-import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { MaintenanceTypeModel } from './MaintenanceRecords'
+import { api } from '@/base_framework/api'
 
 /**
  * Loads every maintenance type into the page's `typeList`, with the page's load state; a failed or
@@ -11,7 +9,7 @@ import { MaintenanceTypeModel } from './MaintenanceRecords'
  */
 export async function loadMaintenanceTypes(page: { netState: NetState; typeList: MaintenanceTypeModel[] }): Promise<void> {
   page.netState = NetState.loadingState
-  const r = await callApi(() => HttpCore.get(ServerPaths.preserveTypeList, { params: { pageNum: 1, pageSize: 9999 } }))
+  const r = await api.preserveType.list({ pageNum: 1, pageSize: 9999 })
   if (!r.ok) {
     page.netState = NetState.errorShowRefresh
     return

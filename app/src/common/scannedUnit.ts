@@ -1,9 +1,7 @@
 import { JsonUtils } from '@/core/JsonUtils'
-import { callApi } from '@/base_framework/request'
-import { HttpCore } from '@/http_core/HttpCore'
-import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { EquipmentListModelEntity, type EquipmentModel } from './EquipmentModel'
+import { api, dataOf } from '@/base_framework/api'
 
 /** Longest code a unit can carry; a longer scan cannot name one and is not sent. */
 export const MAX_DEVICE_CODE_LENGTH = 64
@@ -25,9 +23,9 @@ export async function findScannedUnit(raw: string): Promise<EquipmentModel | nul
   }
   let unit: EquipmentModel | undefined
   if (code.length <= MAX_DEVICE_CODE_LENGTH) {
-    const r = await callApi(() => HttpCore.get(ServerPaths.deviceArchivesList, { params: { pageNum: 1, pageSize: 50, keyword: code } }), { loading: true })
+    const r = await api.deviceArchives.list({ pageNum: 1, pageSize: 50, keyword: code }, { loading: true })
     if (!r.ok) return null
-    const data = HttpCore.dataOf(r.body)
+    const data = dataOf(r.body)
     try {
       unit = EquipmentListModelEntity.fromJson(JsonUtils.isMap(data) ? data : {}).list.find((u) => u.deviceCode === code)
     } catch (e) {

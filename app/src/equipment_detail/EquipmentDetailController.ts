@@ -1,13 +1,11 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { NetState } from '@/base_framework/NetState'
-import { callApi } from '@/base_framework/request'
 import type { EarlyRequests } from '@/base_framework/earlyRequests'
 import { JsonUtils } from '@/core/JsonUtils'
-import { HttpCore } from '@/http_core/HttpCore'
-import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
 import { EquipmentModel } from '@/common/EquipmentModel'
+import { api, dataOf, pathOf } from '@/base_framework/api'
 
 /** The selected tab of the detail page. */
 export interface TabSelection {
@@ -47,25 +45,28 @@ export class EquipmentDetailController extends BaseCommonController {
     if (this._closed) return
     this.netState = NetState.loadingState
     const params = { id: this.equipmentId }
-    const early = this._early?.take(ServerPaths.deviceArchivesDetail, params)
+    const early = this._early?.take(pathOf('deviceArchives.detail'), params)
     this._early = undefined
-    void callApi(() => early ?? HttpCore.get(ServerPaths.deviceArchivesDetail, { params }), {
-      toast: false,
-      decode: (envelope) => {
-        const data = HttpCore.dataOf(envelope)
-        if (data !== null && data !== undefined && !JsonUtils.isMap(data)) throw new TypeError('设备数据格式错误')
-        return EquipmentModel.fromJson(data ?? {})
-      },
-    }).then((r) => {
-      if (this._closed) return
-      if (!r.ok) {
-        HUDUtils.toast(r.message)
-        this.netState = NetState.errorShowRefresh
-        return
-      }
-      this.equipment = r.body
-      this.netState = NetState.refreshDataSuccessState
-    })
+    void api.deviceArchives
+      .detail(params, {
+        sent: early,
+        toast: false,
+        decode: (envelope) => {
+          const data = dataOf(envelope)
+          if (data !== null && data !== undefined && !JsonUtils.isMap(data)) throw new TypeError('设备数据格式错误')
+          return EquipmentModel.fromJson(data ?? {})
+        },
+      })
+      .then((r) => {
+        if (this._closed) return
+        if (!r.ok) {
+          HUDUtils.toast(r.message)
+          this.netState = NetState.errorShowRefresh
+          return
+        }
+        this.equipment = r.body
+        this.netState = NetState.refreshDataSuccessState
+      })
   }
 
   /** The tab gate: answers whether the tab may be shown, with the toast when it may not. */

@@ -1,5 +1,5 @@
 import { EarlyRequests } from '@/base_framework/earlyRequests'
-import { ServerPaths } from '@/http_core/ServerPaths'
+import { pathOf } from '@/base_framework/api'
 import { JsonUtils } from '@/core/JsonUtils'
 import { prefetchMonitoring } from '@/equipment_monitoring'
 
@@ -13,7 +13,7 @@ export function prefetchEquipmentDetail(args: { equipmentId?: unknown; deviceCod
   // Arguments the binding would refuse are left to it to report.
   if (typeof equipmentId !== 'number' || !Number.isInteger(equipmentId) || typeof deviceCode !== 'string') return undefined
   const early = new EarlyRequests()
-  early.get(ServerPaths.deviceArchivesDetail, { id: equipmentId }).then(
+  early.get(pathOf('deviceArchives.detail'), { id: equipmentId }).then(
     (r) => {
       const envelope = r.data
       if (r.statusCode !== 200 || !JsonUtils.isMap(envelope) || envelope.code !== 200) return

@@ -2,9 +2,7 @@ import { BaseListController } from '@/base_framework/BaseListController'
 import { withSearch } from '@/base_framework/listSearch'
 import { NetState } from '@/base_framework/NetState'
 import { JsonUtils } from '@/core/JsonUtils'
-import { HttpCore } from '@/http_core/HttpCore'
 import type { TQResponse } from '@/http_core/TQ'
-import { DictTypes, ServerPaths } from '@/http_core/ServerPaths'
 import { DictionaryValueModel, EquipmentSpecModelEntity, type EquipmentSpecModel } from '@/common/records'
 import { OnlineStatus } from '@/common/enums'
 import { Nav } from '@/navigation/Nav'
@@ -17,6 +15,7 @@ import { EqListFilterView } from './EqListFilterView'
 import { EquipmentDetailPage } from '@/equipment_detail'
 import { EquipmentPanelCode } from '@/equipment_monitoring'
 import { prefetchWhenIdle } from '@/navigation/prefetch'
+import { api, dataOf, DictTypes } from '@/base_framework/api'
 
 /** Either of the two archive codes opens the equipment list. */
 export function canViewEquipmentArchive(): boolean {
@@ -90,7 +89,7 @@ export class EquipmentListController extends withSearch<EquipmentModel, typeof B
     const keyword = this.searchController.text
     if (keyword !== '') params.keyword = keyword
     if (this.selectedStatus !== null) params.status = this.selectedStatus === OnlineStatus.online ? 1 : 0
-    return HttpCore.get(ServerPaths.deviceArchivesList, { params })
+    return api.request('deviceArchives.list', params)
   }
 
   protected override decodeItem(json: Record<string, unknown>): EquipmentModel {
@@ -102,24 +101,36 @@ export class EquipmentListController extends withSearch<EquipmentModel, typeof B
     this.searchController.text = text
   }
 
-  getEquipmentTypeList(): Promise<void> {
-    return HttpCore.handleResponse(HttpCore.get(ServerPaths.sysDictListDictValue, { params: { dictTypeKey: DictTypes.deviceType } }), (envelope) => {
-      const data = HttpCore.dataOf(envelope)
-      // Anything but a list or null is not understood: the types stay as they were.
-      if (data !== null && data !== undefined && !Array.isArray(data)) return
-      this.typeList = Array.isArray(data) ? DictionaryValueModel.listFromJson(data) : []
-      this._syncTypeSelection()
-    })
+  async getEquipmentTypeList(): Promise<void> {
+    await api.sysDict.listDictValue(
+      { dictTypeKey: DictTypes.deviceType },
+      {
+        toast: false,
+        decode: (envelope) => {
+          const data = dataOf(envelope)
+          // Anything but a list or null is not understood: the types stay as they were.
+          if (data !== null && data !== undefined && !Array.isArray(data)) return
+          this.typeList = Array.isArray(data) ? DictionaryValueModel.listFromJson(data) : []
+          this._syncTypeSelection()
+        },
+      },
+    )
   }
 
-  getEquipmentSpecList(): Promise<void> {
-    return HttpCore.handleResponse(HttpCore.get(ServerPaths.deviceModelList, { params: { pageNum: 1, pageSize: 999999 } }), (envelope) => {
-      const data = HttpCore.dataOf(envelope)
-      // A page of the wrong shape is not understood: the models stay as they were.
-      if (data !== null && data !== undefined && !JsonUtils.isMap(data)) return
-      this.specList = EquipmentSpecModelEntity.fromJson(data ?? {}).list
-      this._syncSpecSelection()
-    })
+  async getEquipmentSpecList(): Promise<void> {
+    await api.deviceModel.list(
+      { pageNum: 1, pageSize: 999999 },
+      {
+        toast: false,
+        decode: (envelope) => {
+          const data = dataOf(envelope)
+          // A page of the wrong shape is not understood: the models stay as they were.
+          if (data !== null && data !== undefined && !JsonUtils.isMap(data)) return
+          this.specList = EquipmentSpecModelEntity.fromJson(data ?? {}).list
+          this._syncSpecSelection()
+        },
+      },
+    )
   }
 
   /** The state menu closed; `status` is the chosen entry, null for "全部" or no choice. */

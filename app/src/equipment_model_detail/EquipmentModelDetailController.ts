@@ -1,12 +1,10 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { NetState } from '@/base_framework/NetState'
-import { callApi } from '@/base_framework/request'
 import { JsonUtils } from '@/core/JsonUtils'
-import { HttpCore } from '@/http_core/HttpCore'
-import { ServerPaths } from '@/http_core/ServerPaths'
 import { AttachmentFile } from '@/common/AttachmentFile'
 import type { EquipmentSpecModel } from '@/common/records'
 import { EquipmentModelDetailModel } from './EquipmentModelDetailModel'
+import { api, dataOf } from '@/base_framework/api'
 
 /** One model of the catalogue: the row it came from, its parameters and its document. */
 export class EquipmentModelDetailController extends BaseCommonController {
@@ -26,12 +24,12 @@ export class EquipmentModelDetailController extends BaseCommonController {
 
   override getNetworkData(): void {
     this.netState = NetState.loadingState
-    void callApi(() => HttpCore.get(ServerPaths.deviceModelDetail, { params: { id: this.id } })).then((r) => {
+    void api.deviceModel.detail({ id: this.id }).then((r) => {
       if (!r.ok) {
         this.netState = NetState.errorShowRefresh
         return
       }
-      const data = HttpCore.dataOf(r.body)
+      const data = dataOf(r.body)
       this.detailModel = EquipmentModelDetailModel.fromJson(JsonUtils.isMap(data) ? data : {})
       this._prepareAttachmentFiles()
       this.netState = NetState.refreshDataSuccessState

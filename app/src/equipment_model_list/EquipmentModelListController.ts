@@ -1,13 +1,12 @@
 import { BaseListController } from '@/base_framework/BaseListController'
 import { withSearch } from '@/base_framework/listSearch'
-import { HttpCore } from '@/http_core/HttpCore'
 import type { TQResponse } from '@/http_core/TQ'
-import { DictTypes, ServerPaths } from '@/http_core/ServerPaths'
 import { DictionaryValueModel, EquipmentSpecModel } from '@/common/records'
 import { Nav } from '@/navigation/Nav'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { EqModelFilterView } from './EqModelFilterView'
 import { EquipmentModelDetailPage } from '@/equipment_model_detail'
+import { api, dataOf, DictTypes } from '@/base_framework/api'
 
 /** The public catalogue of equipment models. */
 export class EquipmentModelListController extends withSearch<EquipmentSpecModel, typeof BaseListController<EquipmentSpecModel>>(BaseListController) {
@@ -36,7 +35,7 @@ export class EquipmentModelListController extends withSearch<EquipmentSpecModel,
     if (this._selectedTypeCode !== '') params.typeCode = this._selectedTypeCode
     const keyword = this.searchController.text
     if (keyword !== '') params.keyword = keyword
-    return HttpCore.get(ServerPaths.deviceModelList, { params })
+    return api.request('deviceModel.list', params)
   }
 
   protected override decodeItem(json: Record<string, unknown>): EquipmentSpecModel {
@@ -46,13 +45,19 @@ export class EquipmentModelListController extends withSearch<EquipmentSpecModel,
   /** The types come only for a logged-in user; a failure leaves the list as it was. */
   async _getEquipmentTypeList(): Promise<void> {
     if (!ParamsUtils.isLogin()) return
-    await HttpCore.handleResponse(HttpCore.get(ServerPaths.sysDictListDictValue, { params: { dictTypeKey: DictTypes.deviceType } }), (envelope) => {
-      const data = HttpCore.dataOf(envelope)
-      // Anything but a list or null is not understood: the types stay as they were.
-      if (data !== null && data !== undefined && !Array.isArray(data)) return
-      this.typeList = Array.isArray(data) ? DictionaryValueModel.listFromJson(data) : []
-      this._syncTypeSelection()
-    })
+    await api.sysDict.listDictValue(
+      { dictTypeKey: DictTypes.deviceType },
+      {
+        toast: false,
+        decode: (envelope) => {
+          const data = dataOf(envelope)
+          // Anything but a list or null is not understood: the types stay as they were.
+          if (data !== null && data !== undefined && !Array.isArray(data)) return
+          this.typeList = Array.isArray(data) ? DictionaryValueModel.listFromJson(data) : []
+          this._syncTypeSelection()
+        },
+      },
+    )
   }
 
   _syncTypeSelection(): void {

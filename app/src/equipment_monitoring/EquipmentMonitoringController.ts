@@ -1,23 +1,22 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
-import { callApi } from '@/base_framework/request'
 import { latestGate } from '@/base_framework/latest'
 import { usePausableInterval } from '@/base_framework/pausableInterval'
-import { HttpCore } from '@/http_core/HttpCore'
 import type { EarlyRequests } from '@/base_framework/earlyRequests'
-import { MONITORING_PATHS } from './monitoringPaths'
+import { MONITORING_OPERATIONS } from './monitoringPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { IntegratedModel, ModularModel, SeparatedDataModel, SmartAirModel, type MonitoringData } from './EquipmentMonitoringModel'
+import { api, dataOf, pathOf } from '@/base_framework/api'
 
 export const REFRESH_INTERVAL_MS = 60_000
 
 /** The four kinds of equipment with live data: their server path and record. */
-const KINDS: Record<string, { path: string; decode: (json: unknown) => MonitoringData }> = {
-  device_integrated: { path: MONITORING_PATHS.device_integrated, decode: IntegratedModel.fromJson },
-  device_separated: { path: MONITORING_PATHS.device_separated, decode: SeparatedDataModel.fromJson },
-  device_modular: { path: MONITORING_PATHS.device_modular, decode: ModularModel.fromJson },
-  device_smart_air: { path: MONITORING_PATHS.device_smart_air, decode: SmartAirModel.fromJson },
+const KINDS: Record<string, { op: (typeof MONITORING_OPERATIONS)[keyof typeof MONITORING_OPERATIONS]; decode: (json: unknown) => MonitoringData }> = {
+  device_integrated: { op: MONITORING_OPERATIONS.device_integrated, decode: IntegratedModel.fromJson },
+  device_separated: { op: MONITORING_OPERATIONS.device_separated, decode: SeparatedDataModel.fromJson },
+  device_modular: { op: MONITORING_OPERATIONS.device_modular, decode: ModularModel.fromJson },
+  device_smart_air: { op: MONITORING_OPERATIONS.device_smart_air, decode: SmartAirModel.fromJson },
 }
 
 function kindOf(typeCode: string) {
@@ -66,9 +65,9 @@ export class EquipmentMonitoringController extends BaseCommonController {
     }
     const ticket = this._latest.begin()
     const params = { deviceCode: this.deviceCode }
-    const early = this._early?.take(kind.path, params)
+    const early = this._early?.take(pathOf(kind.op), params)
     this._early = undefined
-    void callApi(() => early ?? HttpCore.get(kind.path, { params }), { toast: false }).then((r) => {
+    void api.call(kind.op, params, { toast: false, sent: early }).then((r) => {
       if (this._timer.disposed || !ticket.current()) return
       if (!r.ok) {
         HUDUtils.toast(r.message)
@@ -89,7 +88,7 @@ export class EquipmentMonitoringController extends BaseCommonController {
   _parseData(envelope: unknown): MonitoringData {
     const kind = kindOf(this.typeCode)
     if (!kind) throw new TypeError('不支持的设备类型: ' + this.typeCode)
-    const raw = HttpCore.dataOf(envelope)
+    const raw = dataOf(envelope)
     const data = raw === null || raw === undefined ? {} : raw
     if (!JsonUtils.isMap(data)) throw new TypeError('data 不是对象')
     return kind.decode(data)

@@ -1,10 +1,8 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
-import { callApi, exclusive } from '@/base_framework/request'
+import { exclusive } from '@/base_framework/request'
 import { latestGate, type LatestTicket } from '@/base_framework/latest'
-import { HttpCore } from '@/http_core/HttpCore'
-import { ServerPaths } from '@/http_core/ServerPaths'
 import { STALE_ORDER_CODE, ifMatch, versionOf } from '@/http_core/orderVersion'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
@@ -15,6 +13,7 @@ import { FaultRecordEntryPage } from '@/fault_record_entry'
 import CloseOrderDialog from './CloseOrderDialog.vue'
 import { FormDraft } from '@/common/FormDraft'
 import { tellStaleOrder } from '@/common/staleOrder'
+import { api, dataOf } from '@/base_framework/api'
 
 export type DetailCallback = (detail: FaultRecordDetailModel) => void
 
@@ -64,51 +63,63 @@ export class FaultRecordDetailController extends BaseCommonController {
   }
 
   async _fetchEquipmentDetail(ticket: LatestTicket): Promise<void> {
-    await HttpCore.handleResponse(
-      HttpCore.get(ServerPaths.deviceArchivesDetail, { params: { id: this.equipmentId } }),
-      (envelope) => {
-        if (!ticket.current()) return
-        const data = HttpCore.dataOf(envelope)
-        this.equipment = EquipmentModel.fromJson(JsonUtils.isMap(data) ? data : {})
-        if (this.equipment.id === 0) this._fail(ticket, '未获取到设备信息')
-        this._complete(ticket)
+    const r = await api.call(
+      'deviceArchives.detail',
+      { id: this.equipmentId },
+      {
+        toast: false,
+        decode: (envelope) => {
+          if (!ticket.current()) return
+          const data = dataOf(envelope)
+          this.equipment = EquipmentModel.fromJson(JsonUtils.isMap(data) ? data : {})
+          if (this.equipment.id === 0) this._fail(ticket, '未获取到设备信息')
+          this._complete(ticket)
+        },
       },
-      (message) => this._fail(ticket, message),
     )
+    if (!r.ok) this._fail(ticket, r.message)
   }
 
   async _fetchFaultDetail(ticket: LatestTicket): Promise<void> {
-    await HttpCore.handleResponse(
-      HttpCore.get(ServerPaths.deviceExceptionDetail, { params: { id: this.orderId } }),
-      (envelope, response) => {
-        if (!ticket.current()) return
-        const data = HttpCore.dataOf(envelope)
-        const order = FaultRecordDetailModel.fromJson(JsonUtils.isMap(data) ? data : {})
-        this.order = order
-        this.orderVersion = versionOf(response.headers)
-        // A reason kept for an order that cannot be closed any more is of no use.
-        if (order.id !== 0 && !this.isOpen) void this.closeDraft.finish()
-        if (order.id === 0) this._fail(ticket, '未获取到工单信息')
-        // An empty answer says nothing about the row's state, so the list is not told.
-        else this._callback?.(order)
-        this._complete(ticket)
+    const r = await api.call(
+      'deviceException.detail',
+      { id: this.orderId },
+      {
+        toast: false,
+        decode: (envelope, headers) => {
+          if (!ticket.current()) return
+          const data = dataOf(envelope)
+          const order = FaultRecordDetailModel.fromJson(JsonUtils.isMap(data) ? data : {})
+          this.order = order
+          this.orderVersion = versionOf(headers)
+          // A reason kept for an order that cannot be closed any more is of no use.
+          if (order.id !== 0 && !this.isOpen) void this.closeDraft.finish()
+          if (order.id === 0) this._fail(ticket, '未获取到工单信息')
+          // An empty answer says nothing about the row's state, so the list is not told.
+          else this._callback?.(order)
+          this._complete(ticket)
+        },
       },
-      (message) => this._fail(ticket, message),
     )
+    if (!r.ok) this._fail(ticket, r.message)
   }
 
   async _fetchRepairRecords(ticket: LatestTicket): Promise<void> {
-    await HttpCore.handleResponse(
-      HttpCore.get(ServerPaths.deviceExceptionMaintenanceList, { params: { deviceExceptionLogId: this.orderId } }),
-      (envelope) => {
-        if (!ticket.current()) return
-        const data = HttpCore.dataOf(envelope)
-        if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('维修记录数据格式错误')
-        this.repairRecords = FaultRepairRecordModelEntity.fromJson(data ?? []).list
-        this._complete(ticket)
+    const r = await api.call(
+      'deviceException.maintenanceList',
+      { deviceExceptionLogId: this.orderId },
+      {
+        toast: false,
+        decode: (envelope) => {
+          if (!ticket.current()) return
+          const data = dataOf(envelope)
+          if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('维修记录数据格式错误')
+          this.repairRecords = FaultRepairRecordModelEntity.fromJson(data ?? []).list
+          this._complete(ticket)
+        },
       },
-      (message) => this._fail(ticket, message),
     )
+    if (!r.ok) this._fail(ticket, r.message)
   }
 
   /** The first failure of an attempt is told once and shows the failure view with its reload. */
@@ -156,8 +167,7 @@ export class FaultRecordDetailController extends BaseCommonController {
   readonly _submitCloseOrder = exclusive((reason: string) => this._closeOrder(reason))
 
   private async _closeOrder(reason: string): Promise<void> {
-    const path = `${ServerPaths.deviceExceptionClose}?id=${this.order.id}&closeReason=${encodeURIComponent(reason)}`
-    const r = await callApi(() => HttpCore.post(path, { headers: ifMatch(this.orderVersion) }), { loading: true, toast: false })
+    const r = await api.deviceException.close({ id: this.order.id, closeReason: reason }, { headers: ifMatch(this.orderVersion), loading: true, toast: false })
     if (!r.ok) {
       this.closeReasonDraft = reason
       if (r.code !== STALE_ORDER_CODE) return HUDUtils.toast(r.message)

@@ -4,10 +4,8 @@ import customParseFormat from 'dayjs/plugin/customParseFormat'
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
-import { callApi, exclusive } from '@/base_framework/request'
+import { exclusive } from '@/base_framework/request'
 import { latestGate } from '@/base_framework/latest'
-import { HttpCore } from '@/http_core/HttpCore'
-import { ServerPaths } from '@/http_core/ServerPaths'
 import { STALE_ORDER_CODE, ifMatch, versionOf } from '@/http_core/orderVersion'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Loading } from '@/hud/Loading'
@@ -25,6 +23,7 @@ import { LocationUtils } from '@/utils/LocationUtils'
 import { FormDraft, draftFiles, draftString, filesFromDraft } from '@/common/FormDraft'
 import { tellStaleOrder } from '@/common/staleOrder'
 import { mergeOrder, mergeRecords, type OrderEdits } from './staleMerge'
+import { api, dataOf } from '@/base_framework/api'
 
 dayjs.extend(customParseFormat)
 
@@ -64,7 +63,7 @@ function editsOf(o: { managerId: string; managerName: string; remark: string; fi
 }
 
 function recordsOf(body: unknown): FaultRepairRecordModel[] {
-  const data = HttpCore.dataOf(body)
+  const data = dataOf(body)
   if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('维修记录数据格式错误')
   return FaultRepairRecordModelEntity.fromJson(data ?? []).list
 }
@@ -176,23 +175,27 @@ export class FaultRecordEntryController extends BaseCommonController {
   override getNetworkData(): void {
     const ticket = this._gate.begin()
     this.netState = NetState.loadingState
-    void HttpCore.handleResponse(
-      HttpCore.get(ServerPaths.deviceExceptionMaintenanceList, { params: { deviceExceptionLogId: this.receivedOrder.id } }),
-      (envelope) => {
-        if (!ticket.current()) return
-        const loaded = recordsOf(envelope)
-        this._server.records = loaded.map(copyRecord)
-        for (const r of loaded) this._append(r)
-        this._addBlankIfEmpty()
-        this.recordsLoaded = true
-        this.netState = NetState.refreshDataSuccessState
-      },
-      (message) => {
-        if (!ticket.current()) return
-        HUDUtils.toast(message)
+    void api.deviceException
+      .maintenanceList(
+        { deviceExceptionLogId: this.receivedOrder.id },
+        {
+          toast: false,
+          decode: (envelope) => {
+            if (!ticket.current()) return
+            const loaded = recordsOf(envelope)
+            this._server.records = loaded.map(copyRecord)
+            for (const r of loaded) this._append(r)
+            this._addBlankIfEmpty()
+            this.recordsLoaded = true
+            this.netState = NetState.refreshDataSuccessState
+          },
+        },
+      )
+      .then((r) => {
+        if (r.ok || !ticket.current()) return
+        HUDUtils.toast(r.message)
         this.netState = NetState.errorShowRefresh
-      },
-    )
+      })
   }
 
   private _append(r: FaultRepairRecordModel): void {
@@ -213,11 +216,9 @@ export class FaultRecordEntryController extends BaseCommonController {
 
   /** "负责人": the users of this unit. */
   async selectResponsible(): Promise<void> {
-    const r = await callApi(() => HttpCore.get(ServerPaths.deviceUserList, { params: { id: this.equipment.id, pageNum: 1, pageSize: 999999 } }), {
-      loading: true,
-    })
+    const r = await api.device.userList({ id: this.equipment.id, pageNum: 1, pageSize: 999999 }, { loading: true })
     if (!r.ok) return
-    const data = HttpCore.dataOf(r.body)
+    const data = dataOf(r.body)
     const users = ContactModelEntity.fromJson(JsonUtils.isMap(data) ? data : {}).list
     if (users.length === 0) {
       HUDUtils.toast('暂无可选负责人')
@@ -358,7 +359,6 @@ export class FaultRecordEntryController extends BaseCommonController {
       HUDUtils.toast('维修记录尚未加载，请重新加载后再保存')
       return
     }
-    Loading.show()
     if (!(await this.updateBasicInfo())) return
     if (this.confirmMode) {
       await this.draft.finish()
@@ -381,9 +381,8 @@ export class FaultRecordEntryController extends BaseCommonController {
       remark: sent.remark,
     }
     try {
-      const r = await HttpCore.post(ServerPaths.deviceExceptionUpdate, { params: body, headers: ifMatch(this.orderVersion) })
+      const r = await api.request('deviceException.update', body, { headers: ifMatch(this.orderVersion), loading: true })
       const answer = r.data
-      Loading.dissmiss()
       if (JsonUtils.isMap(answer) && answer.code === 200) {
         // Saved: these are the server's now, so a later merge takes a colleague's change of them.
         this.orderVersion = versionOf(r.headers)
@@ -402,7 +401,6 @@ export class FaultRecordEntryController extends BaseCommonController {
       HUDUtils.toast('更新设备故障信息失败, 未知错误')
       return false
     } catch (e) {
-      Loading.dissmiss()
       HUDUtils.toast('更新设备故障信息失败：' + errorText(e))
       return false
     }
@@ -434,24 +432,16 @@ export class FaultRecordEntryController extends BaseCommonController {
       HUDUtils.toast('设备故障日志ID为空')
       return
     }
-    Loading.show()
     const body = this.repairRecordsBody()
     console.log('保存维修记录请求参数：' + JSON.stringify(body))
-    await HttpCore.handleResponse(
-      HttpCore.post(ServerPaths.deviceExceptionMaintenanceSave, { params: body, headers: ifMatch(this.orderVersion) }),
-      () => {
-        Loading.dissmiss()
-        HUDUtils.toast('提交成功')
-        void this.draft.finish()
-        this._close(true)
-      },
-      async (message, code) => {
-        Loading.dissmiss()
-        if (code === STALE_ORDER_CODE) await this._stale(message)
-        // The first half is on the server: say so, and keep every record for the next try.
-        else HUDUtils.toast('负责人和备注已保存，维修记录保存失败：' + message)
-      },
-    )
+    const r = await api.deviceException.maintenanceSave(body, { headers: ifMatch(this.orderVersion), loading: true, toast: false })
+    if (r.ok) {
+      HUDUtils.toast('提交成功')
+      void this.draft.finish()
+      this._close(true)
+    } else if (r.code === STALE_ORDER_CODE) await this._stale(r.message)
+    // The first half is on the server: say so, and keep every record for the next try.
+    else HUDUtils.toast('负责人和备注已保存，维修记录保存失败：' + r.message)
   }
 
   /**
@@ -469,19 +459,25 @@ export class FaultRecordEntryController extends BaseCommonController {
   private async _reloadOrder(): Promise<void> {
     const id = this.receivedOrder.id
     const [detail, list] = await Promise.all([
-      callApi(() => HttpCore.get(ServerPaths.deviceExceptionDetail, { params: { id } }), {
-        toast: false,
-        decode: (body) => {
-          const data = HttpCore.dataOf(body)
-          const order = FaultRecordDetailModel.fromJson(JsonUtils.isMap(data) ? data : {})
-          if (order.id === 0) throw new Error('未获取到工单信息')
-          return order
+      api.deviceException.detail(
+        { id },
+        {
+          toast: false,
+          decode: (body) => {
+            const data = dataOf(body)
+            const order = FaultRecordDetailModel.fromJson(JsonUtils.isMap(data) ? data : {})
+            if (order.id === 0) throw new Error('未获取到工单信息')
+            return order
+          },
         },
-      }),
-      callApi(() => HttpCore.get(ServerPaths.deviceExceptionMaintenanceList, { params: { deviceExceptionLogId: id } }), {
-        toast: false,
-        decode: recordsOf,
-      }),
+      ),
+      api.deviceException.maintenanceList(
+        { deviceExceptionLogId: id },
+        {
+          toast: false,
+          decode: recordsOf,
+        },
+      ),
     ])
     // On failure the version stays: the next save is refused again and tries this once more.
     if (!detail.ok) return HUDUtils.toast('工单重新加载失败：' + detail.message)

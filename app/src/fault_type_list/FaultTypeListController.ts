@@ -1,12 +1,11 @@
 import { BaseController } from '@/base_framework/BaseController'
 import { NetState } from '@/base_framework/NetState'
-import { HttpCore } from '@/http_core/HttpCore'
-import { DictTypes, ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { DictionaryValueModel } from '@/common/records'
 import { latestGate } from '@/base_framework/latest'
 import { Nav } from '@/navigation/Nav'
 import { FaultTypeDetailPage } from '@/fault_type_detail'
+import { api, dataOf, DictTypes } from '@/base_framework/api'
 
 /** The fault-code dictionary, searched on the phone by name or code. */
 export class FaultTypeListController extends BaseController {
@@ -39,26 +38,27 @@ export class FaultTypeListController extends BaseController {
   async _loadData(): Promise<void> {
     const ticket = this._gate.begin()
     this.netState = NetState.loadingState
-    await HttpCore.handleResponse(
-      HttpCore.get(ServerPaths.sysDictListDictValue, { params: { dictTypeKey: DictTypes.deviceExceptionCode } }),
-      (envelope) => {
-        if (!ticket.current()) return
-        const data = HttpCore.dataOf(envelope)
-        if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('故障类型数据格式错误')
-        this._originalDataModelList = DictionaryValueModel.listFromJson(data)
-        // A reload shows every entry again.
-        this.searchText = ''
-        this.dataList = [...this._originalDataModelList]
-        this.netState = this.dataList.length ? NetState.refreshDataSuccessState : NetState.emptyDataState
-        this.loadVersion++
-      },
-      (message) => {
-        if (!ticket.current()) return
-        this.netState = NetState.errorShowRefresh
-        this.loadVersion++
-        HUDUtils.toast(message)
+    const r = await api.sysDict.listDictValue(
+      { dictTypeKey: DictTypes.deviceExceptionCode },
+      {
+        toast: false,
+        decode: (envelope) => {
+          if (!ticket.current()) return
+          const data = dataOf(envelope)
+          if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('故障类型数据格式错误')
+          this._originalDataModelList = DictionaryValueModel.listFromJson(data)
+          // A reload shows every entry again.
+          this.searchText = ''
+          this.dataList = [...this._originalDataModelList]
+          this.netState = this.dataList.length ? NetState.refreshDataSuccessState : NetState.emptyDataState
+          this.loadVersion++
+        },
       },
     )
+    if (r.ok || !ticket.current()) return
+    this.netState = NetState.errorShowRefresh
+    this.loadVersion++
+    HUDUtils.toast(r.message)
   }
 
   /** Every change of the search box. */

@@ -1,7 +1,5 @@
 import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
-import { HttpCore } from '@/http_core/HttpCore'
-import { DictTypes, ServerPaths } from '@/http_core/ServerPaths'
 import { Nav } from '@/navigation/Nav'
 import type { FaultRecordDetailModel } from '@/common/FaultRecords'
 import { FaultOrderListController } from '@/common/FaultOrderListController'
@@ -13,6 +11,7 @@ import { _formatDateTime, safeIntConvert } from '@/common/workOrderParams'
 import { FaultRecordDetailPage } from '@/fault_record_detail'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
+import { api, dataOf, DictTypes } from '@/base_framework/api'
 
 function option(key: string, name: string): DictionaryValueModel {
   const d = new DictionaryValueModel()
@@ -34,12 +33,12 @@ type Json = Record<string, unknown>
 
 /** Answers of the option requests: a list, or the `list` of a page; anything else is not understood. */
 function arrayData(envelope: unknown): unknown[] | undefined {
-  const data = HttpCore.dataOf(envelope)
+  const data = dataOf(envelope)
   if (data === null || data === undefined) return []
   return Array.isArray(data) ? data : undefined
 }
 function pageData(envelope: unknown): Json | undefined {
-  const data = HttpCore.dataOf(envelope)
+  const data = dataOf(envelope)
   if (data === null || data === undefined) return {}
   return JsonUtils.isMap(data) ? data : undefined
 }
@@ -114,24 +113,48 @@ export class FaultWorkOrderListController extends workOrderList(FaultOrderListCo
   /** The panel's options, each loaded on its own; a failed one keeps what it had, silently. */
   _getFilterOptions(): void {
     if (!ParamsUtils.isLogin()) return
-    void HttpCore.handleResponse(HttpCore.get(ServerPaths.sysDictListDictValue, { params: { dictTypeKey: DictTypes.deviceType } }), (env) => {
-      const list = arrayData(env)
-      if (list) this.typeList = DictionaryValueModel.listFromJson(list)
-    })
-    void HttpCore.handleResponse(HttpCore.get(ServerPaths.deviceModelList, { params: { pageNum: 1, pageSize: 9999 } }), (env) => {
-      const page = pageData(env)
-      if (page) this.modelList = EquipmentSpecModelEntity.fromJson(page).list
-    })
+    void api.sysDict.listDictValue(
+      { dictTypeKey: DictTypes.deviceType },
+      {
+        toast: false,
+        decode: (env) => {
+          const list = arrayData(env)
+          if (list) this.typeList = DictionaryValueModel.listFromJson(list)
+        },
+      },
+    )
+    void api.deviceModel.list(
+      { pageNum: 1, pageSize: 9999 },
+      {
+        toast: false,
+        decode: (env) => {
+          const page = pageData(env)
+          if (page) this.modelList = EquipmentSpecModelEntity.fromJson(page).list
+        },
+      },
+    )
     if (this.statusList.length === 0) this.statusList = faultStatusOptions()
-    void HttpCore.handleResponse(HttpCore.get(ServerPaths.sysUserList, { params: { pageNum: 1, pageSize: 99999 } }), (env) => {
-      const page = pageData(env)
-      if (page) this.userList = ContactModelEntity.fromJson(page).list
-    })
+    void api.sysUser.list(
+      { pageNum: 1, pageSize: 99999 },
+      {
+        toast: false,
+        decode: (env) => {
+          const page = pageData(env)
+          if (page) this.userList = ContactModelEntity.fromJson(page).list
+        },
+      },
+    )
     if (this.faultSourceList.length === 0) this.faultSourceList = faultSourceOptions()
-    void HttpCore.handleResponse(HttpCore.get(ServerPaths.sysDictListDictValue, { params: { dictTypeKey: DictTypes.deviceExceptionCode } }), (env) => {
-      const list = arrayData(env)
-      if (list) this.faultTypeList = DictionaryValueModel.listFromJson(list)
-    })
+    void api.sysDict.listDictValue(
+      { dictTypeKey: DictTypes.deviceExceptionCode },
+      {
+        toast: false,
+        decode: (env) => {
+          const list = arrayData(env)
+          if (list) this.faultTypeList = DictionaryValueModel.listFromJson(list)
+        },
+      },
+    )
   }
 
   /** Opens the order; the detail page hands back every fresh load and only this row's state follows. */

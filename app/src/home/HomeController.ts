@@ -4,8 +4,7 @@ import type { AbstractListNetwork } from '@/base_framework/BaseListController'
 import { NetState } from '@/base_framework/NetState'
 import { LatestGates, latestGate } from '@/base_framework/latest'
 import { ChartData, StackedChartData } from '@/common/charts/ChartData'
-import { HttpCore } from '@/http_core/HttpCore'
-import { ServerPaths } from '@/http_core/ServerPaths'
+import { api, pathOf } from '@/base_framework/api'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
 import type { TQResponse } from '@/http_core/TQ'
@@ -19,6 +18,7 @@ export const TREND_DAYS = 7
 export const REFRESH_ON_SHOW_MS = 30_000
 
 type Kind = 'unfinished' | 'rate' | 'online' | 'fault' | 'maintenance'
+type HomeOperation = 'index.todoPreserveCount' | 'index.rate' | 'index.deviceOnlineRateTrend' | 'index.exceptionRateTrend' | 'index.preserveTrend'
 
 /**
  * How a load shows: the first one empties the page until it has started; a pull-down waits for the
@@ -201,19 +201,19 @@ export class HomeController extends BaseController implements AbstractListNetwor
   }
 
   _fetchUnfinishedCount(): Promise<string | null> {
-    return this._fetch('unfinished', ServerPaths.indexTodoPreserveCount, '获取未完成工单数量', (envelope) => {
+    return this._fetch('unfinished', 'index.todoPreserveCount', '获取未完成工单数量', (envelope) => {
       this.unfinishedCount = TodoPreserveCountModel.fromJson(envelope).count
     })
   }
 
   _fetchIndexRate(): Promise<string | null> {
-    return this._fetch('rate', ServerPaths.indexRate, '获取统计比率数据', (envelope) => {
+    return this._fetch('rate', 'index.rate', '获取统计比率数据', (envelope) => {
       this.indexRate = IndexRateModel.fromJson(envelope)
     })
   }
 
   _fetchOnlineRateTrend(): Promise<string | null> {
-    return this._fetch('online', ServerPaths.indexDeviceOnlineRateTrend, '获取近 7 日设备在线趋势', (envelope) => {
+    return this._fetch('online', 'index.deviceOnlineRateTrend', '获取近 7 日设备在线趋势', (envelope) => {
       const model = DeviceOnlineRateTrendModel.fromJson(envelope)
       if (!model) {
         console.log('获取近 7 日设备在线趋势 接口数据格式错误: data is null or not List')
@@ -225,7 +225,7 @@ export class HomeController extends BaseController implements AbstractListNetwor
   }
 
   _fetchFaultRateTrend(): Promise<string | null> {
-    return this._fetch('fault', ServerPaths.indexExceptionRateTrend, '获取近 7 日设备故障率', (envelope) => {
+    return this._fetch('fault', 'index.exceptionRateTrend', '获取近 7 日设备故障率', (envelope) => {
       const model = ExceptionRateTrendModel.fromJson(envelope)
       if (!model) {
         console.log('获取近 7 日设备故障率 接口数据格式错误: data is null or not List')
@@ -240,7 +240,7 @@ export class HomeController extends BaseController implements AbstractListNetwor
     // The start-failure line of this request is worded with a blank before "异常".
     return this._fetch(
       'maintenance',
-      ServerPaths.indexPreserveTrend,
+      'index.preserveTrend',
       '获取近 7 日保养完成情况',
       (envelope) => {
         const model = MaintenanceRateTrendModel.fromJson(envelope)
@@ -256,25 +256,22 @@ export class HomeController extends BaseController implements AbstractListNetwor
   }
 
   /** One GET with its own callbacks; failures go to the console. Answers the failure text, or null. */
-  private _fetch(kind: Kind, path: string, what: string, apply: (envelope: unknown) => void, startFailure = what + '异常: '): Promise<string | null> {
+  private _fetch(kind: Kind, name: HomeOperation, what: string, apply: (envelope: unknown) => void, startFailure = what + '异常: '): Promise<string | null> {
     const ticket = this._latest.begin(kind)
-    let failure: string | null = null
-    const early = this._prefetched?.get(path)
+    let sent
     try {
-      return HttpCore.handleResponse(
-        early ?? HttpCore.get(path),
-        (envelope) => {
-          if (!ticket.current()) return
-          apply(envelope)
-        },
-        (message, code, data) => {
-          failure = message
-          console.log(`${what}失败: ${message}, code: ${debugText(code)}, data: ${debugText(data)}`)
-        },
-      ).then(() => failure)
+      sent = this._prefetched?.get(pathOf(name)) ?? api.request(name, undefined)
     } catch (e) {
       console.log(startFailure + errorText(e))
       return Promise.resolve(e instanceof Error ? e.message : String(e))
     }
+    const decode = (envelope: unknown) => {
+      if (ticket.current()) apply(envelope)
+    }
+    return api.call(name, undefined, { sent, toast: false, decode }).then((r) => {
+      if (r.ok) return null
+      console.log(`${what}失败: ${r.message}, code: ${debugText(r.code)}, data: ${debugText(r.body)}`)
+      return r.message
+    })
   }
 }

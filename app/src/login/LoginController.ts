@@ -2,9 +2,6 @@ import { BaseCommonController } from '@/base_framework/BaseController'
 import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
 import { FormModel } from '@/base_framework/FormModel'
-import { callApi } from '@/base_framework/request'
-import { HttpCore } from '@/http_core/HttpCore'
-import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
 import { afterNextPaint } from '@/navigation/prefetch'
@@ -19,6 +16,7 @@ import { agreementUrl, type AgreementLink } from '@/common/account/agreement'
 import { COUNTDOWN_IDLE, SmsCountdown, isCountingDown } from '@/common/account/SmsCountdown'
 import { UserData, UserResponse } from './UserResponse'
 import { validateCode, validateLoginAccount, validatePassword } from '@/common/account/validators'
+import { api, dataOf } from '@/base_framework/api'
 
 /** 1 = account and password, 0 = mobile number and SMS code. */
 export const LoginType = { password: 1, sms: 0 } as const
@@ -137,16 +135,16 @@ export class LoginController extends BaseCommonController {
         HUDUtils.toast('请输入密码')
         return
       }
-      send = () => HttpCore.get(ServerPaths.login, { params: { username: account, password } })
+      send = () => api.account.login({ username: account, password }, { loading: true })
     } else {
       const code = this.code.trim()
       if (code === '') {
         HUDUtils.toast('请输入验证码')
         return
       }
-      send = () => HttpCore.get(ServerPaths.loginBySms, { params: { phone: account, code } })
+      send = () => api.account.loginBySms({ phone: account, code }, { loading: true })
     }
-    const r = await callApi(send, { loading: true })
+    const r = await send()
     if (!r.ok) {
       this.countdown = COUNTDOWN_IDLE
       return
@@ -187,7 +185,7 @@ export class LoginController extends BaseCommonController {
   private async _onWeChatResponse(resp: WeChatResponse): Promise<void> {
     const code = WeChatManager.loginCodeOf(resp)
     if (code === undefined) return
-    const r = await callApi(() => HttpCore.get(ServerPaths.wechatLoginByOpenid, { params: { openid: code } }), { loading: true })
+    const r = await api.account.wechatLoginByOpenid({ openid: code }, { loading: true })
     if (!r.ok) return
     const answer = UserResponse.fromJson(r.body)
     if (!answer.data.token) {
@@ -225,7 +223,7 @@ export class LoginController extends BaseCommonController {
     }
     ;(document.activeElement as HTMLElement | null)?.blur?.()
     this.sendingCode = true
-    const r = await callApi(() => HttpCore.get(ServerPaths.sendLoginCode, { params: { phone } }), { loading: true })
+    const r = await api.account.sendLoginCode({ phone }, { loading: true })
     this.sendingCode = false
     if (r.ok) this.startCountdown()
     else this.countdown = COUNTDOWN_IDLE
@@ -241,9 +239,9 @@ export class LoginController extends BaseCommonController {
 
   _checkRegisterButtonStatus(): void {
     this.showRegister = true
-    void callApi(() => HttpCore.get(ServerPaths.systemSettingGet), { toast: false }).then((r) => {
+    void api.account.systemSetting(undefined, { toast: false }).then((r) => {
       if (!r.ok) return
-      const register = JsonUtils.anyValue(HttpCore.dataOf(r.body), 'register')
+      const register = JsonUtils.anyValue(dataOf(r.body), 'register')
       this.showRegister = register === undefined || register === 'Y'
     })
   }

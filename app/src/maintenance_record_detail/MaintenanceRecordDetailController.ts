@@ -1,10 +1,8 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { latestGate } from '@/base_framework/latest'
 import { NetState } from '@/base_framework/NetState'
-import { callApi, exclusive } from '@/base_framework/request'
+import { exclusive } from '@/base_framework/request'
 import { JsonUtils } from '@/core/JsonUtils'
-import { HttpCore } from '@/http_core/HttpCore'
-import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
 import { EquipmentModel } from '@/common/EquipmentModel'
@@ -14,6 +12,7 @@ import { ifMatch, STALE_ORDER_CODE, versionOf } from '@/http_core/orderVersion'
 import { askConfirm } from '@/utils/AskDialogUtils'
 import { tellStaleOrder } from '@/common/staleOrder'
 import { MaintenanceRecordEntryPage } from '@/maintenance_record_entry'
+import { api, dataOf } from '@/base_framework/api'
 
 type Outcome = { ok: true } | { ok: false; message: string }
 
@@ -53,11 +52,11 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
     const ticket = this._gate.begin()
     this.netState = NetState.loadingState
     const [unit, order] = await Promise.all([
-      this._get(ServerPaths.deviceArchivesDetail, this.deviceId, (data) => {
+      this._get('deviceArchives.detail', this.deviceId, (data) => {
         if (!ticket.current()) return
         this.equipment = EquipmentModel.fromJson(data)
       }),
-      this._get(ServerPaths.devicePreserveDetail, this.orderId, (data, headers) => {
+      this._get('devicePreserve.detail', this.orderId, (data, headers) => {
         if (!ticket.current()) return
         this.order = MaintenanceRecordDetailModel.fromJson(data)
         this.orderVersion = versionOf(headers)
@@ -70,21 +69,27 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
     this.netState = failures.length === 0 ? NetState.refreshDataSuccessState : NetState.errorShowRefresh
   }
 
-  private async _get(path: string, id: number, apply: (data: Record<string, unknown>, headers: Record<string, string>) => void): Promise<Outcome> {
+  private async _get(
+    name: 'deviceArchives.detail' | 'devicePreserve.detail',
+    id: number,
+    apply: (data: Record<string, unknown>, headers: Record<string, string>) => void,
+  ): Promise<Outcome> {
     let outcome: Outcome = { ok: false, message: '' }
-    await HttpCore.handleResponse(
-      HttpCore.get(path, { params: { id } }),
-      (envelope, response) => {
-        if (this._closed) return
-        const data = HttpCore.dataOf(envelope)
-        if (data !== undefined && data !== null && !JsonUtils.isMap(data)) throw new TypeError('详情数据格式错误')
-        apply(data ?? {}, response.headers)
-        outcome = { ok: true }
-      },
-      (message) => {
-        outcome = { ok: false, message }
+    const r = await api.call(
+      name,
+      { id },
+      {
+        toast: false,
+        decode: (envelope, headers) => {
+          if (this._closed) return
+          const data = dataOf(envelope)
+          if (data !== undefined && data !== null && !JsonUtils.isMap(data)) throw new TypeError('详情数据格式错误')
+          apply(data ?? {}, headers)
+          outcome = { ok: true }
+        },
       },
     )
+    if (!r.ok) outcome = { ok: false, message: r.message }
     return outcome
   }
 
@@ -123,8 +128,7 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
 
   async _confirmCloseOrder(): Promise<void> {
     // The id travels in the path only; the request has no body.
-    const path = `${ServerPaths.devicePreserveClose}?id=${this.order.id || this.orderId}`
-    const r = await callApi(() => HttpCore.post(path, { headers: ifMatch(this.orderVersion) }), { loading: true, toast: false })
+    const r = await api.devicePreserve.close({ id: this.order.id || this.orderId }, { headers: ifMatch(this.orderVersion), loading: true, toast: false })
     if (!r.ok) {
       if (r.code !== STALE_ORDER_CODE) {
         HUDUtils.toast(r.message)

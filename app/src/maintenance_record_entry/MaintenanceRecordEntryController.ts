@@ -2,9 +2,7 @@ import dayjs from 'dayjs'
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { FormModel, required } from '@/base_framework/FormModel'
 import { JsonUtils } from '@/core/JsonUtils'
-import { callApi, exclusive } from '@/base_framework/request'
-import { HttpCore } from '@/http_core/HttpCore'
-import { ServerPaths } from '@/http_core/ServerPaths'
+import { exclusive } from '@/base_framework/request'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Loading } from '@/hud/Loading'
 import { Nav } from '@/navigation/Nav'
@@ -30,6 +28,7 @@ import { FormDraft, draftFiles, filesFromDraft } from '@/common/FormDraft'
 import { askTime, TIME_FORMAT_ERROR } from '@/common/DateTimeDialogs'
 import { ifMatch, STALE_ORDER_CODE, versionOf } from '@/http_core/orderVersion'
 import { tellStaleOrder } from '@/common/staleOrder'
+import { api, dataOf } from '@/base_framework/api'
 
 /** A maintenance time may run ahead of the phone's clock by this much (as the server allows). */
 const FUTURE_GRACE_MS = 60_000
@@ -220,11 +219,9 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
   }
 
   private async _selectResponsible(): Promise<void> {
-    const r = await callApi(() => HttpCore.get(ServerPaths.deviceUserList, { params: { id: this.equipment.id, pageNum: 1, pageSize: 999999 } }), {
-      loading: true,
-    })
+    const r = await api.device.userList({ id: this.equipment.id, pageNum: 1, pageSize: 999999 }, { loading: true })
     if (!r.ok) return
-    const data = HttpCore.dataOf(r.body)
+    const data = dataOf(r.body)
     if (!JsonUtils.isMap(data)) {
       HUDUtils.toast('系统处理异常: 负责人数据缺失')
       return
@@ -316,7 +313,6 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
       return
     }
     if (!this._validateForm()) return
-    Loading.show()
     if (this.status === MaintenanceStatus.unprocessed) {
       if (await this._updateMaintenanceStatus()) this._saved()
     } else {
@@ -341,9 +337,8 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
    * failure text of any other refusal (null on success or a stale refusal).
    */
   private async _write(params: Record<string, unknown>): Promise<{ ok: boolean; failure: string | null }> {
-    const r = await callApi(() => HttpCore.post(ServerPaths.devicePreserveUpdate, { params, headers: ifMatch(this.version) }), { toast: false })
+    const r = await api.devicePreserve.update(params, { headers: ifMatch(this.version), loading: true, toast: false })
     this._onOrderTouched?.()
-    Loading.dissmiss()
     if (r.ok) {
       this.version = versionOf(r.headers) ?? this.version
       return { ok: true, failure: null }
@@ -360,10 +355,13 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
    * typed here (the mode follows its state), and the server's text is shown until it is acknowledged.
    */
   private async _reloadAfterStale(message: string): Promise<void> {
-    const r = await callApi(() => HttpCore.get(ServerPaths.devicePreserveDetail, { params: { id: this.record.id } }), {
-      loading: true,
-      decode: (body) => MaintenanceRecordDetailModel.fromEnvelope(body),
-    })
+    const r = await api.devicePreserve.detail(
+      { id: this.record.id },
+      {
+        loading: true,
+        decode: (body) => MaintenanceRecordDetailModel.fromEnvelope(body),
+      },
+    )
     let text = message
     if (r.ok) {
       this._adopt(r.body, versionOf(r.headers))

@@ -1,8 +1,5 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { NetState } from '@/base_framework/NetState'
-import { HttpCore } from '@/http_core/HttpCore'
-import { ServerPaths } from '@/http_core/ServerPaths'
-import { callApi } from '@/base_framework/request'
 import { Nav } from '@/navigation/Nav'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
@@ -17,6 +14,7 @@ import { FaultSubmitRecordListPage } from '@/fault_submit_record_list'
 import { WorkOrderHistoricalPage } from '@/work_order_historical'
 import AccountDeletionDialog from './AccountDeletionDialog.vue'
 import DeletionSubmittedDialog from './DeletionSubmittedDialog.vue'
+import { api } from '@/base_framework/api'
 
 /** Shown for an entry whose page is not part of the app yet. */
 
@@ -85,7 +83,7 @@ export class MeController extends BaseCommonController {
 
   /** "退出登录", and with `userLogout` the account deletion request: both end the session on the server. */
   async logout({ userLogout = false }: { userLogout?: boolean } = {}): Promise<void> {
-    const r = await callApi(() => HttpCore.get(ServerPaths.logout), { loading: true })
+    const r = await api.account.logout(undefined, { loading: true })
     if (!r.ok) return
     await ParamsUtils.logout()
     if (userLogout) void this._showDeletionConfirmationDialog()

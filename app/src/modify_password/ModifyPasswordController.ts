@@ -1,14 +1,12 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { NetState } from '@/base_framework/NetState'
 import { FormModel } from '@/base_framework/FormModel'
-import { callApi } from '@/base_framework/request'
-import { HttpCore } from '@/http_core/HttpCore'
-import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { LoginPage } from '@/login'
 import { validateNewPassword, validatePassword } from '@/common/account/validators'
+import { api } from '@/base_framework/api'
 
 type ModifyForm = { oldPassword: string; newPassword: string; confirm: string }
 export type ModifyField = keyof ModifyForm
@@ -61,7 +59,7 @@ export class ModifyPasswordController extends BaseCommonController {
       return
     }
     const params = { newPassword: this.newPassword, oldPassword: this.oldPassword }
-    const r = await callApi(() => HttpCore.post(ServerPaths.modifyPassword, { params }), { loading: true })
+    const r = await api.account.modifyPassword(params, { loading: true })
     if (!r.ok) return
     void ParamsUtils.logout()
     HUDUtils.toast('密码修改成功，请重新登录')

@@ -1,10 +1,8 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { FormModel, required, type Rule } from '@/base_framework/FormModel'
 import { NetState } from '@/base_framework/NetState'
-import { callApi, exclusive } from '@/base_framework/request'
+import { exclusive } from '@/base_framework/request'
 import { latestGate } from '@/base_framework/latest'
-import { HttpCore } from '@/http_core/HttpCore'
-import { DictTypes, ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
 import { AttachmentFile } from '@/common/AttachmentFile'
@@ -19,6 +17,7 @@ import { JsonUtils } from '@/core/JsonUtils'
 import { EquipmentModel as Unit } from '@/common/EquipmentModel'
 import { FormDraft, draftFiles, draftString, filesFromDraft } from '@/common/FormDraft'
 import { findScannedUnit } from '@/common/scannedUnit'
+import { api, dataOf, DictTypes } from '@/base_framework/api'
 
 export type NewExceptionForm = {
   equipment: Unit | null
@@ -73,21 +72,25 @@ export class NewExceptionController extends BaseCommonController {
   override getNetworkData(): void {
     const ticket = this._gate.begin()
     this.netState = NetState.loadingState
-    void HttpCore.handleResponse(
-      HttpCore.get(ServerPaths.sysDictListDictValue, { params: { dictTypeKey: DictTypes.deviceExceptionCode } }),
-      (envelope) => {
-        if (!ticket.current()) return
-        const data = HttpCore.dataOf(envelope)
-        if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('故障类型数据格式错误')
-        this.faultTypes = DictionaryValueModel.listFromJson(data)
-        this.netState = NetState.refreshDataSuccessState
-      },
-      (message) => {
-        if (!ticket.current()) return
-        HUDUtils.toast(message)
+    void api.sysDict
+      .listDictValue(
+        { dictTypeKey: DictTypes.deviceExceptionCode },
+        {
+          toast: false,
+          decode: (envelope) => {
+            if (!ticket.current()) return
+            const data = dataOf(envelope)
+            if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('故障类型数据格式错误')
+            this.faultTypes = DictionaryValueModel.listFromJson(data)
+            this.netState = NetState.refreshDataSuccessState
+          },
+        },
+      )
+      .then((r) => {
+        if (r.ok || !ticket.current()) return
+        HUDUtils.toast(r.message)
         this.netState = NetState.errorShowRefresh
-      },
-    )
+      })
   }
 
   dismissKeyboard(): void {
@@ -186,7 +189,7 @@ export class NewExceptionController extends BaseCommonController {
       exceptionDetail: v.description,
       fileIdList: AttachmentFile.fileIdList(this.attachments),
     }
-    const r = await callApi(() => HttpCore.post(ServerPaths.deviceExceptionAdd, { params: body }), { loading: true })
+    const r = await api.deviceException.add(body, { loading: true })
     if (!r.ok) return
     HUDUtils.toast('已提交')
     void this.draft.finish()

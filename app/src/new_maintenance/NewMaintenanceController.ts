@@ -1,9 +1,7 @@
 import dayjs from 'dayjs'
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { FormModel, required } from '@/base_framework/FormModel'
-import { callApi, exclusive } from '@/base_framework/request'
-import { HttpCore } from '@/http_core/HttpCore'
-import { ServerPaths } from '@/http_core/ServerPaths'
+import { exclusive } from '@/base_framework/request'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
 import { MaintenanceTypeModel } from '@/common/MaintenanceRecords'
@@ -15,6 +13,7 @@ import { JsonUtils } from '@/core/JsonUtils'
 import { EquipmentModel as Unit } from '@/common/EquipmentModel'
 import { loadMaintenanceTypes } from '@/common/maintenanceTypes'
 import { FormDraft, draftString } from '@/common/FormDraft'
+import { api } from '@/base_framework/api'
 
 /** How far the planned day may lie before or after today. */
 export const PLAN_RANGE_DAYS = 365
@@ -129,13 +128,7 @@ export class NewMaintenanceController extends BaseCommonController {
       return
     }
     const { equipment, maintenanceType, planPreserveTime } = this.form.values
-    const r = await callApi(
-      () =>
-        HttpCore.post(ServerPaths.devicePreserveAdd, {
-          params: { deviceCode: equipment!.deviceCode, preserveTypeId: maintenanceType!.id, planPreserveTime },
-        }),
-      { loading: true },
-    )
+    const r = await api.devicePreserve.add({ deviceCode: equipment!.deviceCode, preserveTypeId: maintenanceType!.id, planPreserveTime }, { loading: true })
     if (!r.ok) return
     HUDUtils.toast('已提交')
     void this.draft.finish()

@@ -1,13 +1,11 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { NetState } from '@/base_framework/NetState'
 import { FormModel } from '@/base_framework/FormModel'
-import { callApi } from '@/base_framework/request'
-import { HttpCore } from '@/http_core/HttpCore'
-import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
 import { COUNTDOWN_IDLE, SmsCountdown, isCountingDown } from '@/common/account/SmsCountdown'
 import { validateCode, validatePassword, validatePhoneRequired } from '@/common/account/validators'
+import { api } from '@/base_framework/api'
 
 type ResetForm = { phone: string; code: string; newPassword: string; confirm: string }
 export type ResetField = keyof ResetForm
@@ -69,7 +67,7 @@ export class ResetPasswordController extends BaseCommonController {
       return
     }
     this.sendingCode = true
-    const r = await callApi(() => HttpCore.get(ServerPaths.sendResetPasswordCode, { params: { phone } }), { loading: true })
+    const r = await api.account.sendResetPasswordCode({ phone }, { loading: true })
     this.sendingCode = false
     if (r.ok) this.startCountdown()
   }
@@ -91,7 +89,7 @@ export class ResetPasswordController extends BaseCommonController {
       HUDUtils.toast('密码不一致')
       return
     }
-    const r = await callApi(() => HttpCore.post(ServerPaths.resetPassword, { params: { phone, newPassword, code } }), { loading: true })
+    const r = await api.account.resetPassword({ phone, newPassword, code }, { loading: true })
     if (!r.ok) return
     HUDUtils.toast('重置密码成功')
     Nav.pop()

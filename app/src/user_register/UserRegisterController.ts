@@ -1,9 +1,6 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { NetState } from '@/base_framework/NetState'
 import { FormModel } from '@/base_framework/FormModel'
-import { callApi } from '@/base_framework/request'
-import { HttpCore } from '@/http_core/HttpCore'
-import { ServerPaths } from '@/http_core/ServerPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
 import { Platform } from '@/platform'
@@ -90,7 +87,7 @@ export class UserRegisterController extends BaseCommonController {
       HUDUtils.toast('两次输入的密码不一致')
       return
     }
-    const r = await callApi(() => HttpCore.post(ServerPaths.register, { params: { userName, nickName, phone, password } }), { loading: true })
+    const r = await api.account.register({ userName, nickName, phone, password }, { loading: true })
     if (!r.ok) return
     HUDUtils.toast('注册成功')
     Nav.pop()
@@ -128,3 +125,5 @@ export class UserRegisterController extends BaseCommonController {
     this.form.reset()
   }
 }
+
+import { api } from '@/base_framework/api'

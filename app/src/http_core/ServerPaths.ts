@@ -1,1 +1,0 @@
-export { ServerPaths, DictTypes } from '@lch/contract/paths'
