@@ -30,4 +30,6 @@ export const Failure = Type.Object(
 
 /** Every answer of the API: the envelope around the operation's `data` on success, else a failure. */
 export const Envelope = <T extends TSchema>(data: T) =>
-  Type.Union([Type.Object({ code: Type.Literal(200), message: Type.String(), data }, { title: '成功' }), Failure])
+  Type.Union([Type.Object({ code: Type.Literal(200), message: Type.String(), data }, { title: '成功' }), Failure], {
+    description: '成功时 code 为 200，data 为结果',
+  })

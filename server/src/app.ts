@@ -48,6 +48,15 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * The token check in front of every API route, before its body is read. Closed unless the route says
+ * it is public, so a route added without its operation is closed too; an unknown address is left to
+ * the not-found answer.
+ */
+export function guardApi(request: FastifyRequest): void {
+  if (!request.is404 && request.routeOptions.config.public !== true) authenticate(request)
+}
+
 /** The API, answered below /api; each plugin's paths are relative to it. */
 const apiPlugins: FastifyPluginAsync[] = [
   accountRoutes,
@@ -63,10 +72,7 @@ const apiPlugins: FastifyPluginAsync[] = [
 
 const api: FastifyPluginAsync = async (scope) => {
   useContract(scope)
-  // Closed unless the route says it is public: a route added without its operation is closed too.
-  scope.addHook('onRequest', async (request) => {
-    if (!request.is404 && request.routeOptions.config.public !== true) authenticate(request)
-  })
+  scope.addHook('onRequest', async (request) => guardApi(request))
   route(scope, openapi.json, async () => scope.swagger())
   scope.addHook('onSend', async (_req, reply, payload) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
