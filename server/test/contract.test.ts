@@ -198,6 +198,11 @@ describe('a request the schema refuses', () => {
     expect(body).toEqual({ code: 500, message, data: null })
   })
 
+  it('measures a text without its blanks, as the readers do', async () => {
+    const body = await bench.h.get('/login', { username: `  ${'x'.repeat(64)}  `, password: 'whatever1' })
+    expect(body.message).toBe('账号或密码错误')
+  })
+
   it('takes a POST parameter from the query as the readers do', async () => {
     const res = await fetch(`${bench.h.base}/api/resetPassword?phone=13800000012`, {
       method: 'POST',

@@ -63,12 +63,15 @@ const ajv = new Ajv({ coerceTypes: 'array', allErrors: true, verbose: true, stri
 
 const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
 
-/** The parameters as the readers see them: a blank value is a missing one. */
+// Trimmed as most readers trim: the schema may only be looser than a reader, never stricter.
+const asRead = (v: unknown) => (typeof v === 'string' ? v.trim() : structuredClone(v))
+
+/** The parameters as the readers see them: a blank value is a missing one, a text is measured without its blanks. */
 function withoutBlanks(data: Params): Params {
   const out: Params = {}
   for (const [k, v] of Object.entries(data)) {
     if (isBlank(v)) continue
-    out[k] = Array.isArray(v) ? v.filter((item) => !isBlank(item)).map((item) => structuredClone(item)) : structuredClone(v)
+    out[k] = Array.isArray(v) ? v.filter((item) => !isBlank(item)).map(asRead) : asRead(v)
   }
   return out
 }
