@@ -68,7 +68,8 @@ const asRead = (v: unknown) => (typeof v === 'string' ? v.trim() : structuredClo
 
 /** The parameters as the readers see them: a blank value is a missing one, a text is measured without its blanks. */
 function withoutBlanks(data: Params): Params {
-  const out: Params = {}
+  // No prototype: a parameter named __proto__ stays a parameter.
+  const out: Params = Object.create(null)
   for (const [k, v] of Object.entries(data)) {
     if (isBlank(v)) continue
     out[k] = Array.isArray(v) ? v.filter((item) => !isBlank(item)).map(asRead) : asRead(v)
