@@ -22,10 +22,33 @@ export interface Operation<P extends TObject = TObject, D extends TSchema = TSch
   readonly data: D
   /** The body is multipart/form-data (the file upload). */
   readonly multipart?: boolean
+  /**
+   * Answered as its own body instead of the envelope: a file's bytes, or the interface document.
+   * A failure still answers the envelope.
+   */
+  readonly raw?: 'file' | 'document'
+  /** The path's own parameters (`*` of a wildcard path). */
+  readonly pathParams?: TObject
 }
 
 export function operation<P extends TObject, D extends TSchema>(o: Operation<P, D>): Operation<P, D> {
   return o
+}
+
+/** Whether a value is an operation rather than a group of them. */
+export function isOperation(v: unknown): v is Operation {
+  return typeof v === 'object' && v !== null && typeof (v as Operation).path === 'string' && typeof (v as Operation).method === 'string'
+}
+
+/** Every operation of the groups, nested groups included, each once. */
+export function operationsOf(...groups: object[]): Operation[] {
+  const seen = new Set<Operation>()
+  const walk = (v: unknown): void => {
+    if (isOperation(v)) seen.add(v)
+    else if (typeof v === 'object' && v !== null) Object.values(v).forEach(walk)
+  }
+  groups.forEach(walk)
+  return [...seen]
 }
 
 /** What an operation takes, as the app sends it. */

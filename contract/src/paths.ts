@@ -48,6 +48,10 @@ export const ServerPaths = {
   // files
   fileUpload: '/file/upload',
   download: '/download/',
+  // location fix
+  geoReverse: '/geo/reverse',
+  // the interface document
+  openapiDocument: '/openapi.json',
 } as const
 
 /** Dictionary types of "/sysDict/listDictValue". */

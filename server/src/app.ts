@@ -13,13 +13,16 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify'
 import multipart from '@fastify/multipart'
+import swagger from '@fastify/swagger'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { DB_FILE, openDatabase } from './db/index'
 import { createReadPool } from './db/readPool'
 import { BizError, answerJson, fail } from './http/envelope'
 import { RateLimited, capConnectionsPerAddress, rateLimitOptions, trustProxyOption } from './http/limits'
+import { SECURITY_SCHEMES, route, useContract } from './http/route'
 import { METHOD_NOT_ALLOWED, answerClientError, answerIdleTimeout, isApiUrl } from './http/rejects'
+import { openapi } from '@lch/contract'
 import type { AppContext } from './context'
 import { accountRoutes } from './routes/account'
 import { dashboardRoutes } from './routes/dashboard'
@@ -30,7 +33,7 @@ import { geoRoutes } from './routes/geo'
 import { liveDataRoutes, startLiveSweep } from './routes/liveData'
 import { optionsRoutes } from './routes/options'
 import { preservesRoutes } from './routes/preserves'
-import { startTokenPurge, type AuthUser } from './services/auth'
+import { authenticate, startTokenPurge, type AuthUser } from './services/auth'
 import { BROKEN_UPLOAD_MESSAGE, isBrokenUpload, startFileSweep } from './services/files'
 import { setTimeZone } from './services/time'
 import { loadSettings, type Settings } from './settings'
@@ -43,6 +46,15 @@ declare module 'fastify' {
     /** The signed-in user, once a guard has checked the token. */
     authUser: AuthUser | null
   }
+}
+
+/**
+ * The token check in front of every API route, before its body is read. Closed unless the route says
+ * it is public, so a route added without its operation is closed too; an unknown address is left to
+ * the not-found answer.
+ */
+export function guardApi(request: FastifyRequest): void {
+  if (!request.is404 && request.routeOptions.config.public !== true) authenticate(request)
 }
 
 /** The API, answered below /api; each plugin's paths are relative to it. */
@@ -59,6 +71,9 @@ const apiPlugins: FastifyPluginAsync[] = [
 ]
 
 const api: FastifyPluginAsync = async (scope) => {
+  useContract(scope)
+  scope.addHook('onRequest', async (request) => guardApi(request))
+  route(scope, openapi.json, async () => scope.swagger())
   scope.addHook('onSend', async (_req, reply, payload) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
     return payload
@@ -346,6 +361,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.status(404).type('text/html; charset=utf-8').send(notFoundPage)
   })
 
+  // Collects the routes as they are added: registered before the API.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: '澜川汇接口', version: '1.0.0', description: '每个接口都应答 {code, message, data}；code 为 200 时成功。' },
+      servers: [{ url: '/api' }],
+      components: { securitySchemes: SECURITY_SCHEMES },
+    },
+    stripBasePath: true,
+    // Only the API: the agreement pages and the web app's files are no operations.
+    transform: ({ schema, url }) => ({ schema: isApiUrl(url) ? schema : { ...schema, hide: true }, url }),
+  })
   await app.register(api, { prefix: '/api' })
 
   for (const page of ['user_agreement', 'privacy_policy']) {

@@ -46,7 +46,8 @@ export function query(params: Record<string, unknown> = {}): string {
   return s ? `?${s}` : ''
 }
 
-export async function startServer(opts: Partial<BuildOptions> = {}): Promise<Harness> {
+/** `prepare` may add hooks to the app before it listens. */
+export async function startServer(opts: Partial<BuildOptions> = {}, prepare?: (app: FastifyInstance) => void): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lch-test-'))
   let offset = 0
   const smsLines: string[] = []
@@ -59,6 +60,7 @@ export async function startServer(opts: Partial<BuildOptions> = {}): Promise<Har
     // The tests write their clocks in the machine's zone; the zone's own test sets another.
     settings: { liveSweepSeconds: 0, loginDelayMs: 0, readThreads: 0, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone, ...opts.settings },
   })
+  prepare?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

@@ -1,4 +1,6 @@
 // Accounts: password, SMS and WeChat login, registration, password reset and change, logout.
+import { account, systemSetting, verification, wechat } from '@lch/contract'
+import { route } from '../http/route'
 import crypto from 'node:crypto'
 import { pendingRoleId } from '../db/migrate'
 import { bizFail, ok } from '../http/envelope'
@@ -78,7 +80,7 @@ async function wechatOpenid(ctx: AppContext, code: string): Promise<string> {
 
 export const accountRoutes: FastifyPluginAsync = async (api) => {
   const ctx = api.ctx
-  api.get('/login', async (request) => {
+  route(api, account.login, async (request) => {
     const params = paramsOf(request)
     const account = reqStr(params, 'username', { label: '账号', max: 64 })
     const password = reqStr(params, 'password', { label: '密码', max: 64, trim: false }).trim()
@@ -93,7 +95,7 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
     return loginAnswer(ctx, user as UserRecord)
   })
 
-  api.get('/verification/sendLoginCode', async (request) => {
+  route(api, verification.sendLoginCode, async (request) => {
     const phone = phoneParam(paramsOf(request))
     limitSmsRequests(ctx, request.ip)
     if (!userByPhone(ctx.db, phone)) bizFail('该手机号未注册')
@@ -101,7 +103,7 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
     return ok(null, '验证码已发送')
   })
 
-  api.get('/loginBySms', async (request) => {
+  route(api, account.loginBySms, async (request) => {
     const params = paramsOf(request)
     const phone = phoneParam(params)
     const code = codeParam(params)
@@ -111,7 +113,7 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
     return loginAnswer(ctx, user)
   })
 
-  api.get('/wechat/loginByOpenid', async (request) => {
+  route(api, wechat.loginByOpenid, async (request) => {
     const code = reqStr(paramsOf(request), 'openid', { label: '微信授权码', max: 256 })
     if (!ctx.settings.wechatAppId || !ctx.settings.wechatAppSecret) bizFail('暂未开通微信登录，请使用账号密码或验证码登录')
     const openid = await wechatOpenid(ctx, code)
@@ -120,9 +122,9 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
     return loginAnswer(ctx, user)
   })
 
-  api.get('/systemSetting/get', async () => ok(systemSettings(ctx.db)))
+  route(api, systemSetting.get, async () => ok(systemSettings(ctx.db)))
 
-  api.post('/register', async (request) => {
+  route(api, account.register, async (request) => {
     const params = paramsOf(request)
     if (systemSettings(ctx.db).register === 'N') bizFail('暂未开放注册')
     const userName = reqStr(params, 'userName', { label: '用户名', max: 64, singleLine: true })
@@ -152,7 +154,7 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
     return ok(null, '注册成功')
   })
 
-  api.get('/verification/sendResetPasswordCode', async (request) => {
+  route(api, verification.sendResetPasswordCode, async (request) => {
     const phone = phoneParam(paramsOf(request))
     limitSmsRequests(ctx, request.ip)
     if (!userByPhone(ctx.db, phone)) bizFail('该手机号未注册')
@@ -160,7 +162,7 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
     return ok(null, '验证码已发送')
   })
 
-  api.post('/resetPassword', async (request) => {
+  route(api, account.resetPassword, async (request) => {
     const params = paramsOf(request)
     const phone = phoneParam(params)
     const code = codeParam(params)
@@ -175,7 +177,7 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
     return ok(null, '重置密码成功')
   })
 
-  api.post('/modifyPassword', async (request) => {
+  route(api, account.modifyPassword, async (request) => {
     const current = requireUser(request)
     const params = paramsOf(request)
     const oldPassword = reqStr(params, 'oldPassword', { label: '旧密码', max: 64, trim: false })
@@ -193,7 +195,7 @@ export const accountRoutes: FastifyPluginAsync = async (api) => {
   })
 
   // Ends the session of the request's token. An already ended session is no failure: the user wants out.
-  api.get('/logout', async (request) => {
+  route(api, account.logout, async (request) => {
     const token = tokenOf(request)
     if (token) revokeToken(ctx.db, token.toLowerCase())
     return ok(null, '退出成功')

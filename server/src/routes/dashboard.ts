@@ -1,5 +1,7 @@
 // Dashboard figures: today's rates, the number of confirmed orders waiting for the signed-in user,
 // and seven days of each trend ending today.
+import { index } from '@lch/contract'
+import { route } from '../http/route'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ok } from '../http/envelope'
 import { countPreserves, type PreserveFilter } from '../queries/preserves'
@@ -50,12 +52,12 @@ export const dashboardRoutes: FastifyPluginAsync = async (api) => {
     return user
   }
 
-  api.get('/index/todoPreserveCount', async (req) => {
+  route(api, index.todoPreserveCount, async (req) => {
     const user = guard(req)
     return ok({ count: countPreserves(db, todoPreserveFilter(user.nickName, ctx.now())) })
   })
 
-  api.get('/index/rate', async (req) => {
+  route(api, index.rate, async (req) => {
     guard(req)
     const now = ctx.now()
     const [today] = trendDays(now).slice(-1)
@@ -79,7 +81,7 @@ export const dashboardRoutes: FastifyPluginAsync = async (api) => {
     })
   })
 
-  api.get('/index/deviceOnlineRateTrend', async (req) => {
+  route(api, index.deviceOnlineRateTrend, async (req) => {
     guard(req)
     const now = ctx.now()
     recordOnlineToday(db, now)
@@ -93,7 +95,7 @@ export const dashboardRoutes: FastifyPluginAsync = async (api) => {
     )
   })
 
-  api.get('/index/exceptionRateTrend', async (req) => {
+  route(api, index.exceptionRateTrend, async (req) => {
     guard(req)
     return ok(
       trendDays(ctx.now()).map((d) => {
@@ -110,7 +112,7 @@ export const dashboardRoutes: FastifyPluginAsync = async (api) => {
     )
   })
 
-  api.get('/index/preserveTrend', async (req) => {
+  route(api, index.preserveTrend, async (req) => {
     guard(req)
     return ok(
       trendDays(ctx.now()).map((d) => {

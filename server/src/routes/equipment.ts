@@ -1,4 +1,6 @@
 // Equipment archive and equipment models.
+import { deviceArchives, deviceModel } from '@lch/contract'
+import { route } from '../http/route'
 import type { FastifyPluginAsync } from 'fastify'
 import { bizFail, ok } from '../http/envelope'
 import { optStr, paging, paramsOf, reqInt, strList } from '../http/params'
@@ -13,7 +15,7 @@ export const DEVICE_READ_CODES = [...ARCHIVE_CODES, 'deviceMaintain-workOrder-vi
 
 export const equipmentRoutes: FastifyPluginAsync = async (api) => {
   const ctx = api.ctx
-  api.get('/deviceArchives/list', async (request) => {
+  route(api, deviceArchives.list, async (request) => {
     requirePermission(requireUser(request), ARCHIVE_CODES)
     const params = paramsOf(request)
     const page = paging(params)
@@ -28,7 +30,7 @@ export const equipmentRoutes: FastifyPluginAsync = async (api) => {
     return ok(archivePage(ctx.db, filter, page, ctx.now()))
   })
 
-  api.get('/deviceArchives/detail', async (request) => {
+  route(api, deviceArchives.detail, async (request) => {
     requirePermission(requireUser(request), DEVICE_READ_CODES)
     const id = reqInt(paramsOf(request), 'id', { label: '设备ID' })
     const row = deviceById(ctx.db, id)
@@ -37,14 +39,14 @@ export const equipmentRoutes: FastifyPluginAsync = async (api) => {
   })
 
   // The model catalogue is public: signed-out users see it as their first tab.
-  api.get('/deviceModel/list', async (request) => {
+  route(api, deviceModel.list, async (request) => {
     const params = paramsOf(request)
     const page = paging(params)
     const filter = { types: strList(params, 'typeCode', { label: '设备类型' }), keyword: optStr(params, 'keyword', { label: '关键词', max: 100 }) }
     return ok(modelPage(ctx.db, filter, page))
   })
 
-  api.get('/deviceModel/detail', async (request) => {
+  route(api, deviceModel.detail, async (request) => {
     const id = reqInt(paramsOf(request), 'id', { label: '型号ID' })
     const detail = modelDetail(ctx.db, id)
     if (!detail) bizFail('设备型号不存在')

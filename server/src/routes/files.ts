@@ -1,4 +1,6 @@
 // Upload (multipart, signed in) and download (by unguessable id) of attachment files.
+import { download, file } from '@lch/contract'
+import { route } from '../http/route'
 import fs from 'node:fs'
 import { pipeline } from 'node:stream/promises'
 import { bizFail, fail, ok } from '../http/envelope'
@@ -44,7 +46,7 @@ export const filesRoutes: FastifyPluginAsync = async (api) => {
   const max = ctx.settings.uploadMaxBytes
   const limitText = max >= 1024 * 1024 ? `${+(max / 1024 / 1024).toFixed(1)}MB` : `${Math.round(max / 1024)}KB`
 
-  api.post('/file/upload', async (request, reply) => {
+  route(api, file.upload, async (request, reply) => {
     const user = requireUser(request)
     requirePermission(user, UPLOAD_CODES)
     if (!request.isMultipart()) bizFail('请以multipart/form-data方式上传文件')
@@ -101,8 +103,8 @@ export const filesRoutes: FastifyPluginAsync = async (api) => {
   })
 
   // /download/<id>_<name>: the id alone selects the file; the name is for the reader's benefit.
-  api.get<{ Params: { '*': string } }>('/download/*', async (request, reply) => {
-    const rest = request.params['*'] ?? ''
+  route(api, download.file, async (request, reply) => {
+    const rest = (request.params as { '*'?: string })['*'] ?? ''
     const sep = rest.indexOf('_')
     const id = sep < 0 ? rest : rest.slice(0, sep)
     const file = getFile(ctx.db, id)

@@ -1,6 +1,8 @@
 // Reverse geocoding for the app's location fix: GET /api/geo/reverse?lat=&lng= answers the address
 // fields of the nearest seeded hospital site, so a fix resolves on one machine without an outside
 // service. Signed-in users only, like every other route.
+import { geo } from '@lch/contract'
+import { route } from '../http/route'
 import { bizFail, ok } from '../http/envelope'
 import { paramsOf, type Params } from '../http/params'
 import type { FastifyPluginAsync } from 'fastify'
@@ -23,7 +25,7 @@ function distance(lat1: number, lng1: number, lat2: number, lng2: number): numbe
 
 export const geoRoutes: FastifyPluginAsync = async (api) => {
   const ctx = api.ctx
-  api.get('/geo/reverse', async (request) => {
+  route(api, geo.reverse, async (request) => {
     requireUser(request)
     const params = paramsOf(request)
     const lat = coordinate(params, 'lat', '纬度', 90)

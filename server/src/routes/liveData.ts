@@ -1,4 +1,6 @@
 // Live data of the four equipment kinds, and the periodic limit sweep.
+import { deviceArchivesLive, type Operation } from '@lch/contract'
+import { route } from '../http/route'
 import { bizFail, ok } from '../http/envelope'
 import { paramsOf, reqStr } from '../http/params'
 import type { FastifyPluginAsync } from 'fastify'
@@ -9,17 +11,17 @@ import { deviceByCode } from '../services/devices'
 import { integratedData, modularData, separatedData, smartAirData, type LiveAnswer, type SimDevice, type TypeCode } from '../services/liveData'
 import { DEVICE_READ_CODES } from './equipment'
 
-const KINDS: [string, TypeCode, (d: SimDevice, now: Date) => LiveAnswer][] = [
-  ['integrated', 'device_integrated', integratedData],
-  ['modular', 'device_modular', modularData],
-  ['separated', 'device_separated', separatedData],
-  ['smartAir', 'device_smart_air', smartAirData],
+const KINDS: [Operation, TypeCode, (d: SimDevice, now: Date) => LiveAnswer][] = [
+  [deviceArchivesLive.integrated, 'device_integrated', integratedData],
+  [deviceArchivesLive.modular, 'device_modular', modularData],
+  [deviceArchivesLive.separated, 'device_separated', separatedData],
+  [deviceArchivesLive.smartAir, 'device_smart_air', smartAirData],
 ]
 
 export const liveDataRoutes: FastifyPluginAsync = async (api) => {
   const ctx = api.ctx
-  for (const [path, typeCode, read] of KINDS) {
-    api.get(`/deviceArchives/${path}`, async (request) => {
+  for (const [op, typeCode, read] of KINDS) {
+    route(api, op, async (request) => {
       requirePermission(requireUser(request), DEVICE_READ_CODES)
       const code = reqStr(paramsOf(request), 'deviceCode', { label: '设备编码', max: 64 })
       const device = deviceByCode(ctx.db, code)

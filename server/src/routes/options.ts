@@ -1,4 +1,6 @@
 // Option lists: dictionaries, users, and the people who may be responsible for a unit.
+import { deviceUser, sysDict, sysUser } from '@lch/contract'
+import { route } from '../http/route'
 import { bizFail, ok } from '../http/envelope'
 import type { FastifyPluginAsync } from 'fastify'
 import { optStr, paging, paramsOf, reqInt, reqStr } from '../http/params'
@@ -7,13 +9,13 @@ import { requirePermission, requireUser } from '../services/auth'
 
 export const optionsRoutes: FastifyPluginAsync = async (api) => {
   const ctx = api.ctx
-  api.get('/sysDict/listDictValue', async (request) => {
+  route(api, sysDict.listDictValue, async (request) => {
     requireUser(request)
     const key = reqStr(paramsOf(request), 'dictTypeKey', { label: '字典类型', max: 100 })
     return ok(dictValues(ctx.db, key))
   })
 
-  api.get('/sysUser/list', async (request) => {
+  route(api, sysUser.list, async (request) => {
     requirePermission(requireUser(request), WORK_ORDER_CODES)
     const params = paramsOf(request)
     const page = paging(params)
@@ -21,7 +23,7 @@ export const optionsRoutes: FastifyPluginAsync = async (api) => {
     return ok(userPage(ctx.db, keyword, page))
   })
 
-  api.get('/device/user/list', async (request) => {
+  route(api, deviceUser.list, async (request) => {
     requirePermission(requireUser(request), WORK_ORDER_CODES)
     const params = paramsOf(request)
     const deviceId = reqInt(params, 'id', { label: '设备ID' })

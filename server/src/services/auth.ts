@@ -162,15 +162,20 @@ export function parsePermissions(text: string): Set<string> {
   return new Set(text.split(',').filter((c) => c !== ''))
 }
 
-/** The signed-in user of the request; answers the 400 envelope for a missing, unknown or expired token. */
-export function requireUser(request: FastifyRequest): AuthUser {
-  if (request.authUser) return request.authUser
+/** Checks the request's token before its route runs; answers the 400 envelope for a missing, unknown or expired one. */
+export function authenticate(request: FastifyRequest): AuthUser {
   const token = tokenOf(request)
   if (!token) tokenExpired()
   const user = userForToken(request.server.ctx, token)
   if (!user) tokenExpired()
   request.authUser = user
   return user
+}
+
+/** The signed-in user the API checked before the handler; the 400 envelope on a route that checked none. */
+export function requireUser(request: FastifyRequest): AuthUser {
+  if (!request.authUser) tokenExpired()
+  return request.authUser
 }
 
 /** Passes when the user holds at least one of the codes; otherwise a business failure "无权限访问". */

@@ -12,6 +12,8 @@ export interface ContractCase {
    * `tech` is signed in; it may first make what the request needs (an order, a file) through the API.
    */
   params: (bench: Bench) => Promise<Record<string, unknown>> | Record<string, unknown>
+  /** A multipart operation's form, sent instead of `params`. */
+  form?: (bench: Bench) => Promise<FormData> | FormData
   /** Sends as another signed-in user than the technician (a token made on the bench). */
   token?: (bench: Bench) => Promise<string> | string
 }
