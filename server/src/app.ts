@@ -16,7 +16,8 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { DB_FILE, openDatabase } from './db/index'
-import { createReadPool } from './db/readPool'
+import { createReadPool } from './reads/readPool'
+import { seedDatabase } from './seed/index'
 import { BizError, answerJson, fail } from './http/envelope'
 import { RateLimited, capConnectionsPerAddress, rateLimitOptions, trustProxyOption } from './http/limits'
 import { METHOD_NOT_ALLOWED, answerClientError, answerIdleTimeout, isApiUrl } from './http/rejects'
@@ -210,7 +211,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date())
   const dataDir = path.resolve(opts.dataDir)
   const uploadDir = path.join(dataDir, 'uploads')
-  const db = openDatabase({ dataDir, uploadDir, settings, now: now() })
+  const db = openDatabase({ dataDir, uploadDir, seed: (db) => seedDatabase(db, { uploadDir, settings, now: now() }) })
 
   const requestTimeout = Math.round(settings.requestTimeoutSeconds * 1000)
   const app = Fastify({

@@ -1,18 +1,12 @@
 // Fault orders as the app reads them: the list with its filters, the detail and the repair records.
 import type { Db } from '../context'
-import { likePattern, type Paging } from '../http/params'
-import { bizFail } from '../http/envelope'
-import { FaultStatus } from '../services/orders/shared'
+import { likePattern, type FaultFilter, type Paging } from '../base/lists'
+import { bizFail } from '../base/errors'
+import { FaultStatus } from '../base/orderStates'
 import { searchQuery } from '../db/search'
-import { cached, commonConditions, idList, inSnapshot, keptCount, orderFiles, pageIds, type OrderFilter } from './orders'
+import { cached, commonConditions, idList, inSnapshot, keptCount, orderFiles, pageIds } from './orders'
 
-/** `from`/`to` bound the fault time. */
-export interface FaultFilter extends OrderFilter {
-  exceptionType?: number
-  exceptionCode?: number
-  showUnnecessary?: boolean
-  reporterId?: number
-}
+export type { FaultFilter } from '../base/lists'
 
 const FROM = `
   FROM device_exceptions e

@@ -1,21 +1,9 @@
 // What the two order lists share: the filters on the unit, the state, the responsible person and a
 // time range, and attachment lists in the order the app gave them.
 import type { Statement } from 'better-sqlite3'
+import type { OrderFilter } from '../base/lists'
 import type { Db } from '../context'
-import { fileInfos, type FileInfo } from '../services/files'
-
-export interface OrderFilter {
-  keyword?: string
-  deviceId?: number
-  typeCode?: string
-  model?: string
-  statuses?: number[]
-  managerName?: string
-  managerId?: number
-  /** Inclusive lower and exclusive upper bound of the order's own time. */
-  from?: string
-  to?: string
-}
+import { fileInfos, type FileInfo } from './files'
 
 export interface OrderColumns {
   alias: string

@@ -1,11 +1,10 @@
 // Maintenance orders as the app reads them: the list with its filters, its count and the detail.
 import type { Db } from '../context'
-import { likePattern, type Paging } from '../http/params'
-import { bizFail } from '../http/envelope'
-import { cached, commonConditions, idList, inSnapshot, keptCount, orderFiles, pageIds, type OrderFilter } from './orders'
+import { likePattern, type Paging, type PreserveFilter } from '../base/lists'
+import { bizFail } from '../base/errors'
+import { cached, commonConditions, idList, inSnapshot, keptCount, orderFiles, pageIds } from './orders'
 
-/** `from`/`to` bound the planned time. */
-export type PreserveFilter = OrderFilter
+export type { PreserveFilter } from '../base/lists'
 
 const FROM = `
   FROM device_preserves p

@@ -1,8 +1,8 @@
 // The fault-order state machine. The app never sends a state: every operation here decides the next
 // one, and anything not allowed from the present state is refused without changing a row.
-import { bizFail } from '../../http/envelope'
+import { bizFail } from '../../base/errors'
 import type { Db } from '../../context'
-import { formatDateTime, parseDateTime } from '../time'
+import { formatDateTime, parseDateTime, readTime } from '../../base/time'
 import {
   FaultSource,
   FaultStatus,
@@ -12,7 +12,6 @@ import {
   checkFiles,
   checkResponsible,
   checkTime,
-  readTime,
   recordEvent,
   refuseFuture,
   type Actor,

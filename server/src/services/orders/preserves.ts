@@ -1,8 +1,8 @@
 // The maintenance-order state machine: unprocessed, confirmed, processed, closed; every operation
 // decides the next state and refuses what the present one does not allow.
-import { bizFail } from '../../http/envelope'
+import { bizFail } from '../../base/errors'
 import type { Db } from '../../context'
-import { formatDateTime, parseDateTime } from '../time'
+import { formatDateTime, parseDateTime } from '../../base/time'
 import {
   PreserveStatus,
   checkFiles,

@@ -1,37 +1,15 @@
-// What both kinds of work order share: their states, the checks of their inputs, attachment lists,
-// order numbers and the readers of their list filters.
-import { bizFail } from '../../http/envelope'
-import { checkedText } from '../../http/params'
+// What both kinds of work order share: the checks of their inputs, attachment lists, order numbers
+// and history lines.
+import { bizFail } from '../../base/errors'
+import { FaultStatus, type OrderKind } from '../../base/orderStates'
+import { formatDate, formatDateTime, readTime } from '../../base/time'
 import type { Db } from '../../context'
 import { mayBeResponsible } from '../../queries/options'
-import { MAX_YEAR, MIN_YEAR, addDays, formatDate, formatDateTime, isMidnight, parseDateTime } from '../time'
 
-export const FaultStatus = {
-  noProcessingRequired: 100,
-  unprocessed: 101,
-  confirmed: 102,
-  processing: 103,
-  processed: 104,
-  closed: 105,
-} as const
-
-export const FaultSource = { auto: 1, user: 2 } as const
-
-export const RepairResult = { repairing: 201, done: 202 } as const
-
-export const PreserveStatus = { unprocessed: 301, confirmed: 302, processed: 303, closed: 304 } as const
+export { FaultSource, FaultStatus, PreserveStatus, RepairResult, type OrderKind } from '../../base/orderStates'
 
 /** States in which a fault order can still be worked or closed. */
 export const OPEN_FAULT_STATUSES: readonly number[] = [FaultStatus.unprocessed, FaultStatus.confirmed, FaultStatus.processing]
-
-/** A time of a form or filter: the instant, or a business failure that says what is wrong with it. */
-export function readTime(text: string, label: string, formatHint = ''): Date {
-  const d = parseDateTime(text)
-  if (d) return d
-  const year = /^\s*(\d{4})-/.exec(text)
-  if (year && (Number(year[1]) < MIN_YEAR || Number(year[1]) > MAX_YEAR)) bizFail(`${label}超出范围，年份应在${MIN_YEAR}-${MAX_YEAR}之间`)
-  bizFail(`${label}格式错误${formatHint}`)
-}
 
 export function checkTime(text: string, label: string): string {
   return formatDateTime(readTime(text, label, '，应为yyyy-MM-dd HH:mm:ss'))
@@ -103,57 +81,8 @@ export function nextOrderNum(db: Db, table: 'device_exceptions' | 'device_preser
   return base + pad(seq, 4)
 }
 
-/**
- * The lower bound of a time filter as stored text; undefined when absent. A bad text is refused
- * rather than ignored, so a filter never silently widens.
- */
-export function filterStart(text: string | undefined, label: string): string | undefined {
-  if (text === undefined) return undefined
-  return formatDateTime(readTime(text, label))
-}
-
-/**
- * The exclusive upper bound of a time filter. The app sends a picked end day as that day's midnight,
- * so an end at exactly 00:00:00 covers the whole day: the bound is the next midnight.
- */
-export function filterEnd(text: string | undefined, label: string): string | undefined {
-  if (text === undefined) return undefined
-  const d = readTime(text, label)
-  if (isMidnight(d)) return formatDateTime(addDays(d, 1))
-  return formatDateTime(new Date(d.getTime() + 1000))
-}
-
-/** A real number parameter (a JSON number or a numeric text), optionally bounded. */
-export function optNumber(params: Record<string, unknown>, name: string, opts: { label?: string; min?: number; max?: number } = {}): number | undefined {
-  const v = params[name]
-  const label = opts.label ?? name
-  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return undefined
-  let n: number
-  if (typeof v === 'number') n = v
-  else if (typeof v === 'string' && /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/.test(v.trim())) n = Number(v.trim())
-  else bizFail(`${label}格式错误`)
-  if (!Number.isFinite(n)) bizFail(`${label}格式错误`)
-  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) bizFail(`${label}超出范围`)
-  return n
-}
-
-/**
- * A text kept exactly as typed: blanks count as content (the app sends a description, a remark or
- * a close reason of spaces as typed). Undefined when absent or empty.
- */
-export function typedText(p: Record<string, unknown>, name: string, label: string, max: number): string | undefined {
-  const v = p[name]
-  if (v === undefined || v === null || v === '') return undefined
-  if (typeof v !== 'string' && typeof v !== 'number') bizFail(`${label}格式错误`)
-  const s = checkedText(String(v))
-  if (s.length > max) bizFail(`${label}长度不能超过${max}个字符`)
-  return s
-}
-
 /** Who made a change: a signed-in user, or null for the server itself (a unit's own alarm). */
 export type Actor = { id: number; name: string } | null
-
-export type OrderKind = 'fault' | 'preserve'
 
 /** Writes one line of an order's history, inside the caller's transaction. */
 export function recordEvent(db: Db, kind: OrderKind, orderId: number, action: string, by: Actor, now: Date, detail: Record<string, unknown> = {}): void {
