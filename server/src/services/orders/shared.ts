@@ -2,9 +2,11 @@
 // and history lines.
 import { bizFail } from '../../base/errors'
 import { FaultStatus, type OrderKind } from '../../base/orderStates'
-import { formatDate, formatDateTime, readTime } from '../../base/time'
+import { formatDate, formatDateTime, parseDateTime, readTime } from '../../base/time'
 import type { Db } from '../../context'
+import type { AttachmentTable, OrderTable } from '../../db/orderTables'
 import { mayBeResponsible } from '../../queries/options'
+import { checkVersion, orderVersion, type OrderWrite, type VersionCondition } from './versions'
 
 export { FaultSource, FaultStatus, PreserveStatus, RepairResult, type OrderKind } from '../../base/orderStates'
 
@@ -58,10 +60,9 @@ export function checkFiles(db: Db, fileIds: readonly string[]): string[] {
   return ids
 }
 
-export function replaceFiles(db: Db, table: string, ownerColumn: string, ownerId: number, fileIds: readonly string[]): void {
-  // Table and column names are constants of this module, never input.
-  db.prepare(`DELETE FROM ${table} WHERE ${ownerColumn} = ?`).run(ownerId)
-  const ins = db.prepare(`INSERT INTO ${table} (${ownerColumn}, file_id, sort) VALUES (?, ?, ?)`)
+export function replaceFiles(db: Db, files: AttachmentTable, ownerId: number, fileIds: readonly string[]): void {
+  db.prepare(`DELETE FROM ${files.table} WHERE ${files.owner} = ?`).run(ownerId)
+  const ins = db.prepare(`INSERT INTO ${files.table} (${files.owner}, file_id, sort) VALUES (?, ?, ?)`)
   fileIds.forEach((fileId, i) => ins.run(ownerId, fileId, i))
 }
 
@@ -70,7 +71,7 @@ function pad(n: number, width: number): string {
 }
 
 /** Order numbers: prefix, creation day, running number of that day ("GZ202505010001"). */
-export function nextOrderNum(db: Db, table: 'device_exceptions' | 'device_preserves', prefix: string, now: Date): string {
+function nextOrderNum(db: Db, table: 'device_exceptions' | 'device_preserves', prefix: string, now: Date): string {
   const day = formatDate(now).replace(/-/g, '')
   const base = prefix + day
   // The day's numbers sort after base and before base + ':' (the character after '9').
@@ -95,4 +96,68 @@ export function recordEvent(db: Db, kind: OrderKind, orderId: number, action: st
     formatDateTime(now),
     JSON.stringify(detail),
   )
+}
+
+/** Inserts one order with its number and attachments (no checks: callers have validated) and answers its id. */
+export function insertOrder(
+  db: Db,
+  t: OrderTable,
+  o: { columns: Record<string, unknown>; fileIds?: readonly string[]; now: Date; createTime?: string },
+): number {
+  const created = o.createTime ?? formatDateTime(o.now)
+  const columns = Object.entries(o.columns)
+  const res = db
+    .prepare(
+      `INSERT INTO ${t.table} (order_num, ${columns.map(([c]) => c).join(', ')}, create_time, update_time)
+       VALUES (?, ${columns.map(() => '?').join(', ')}, ?, ?)`,
+    )
+    .run(nextOrderNum(db, t.table, t.prefix, parseDateTime(created) ?? o.now), ...columns.map(([, v]) => v), created, created)
+  const id = Number(res.lastInsertRowid)
+  if (o.fileIds) replaceFiles(db, t.files, id, o.fileIds)
+  return id
+}
+
+/** What a write needs of the order it works on. */
+export interface OrderState {
+  id: number
+  device_id: number
+  status: number
+  manager_id: number | null
+}
+
+/** The order a write works on, once its If-Match is met. */
+export function loadOrder(db: Db, t: OrderTable, id: number, ifMatch: VersionCondition | undefined, now: Date): OrderState {
+  const row = db.prepare(`SELECT id, device_id, ${t.status} AS status, manager_id FROM ${t.table} WHERE id = ?`).get(id) as OrderState | undefined
+  if (!row) bizFail('工单不存在')
+  checkVersion(db, t.kind, id, ifMatch, now)
+  return row
+}
+
+/** Refuses what the order's state does not allow, saying why where a finished state explains it. */
+export function refuseState(finished: Readonly<Record<number, string>>, status: number): never {
+  bizFail(finished[status] ?? '该工单当前状态不允许此操作')
+}
+
+export interface StateChange {
+  /** The history line's action. */
+  action: string
+  by: Actor
+  now: Date
+  /** Columns written with the state (names are constants of the callers). */
+  set?: Record<string, unknown>
+  /** What the history line says besides the states. */
+  detail?: Record<string, unknown>
+}
+
+/** Moves an order into a state with the columns that go with it, writes its history line and answers the write. */
+export function moveOrder(db: Db, t: OrderTable, order: Pick<OrderState, 'id' | 'status'>, status: number, c: StateChange): OrderWrite {
+  const set = Object.entries(c.set ?? {})
+  db.prepare(`UPDATE ${t.table} SET ${set.map(([col]) => `${col} = ?, `).join('')}${t.status} = ?, update_time = ? WHERE id = ?`).run(
+    ...set.map(([, v]) => v),
+    status,
+    formatDateTime(c.now),
+    order.id,
+  )
+  recordEvent(db, t.kind, order.id, c.action, c.by, c.now, { status: [order.status, status], ...c.detail })
+  return { status, version: orderVersion(db, t.kind, order.id) }
 }
