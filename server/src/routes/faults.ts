@@ -2,25 +2,11 @@
 // records, update, close.
 import type { FastifyPluginAsync } from 'fastify'
 import { NO_PERMISSION_MESSAGE, bizFail, ok } from '../http/envelope'
-import {
-  filterEnd,
-  filterStart,
-  intList,
-  optInt,
-  optNumber,
-  optStr,
-  pageOf,
-  paging,
-  paramsOf,
-  reqInt,
-  reqStr,
-  strList,
-  typedText,
-  type Params,
-} from '../http/params'
+import { intList, optInt, optStr, pageOf, paging, paramsOf, reqInt, reqStr, strList, type Params } from '../http/params'
 import { faultDetailJson, faultOwners, loadFaultDetail, repairRecordsJson, type FaultFilter } from '../queries/faults'
 import { actorOf, hasPermission, requirePermission, requireUser, type AuthUser } from '../services/auth'
 import { addFault, closeFault, saveRepairRecords, updateFault, type RepairRecordInput } from '../services/orders/faults'
+import { filterEnd, filterStart, optNumber, typedText } from '../http/params'
 import { etag, orderVersion, versionCondition } from '../services/orders/versions'
 import type { Db } from '../context'
 

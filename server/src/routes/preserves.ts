@@ -2,25 +2,11 @@
 // dashboard shortcut), detail, confirm and record forms, close.
 import type { FastifyPluginAsync } from 'fastify'
 import { NO_PERMISSION_MESSAGE, bizFail, ok } from '../http/envelope'
-import {
-  filterEnd,
-  filterStart,
-  intList,
-  optInt,
-  optNumber,
-  optStr,
-  pageOf,
-  paging,
-  paramsOf,
-  reqInt,
-  reqStr,
-  strList,
-  typedText,
-  type Params,
-} from '../http/params'
+import { intList, optInt, optStr, pageOf, paging, paramsOf, reqInt, reqStr, strList, type Params } from '../http/params'
 import { loadPreserveDetail, preserveDetailJson, preserveManager, preserveTypesPage, type PreserveFilter } from '../queries/preserves'
 import { actorOf, hasPermission, requirePermission, requireUser, type AuthUser } from '../services/auth'
 import { addPreserve, closePreserve, confirmPreserve, recordPreserve } from '../services/orders/preserves'
+import { filterEnd, filterStart, optNumber, typedText } from '../http/params'
 import { etag, versionCondition, type OrderWrite } from '../services/orders/versions'
 import type { Db } from '../context'
 

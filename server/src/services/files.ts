@@ -9,8 +9,6 @@ import { FILE_ID_PATTERN, toFileInfo, type FileInfo, type FileRow } from '../que
 import { checkedText } from '../base/texts'
 import { formatDateTime } from '../base/time'
 
-export { FILE_ID_PATTERN, fileInfos, type FileInfo } from '../queries/files'
-
 export function newFileId(): string {
   return crypto.randomBytes(16).toString('hex')
 }

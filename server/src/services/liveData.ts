@@ -9,7 +9,6 @@ import { lastUploadTime, type SimDevice } from '../queries/devices'
 export type { SimDevice } from '../queries/devices'
 
 export type TypeCode = 'device_integrated' | 'device_modular' | 'device_separated' | 'device_smart_air'
-export const TYPE_CODES: readonly TypeCode[] = ['device_integrated', 'device_modular', 'device_separated', 'device_smart_air']
 
 /** [lower, upper] alarm limits. */
 export type Limits = [number, number]

@@ -4,11 +4,9 @@ import { bizFail } from '../../base/errors'
 import type { Db } from '../../context'
 import { formatDateTime, parseDateTime, readTime } from '../../base/time'
 import { FAULT_ORDERS, REPAIR_FILES } from '../../db/orderTables'
+import { FaultSource, FaultStatus, RepairResult } from '../../base/orderStates'
 import {
-  FaultSource,
-  FaultStatus,
   OPEN_FAULT_STATUSES,
-  RepairResult,
   checkExceptionCode,
   checkFiles,
   checkResponsible,

@@ -3,8 +3,8 @@
 import type { Db } from '../../context'
 import { parseDateTime } from '../../base/time'
 import { PRESERVE_ORDERS } from '../../db/orderTables'
+import { PreserveStatus } from '../../base/orderStates'
 import {
-  PreserveStatus,
   checkFiles,
   checkPreserveType,
   checkResponsible,

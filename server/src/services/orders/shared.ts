@@ -8,7 +8,8 @@ import type { AttachmentTable, OrderTable } from '../../db/orderTables'
 import { mayBeResponsible } from '../../queries/options'
 import { checkVersion, orderVersion, type OrderWrite, type VersionCondition } from './versions'
 
-export { FaultSource, FaultStatus, PreserveStatus, RepairResult, type OrderKind } from '../../base/orderStates'
+// The routes take the maintenance states from here.
+export { PreserveStatus } from '../../base/orderStates'
 
 /** States in which a fault order can still be worked or closed. */
 export const OPEN_FAULT_STATUSES: readonly number[] = [FaultStatus.unprocessed, FaultStatus.confirmed, FaultStatus.processing]
