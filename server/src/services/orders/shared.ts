@@ -1,5 +1,5 @@
-// What both kinds of work order share: the checks of their inputs, attachment lists, order numbers
-// and history lines.
+// What both kinds of work order share: the checks of their inputs, attachment lists, order numbers,
+// the insert, the load and the state change of an order, and its history lines.
 import { bizFail } from '../../base/errors'
 import { FaultStatus, type OrderKind } from '../../base/orderStates'
 import { formatDate, formatDateTime, parseDateTime, readTime } from '../../base/time'
