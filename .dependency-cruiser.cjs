@@ -4,6 +4,12 @@
 // main.ts, startup.ts and MyApp.vue put the app together and may use any layer, screens by entry.
 // A screen reaches another screen only through that screen's page entry (its index.ts).
 // Tests and the test kits in app/src/test/ may reach anything; product code never reaches them.
+//
+// Layers of the server, lowest last; an import may only point down:
+//   routes/  →  services/  →  queries/  →  db/  →  bottom: base/, context.ts, settings.ts
+// http/ stands beside the routes: the routes and app.ts use it, nothing below does, and it uses only the bottom.
+// reads/ (the reader threads' lists) sits on the queries; seed/ (the demo data) on the services.
+// app.ts, index.ts and cli/ put the server together and may use any layer.
 
 const SRC = '^app/src/'
 const BOTTOM = `${SRC}(platform/|core/|assets/|config\\.ts$|env\\.d\\.ts$)`
@@ -13,6 +19,21 @@ const ROOT = `${SRC}(main\\.ts|startup\\.ts|MyApp\\.vue)$`
 const TESTS = ['\\.test\\.ts$', `${SRC}test/`]
 const NOT_A_SCREEN = `${SRC}(platform|core|assets|base_framework|http_core|navigation|hud|common|utils|wechat_manager|test)/`
 const ENTRY = `${SRC}[^/]+/index\\.ts$`
+
+const SERVER = '^server/src/'
+const S_BOTTOM = `${SERVER}(base/|context\\.ts$|settings\\.ts$)`
+const S_DB = `${SERVER}db/`
+const S_QUERIES = `${SERVER}queries/`
+const S_READS = `${SERVER}reads/`
+const S_SERVICES = `${SERVER}services/`
+const S_SEED = `${SERVER}seed/`
+const S_HTTP = `${SERVER}http/`
+const S_ROUTES = `${SERVER}routes/`
+
+/** A server layer that may import only the given ones (and itself). */
+function serverLayer(name, from, mayImport, comment) {
+  return { name, severity: 'error', comment, from: { path: from }, to: { path: SERVER, pathNot: [from, ...mayImport] } }
+}
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -80,11 +101,44 @@ module.exports = {
       from: { path: SRC, pathNot: TESTS },
       to: { path: TESTS },
     },
+    serverLayer(
+      'server-bottom-imports-nothing-above',
+      S_BOTTOM,
+      [],
+      'base/, context.ts and settings.ts are what every layer of the server may use; they import no layer.',
+    ),
+    serverLayer('server-db-imports-only-bottom', S_DB, [S_BOTTOM], 'db/ opens the database and owns its schema; it knows no query, service, route or HTTP.'),
+    serverLayer('server-queries-on-db', S_QUERIES, [S_DB, S_BOTTOM], 'queries/ read with SQL over db/; no service, route or HTTP.'),
+    serverLayer('server-reads-on-queries', S_READS, [S_QUERIES, S_DB, S_BOTTOM], 'reads/ runs list queries on reader threads; no service, route or HTTP.'),
+    serverLayer(
+      'server-services-on-queries',
+      S_SERVICES,
+      [S_QUERIES, S_DB, S_BOTTOM],
+      'services/ hold the rules and the writes; they never see a request (http/) or a route.',
+    ),
+    serverLayer(
+      'server-seed-on-services',
+      S_SEED,
+      [S_SERVICES, S_QUERIES, S_DB, S_BOTTOM],
+      'seed/ fills a new database through the services; no route or HTTP.',
+    ),
+    serverLayer(
+      'server-http-imports-only-bottom',
+      S_HTTP,
+      [S_BOTTOM],
+      'http/ (answers, request readers, limits) stands beside the routes and builds on the bottom alone.',
+    ),
+    serverLayer(
+      'server-routes-on-services',
+      S_ROUTES,
+      [S_SERVICES, S_QUERIES, S_READS, S_DB, S_HTTP, S_BOTTOM],
+      'routes/ answer requests through services, queries and http/; only app.ts registers them.',
+    ),
     {
       name: 'not-to-unresolvable',
       severity: 'error',
       comment: 'An import that resolves to nothing hides a dependency from these rules.',
-      from: { path: SRC },
+      from: { path: [SRC, SERVER] },
       // Vite's asset queries (`?url`) name a file, not a module.
       to: { couldNotResolve: true, pathNot: '\\?(url|raw|worker)$' },
     },

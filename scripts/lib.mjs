@@ -65,7 +65,7 @@ export async function buildServer() {
   const { build } = await import(join(root, 'node_modules', 'esbuild', 'lib', 'main.js'))
   rmSync(out, { recursive: true, force: true })
   await build({
-    entryPoints: { index: join(server, 'src', 'index.ts'), readWorker: join(server, 'src', 'db', 'readWorker.ts') },
+    entryPoints: { index: join(server, 'src', 'index.ts'), readWorker: join(server, 'src', 'reads', 'readWorker.ts') },
     outdir: out,
     bundle: true,
     // Packages stay outside, except the contract, which is TypeScript source.

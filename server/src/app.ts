@@ -17,7 +17,8 @@ import swagger from '@fastify/swagger'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { DB_FILE, openDatabase } from './db/index'
-import { createReadPool } from './db/readPool'
+import { createReadPool } from './reads/readPool'
+import { seedDatabase } from './seed/index'
 import { BizError, answerJson, fail } from './http/envelope'
 import { RateLimited, capConnectionsPerAddress, rateLimitOptions, trustProxyOption } from './http/limits'
 import { SECURITY_SCHEMES, route, useContract } from './http/route'
@@ -225,7 +226,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date())
   const dataDir = path.resolve(opts.dataDir)
   const uploadDir = path.join(dataDir, 'uploads')
-  const db = openDatabase({ dataDir, uploadDir, settings, now: now() })
+  const db = openDatabase({ dataDir, uploadDir, seed: (db) => seedDatabase(db, { uploadDir, settings, now: now() }) })
 
   const requestTimeout = Math.round(settings.requestTimeoutSeconds * 1000)
   const app = Fastify({

@@ -1,7 +1,6 @@
-// What every route, service and seed works with: the database, the folders, the settings and the clock.
+// What every route and service works with: the database, the folders, the settings and the clock.
 import type Database from 'better-sqlite3'
-import type { Random } from './db/random'
-import type { ReadPool } from './db/readPool'
+import type { ReadPool } from './base/lists'
 import type { Settings } from './settings'
 
 export type Db = Database.Database
@@ -20,14 +19,4 @@ export interface AppContext {
   stdout(line: string): void
   /** The origin clients reach the server at (setting PUBLIC_URL, else where it listens), for addresses it hands out. */
   publicUrl(): string
-}
-
-export interface SeedContext {
-  db: Db
-  uploadDir: string
-  settings: Settings
-  /** Seeds are relative to this moment: seven days of history ending today. */
-  now: Date
-  /** One PRNG per seed module, seeded from its name, so modules do not disturb each other's data. */
-  random: Random
 }

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../context'
 import { DB_FILE, openDatabase } from '../db/index'
+import { seedDatabase } from '../seed/index'
 import { loadSettings, type Settings } from '../settings'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..')
@@ -18,7 +19,8 @@ export function openForCommand(): { db: Db; settings: Settings } {
     process.exit(2)
   }
   const settings = loadSettings()
-  const db = openDatabase({ dataDir, uploadDir: path.join(dataDir, 'uploads'), settings, now: new Date() })
+  const uploadDir = path.join(dataDir, 'uploads')
+  const db = openDatabase({ dataDir, uploadDir, seed: (db) => seedDatabase(db, { uploadDir, settings, now: new Date() }) })
   return { db, settings }
 }
 

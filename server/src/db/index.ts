@@ -2,23 +2,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import type { Db, SeedContext } from '../context'
-import type { Settings } from '../settings'
+import type { Db } from '../context'
 import { migrate } from './migrate'
-import { createRandom, hashText } from './random'
 import { createSearchIndex, registerSearchFunctions } from './search'
 import { createCoreSchema } from './schema'
 import { createOrdersSchema } from './schemaOrders'
-import { seedCore } from './seed'
-import { seedOrders } from './seedOrders'
 
 // In this order at every start; each uses IF NOT EXISTS.
 const schemas: ((db: Db) => void)[] = [createCoreSchema, createOrdersSchema, createSearchIndex]
-// In this order, once, on a new database. Each has its own PRNG seeded from its name.
-const seeds: [string, (ctx: SeedContext) => void][] = [
-  ['core', seedCore],
-  ['orders', seedOrders],
-]
 
 export const DB_FILE = 'lch.sqlite'
 /** user_version of a database whose seed has completed. */
@@ -27,8 +18,8 @@ const SEEDED_VERSION = 1
 export interface OpenOptions {
   dataDir: string
   uploadDir: string
-  settings: Settings
-  now: Date
+  /** Fills a new database, once; it runs in the transaction that marks the database seeded. */
+  seed(db: Db): void
 }
 
 export function openDatabase(opts: OpenOptions): Db {
@@ -47,9 +38,7 @@ export function openDatabase(opts: OpenOptions): Db {
   // The marker is written in the seed's own transaction, so an interrupted seed runs again at the next start.
   if (Number(db.pragma('user_version', { simple: true })) < SEEDED_VERSION) {
     const seedAll = db.transaction(() => {
-      for (const [name, seed] of seeds) {
-        seed({ db, uploadDir: opts.uploadDir, settings: opts.settings, now: opts.now, random: createRandom(hashText(name)) })
-      }
+      opts.seed(db)
       db.pragma(`user_version = ${SEEDED_VERSION}`)
     })
     seedAll()

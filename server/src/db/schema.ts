@@ -2,7 +2,7 @@
  * Core tables of the reference server, and the contract other modules build on.
  *
  * Conventions
- *   - Times shown to the app are local texts "YYYY-MM-DD HH:mm:ss" (services/time.ts: formatDateTime,
+ *   - Times shown to the app are local texts "YYYY-MM-DD HH:mm:ss" (base/time.ts: formatDateTime,
  *     parseDateTime). Internal instants (tokens, SMS codes) are epoch milliseconds.
  *   - `deleted` is 0 for a live row. Ids are INTEGER except files.id (random hex text).
  *   - SQL is parameterised only: db.prepare('... WHERE id = ?').get(id).
@@ -34,19 +34,21 @@
  *           one row per unit for each of the six days before the seed day; today comes from devices.online
  *
  * Helpers other modules use
- *   http/envelope.ts   ok(data), fail(message, code = 500), bizFail(message, code?) (throws BizError),
- *                      tokenExpired(); a BizError thrown anywhere in a handler becomes the envelope.
+ *   base/errors.ts     bizFail(message, code?) (throws BizError), tokenExpired(); a BizError thrown
+ *                      anywhere in a handler becomes the envelope.
+ *   base/lists.ts      Paging {pageNum, pageSize, limit, offset}, the order filters, likePattern(keyword) for
+ *                      LIKE ? ESCAPE '\'.
+ *   http/envelope.ts   ok(data), fail(message, code = 500).
  *   http/params.ts     paramsOf(request), optStr/reqStr, optInt/reqInt, strList/intList (one value,
- *                      repeated key or comma-joined), paging(params) → {pageNum, pageSize, limit, offset},
- *                      likePattern(keyword) for LIKE ? ESCAPE '\'.
+ *                      repeated key or comma-joined), paging(params), the list filters' time bounds.
  *   services/auth.ts   requireUser(request) → AuthUser {id, userName, nickName, roleName, roleId, deptId,
  *                      phone, permissions: Set<string>} (throws the 400 envelope);
  *                      requirePermission(user, code | codes[]) (any of the codes; else "无权限访问").
  *   services/files.ts  saveFile(ctx-like {db, uploadDir}, {fileName, bytes, mimeType?, createBy?, createUserId?, now})
- *                      → FileInfo {id, fileName, fileSize, createBy, createTime, ...}; fileInfos(db, ids) for
- *                      attachment lists in the app's AttachmentFile form; demoPng(seed) for seeded photos.
- *   services/devices.ts deviceRow/deviceJson: a unit in the app's EquipmentModel form.
- *   services/liveData.ts lastUploadTime(device, now) and the readings simulator.
+ *                      → FileInfo {id, fileName, fileSize, createBy, createTime, ...}; demoPng(seed) for seeded photos.
+ *   queries/files.ts   fileInfos(db, ids) for attachment lists in the app's AttachmentFile form.
+ *   queries/devices.ts deviceById/deviceJson: a unit in the app's EquipmentModel form; lastUploadTime(device, now).
+ *   services/liveData.ts the readings simulator.
  *   context.ts         AppContext
  *                      (db, dataDir, uploadDir, settings, now(), stdout()) is `app.ctx` and `request.server.ctx`.
  */

@@ -1,7 +1,14 @@
 // Readers for request parameters. GET parameters arrive as query strings, POST ones as JSON bodies;
 // every reader answers a business failure with a Chinese message instead of throwing a type error.
 import type { FastifyRequest } from 'fastify'
-import { bizFail } from './envelope'
+import { bizFail } from '../base/errors'
+import type { PageWindow, Paging } from '../base/lists'
+import { checkedText } from '../base/texts'
+import { addDays, formatDateTime, isMidnight, readTime } from '../base/time'
+
+// Kept here for the routes, which take every reader of a request from this module.
+export { INVALID_TEXT_MESSAGE, checkedText } from '../base/texts'
+export { likePattern, type Paging } from '../base/lists'
 
 export type Params = Record<string, unknown>
 
@@ -13,26 +20,6 @@ export function paramsOf(request: FastifyRequest): Params {
   if (body === undefined || body === null || body === '') return { ...query }
   if (typeof body !== 'object' || Array.isArray(body)) bizFail('请求参数格式错误')
   return { ...query, ...(body as Params) }
-}
-
-export const INVALID_TEXT_MESSAGE = '内容包含无效字符'
-
-// Characters that are never part of what a person types, or that change how the text around them
-// is shown: C0 and C1 controls and DEL (they break the lists, the logs and the exports that show the
-// text again), direction controls and marks (they let "伟张" pass for "张伟", or "exe.png" for
-// "png.exe") and zero-width characters (they make two equal-looking names differ).
-// eslint-disable-next-line no-control-regex -- control characters are what this finds
-const INVISIBLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/
-// A name is one line: no tab and no line break of any kind either.
-const LINE_BREAK_OR_TAB = /[\t\n\r\u2028\u2029]/
-
-/**
- * The text itself, or a business failure when it holds a control, direction or zero-width character;
- * tabs and line breaks are allowed unless the text is a single line (a name).
- */
-export function checkedText(text: string, opts: { singleLine?: boolean } = {}): string {
-  if (INVISIBLE.test(text) || (opts.singleLine && LINE_BREAK_OR_TAB.test(text))) bizFail(INVALID_TEXT_MESSAGE)
-  return text
 }
 
 function single(params: Params, name: string): unknown {
@@ -127,13 +114,6 @@ export function intList(params: Params, name: string, opts: { label?: string } =
   })
 }
 
-export interface Paging {
-  pageNum: number
-  pageSize: number
-  limit: number
-  offset: number
-}
-
 /** `pageNum` from 1 (default 1), `pageSize` (default 20). Option lists ask for one huge page. */
 export function paging(params: Params, defaultSize = 20): Paging {
   const pageNum = optInt(params, 'pageNum', { min: 1, max: 1_000_000_000, label: '页码' }) ?? 1
@@ -142,11 +122,53 @@ export function paging(params: Params, defaultSize = 20): Paging {
 }
 
 /** Only the limit and offset of a page, as the queries take it. */
-export function pageOf(p: Paging): Pick<Paging, 'limit' | 'offset'> {
+export function pageOf(p: Paging): PageWindow {
   return { limit: p.limit, offset: p.offset }
 }
 
-/** Escapes LIKE wildcards so a keyword is matched literally (used with `ESCAPE '\'`). */
-export function likePattern(keyword: string): string {
-  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+/**
+ * The lower bound of a time filter as stored text; undefined when absent. A bad text is refused
+ * rather than ignored, so a filter never silently widens.
+ */
+export function filterStart(text: string | undefined, label: string): string | undefined {
+  if (text === undefined) return undefined
+  return formatDateTime(readTime(text, label))
+}
+
+/**
+ * The exclusive upper bound of a time filter. The app sends a picked end day as that day's midnight,
+ * so an end at exactly 00:00:00 covers the whole day: the bound is the next midnight.
+ */
+export function filterEnd(text: string | undefined, label: string): string | undefined {
+  if (text === undefined) return undefined
+  const d = readTime(text, label)
+  if (isMidnight(d)) return formatDateTime(addDays(d, 1))
+  return formatDateTime(new Date(d.getTime() + 1000))
+}
+
+/** A real number parameter (a JSON number or a numeric text), optionally bounded. */
+export function optNumber(params: Record<string, unknown>, name: string, opts: { label?: string; min?: number; max?: number } = {}): number | undefined {
+  const v = params[name]
+  const label = opts.label ?? name
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return undefined
+  let n: number
+  if (typeof v === 'number') n = v
+  else if (typeof v === 'string' && /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/.test(v.trim())) n = Number(v.trim())
+  else bizFail(`${label}格式错误`)
+  if (!Number.isFinite(n)) bizFail(`${label}格式错误`)
+  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) bizFail(`${label}超出范围`)
+  return n
+}
+
+/**
+ * A text kept exactly as typed: blanks count as content (the app sends a description, a remark or
+ * a close reason of spaces as typed). Undefined when absent or empty.
+ */
+export function typedText(p: Record<string, unknown>, name: string, label: string, max: number): string | undefined {
+  const v = p[name]
+  if (v === undefined || v === null || v === '') return undefined
+  if (typeof v !== 'string' && typeof v !== 'number') bizFail(`${label}格式错误`)
+  const s = checkedText(String(v))
+  if (s.length > max) bizFail(`${label}长度不能超过${max}个字符`)
+  return s
 }

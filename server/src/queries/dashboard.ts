@@ -1,7 +1,7 @@
 // The dashboard's figures as counts over the orders and the units' online history.
 import type { Db } from '../context'
-import { formatDate } from '../services/time'
-import { FaultSource, FaultStatus, PreserveStatus } from '../services/orders/shared'
+import { formatDate } from '../base/time'
+import { FaultSource, FaultStatus, PreserveStatus } from '../base/orderStates'
 
 export function onlineNow(db: Db): { online: number; total: number } {
   return db.prepare('SELECT COALESCE(SUM(online = 1), 0) AS online, COUNT(*) AS total FROM devices WHERE deleted = 0').get() as {

@@ -1,7 +1,7 @@
 // The equipment archive and the model catalogue as the app reads them.
 import type { Db } from '../context'
-import { likePattern, type Paging } from '../http/params'
-import { DEVICE_SELECT, deviceJson, type DeviceRow } from '../services/devices'
+import { likePattern, type Paging } from '../base/lists'
+import { DEVICE_SELECT, deviceJson, type DeviceRow } from './devices'
 
 const inList = (n: number) => Array.from({ length: n }, () => '?').join(',')
 

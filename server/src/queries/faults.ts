@@ -1,18 +1,12 @@
 // Fault orders as the app reads them: the list with its filters, the detail and the repair records.
 import type { Db } from '../context'
-import { likePattern, type Paging } from '../http/params'
-import { bizFail } from '../http/envelope'
-import { FaultStatus } from '../services/orders/shared'
+import { likePattern, type FaultFilter, type Paging } from '../base/lists'
+import { FaultStatus } from '../base/orderStates'
+import { FAULT_ORDERS, REPAIR_FILES } from '../db/orderTables'
 import { searchQuery } from '../db/search'
-import { cached, commonConditions, idList, inSnapshot, keptCount, orderFiles, pageIds, type OrderFilter } from './orders'
+import { UNIT_KIND_JOINS, cached, commonConditions, inSnapshot, keptCount, listPage, orderDetailRow, orderFiles, whereClause } from './orders'
 
-/** `from`/`to` bound the fault time. */
-export interface FaultFilter extends OrderFilter {
-  exceptionType?: number
-  exceptionCode?: number
-  showUnnecessary?: boolean
-  reporterId?: number
-}
+export type { FaultFilter } from '../base/lists'
 
 const FROM = `
   FROM device_exceptions e
@@ -64,7 +58,7 @@ function whereOf(db: Db, f: FaultFilter): { sql: string; args: unknown[]; search
   if (f.exceptionType !== undefined) add('e.exception_type = ?', f.exceptionType)
   if (f.exceptionCode !== undefined) add('e.exception_code = ?', f.exceptionCode)
   if (f.reporterId !== undefined) add('e.reporter_id = ?', f.reporterId)
-  return { sql: w.length ? ' WHERE ' + w.join(' AND ') : '', args, search }
+  return { sql: whereClause(w), args, search }
 }
 
 interface FaultListRow {
@@ -136,27 +130,28 @@ export function queryFaults(db: Db, f: FaultFilter, page: Pick<Paging, 'limit' |
 function faultPage(db: Db, f: FaultFilter, page: Pick<Paging, 'limit' | 'offset'>): { count: number; list: unknown[] } {
   const { sql, args, search } = whereOf(db, f)
   const count = countFaults(db, f, sql, args, search)
-  // The page's ids first, from a covering index alone (an offset skips index entries, not joined
-  // rows); then the joins for those ids only. Many keyword hits are best found walking the list's
-  // order, which stops at the page; few are best fetched and sorted.
+  // Many keyword hits are best found walking the list's order, which stops at the page; few are
+  // best fetched and sorted.
   const walk = search && count >= 200 ? ' INDEXED BY device_exceptions_list' : ''
-  const ids = pageIds(db, `device_exceptions e${walk}`, sql, args, 'e.exception_time DESC, e.id DESC', page)
-  if (ids.length === 0) return { count, list: [] }
-  const rows = cached(
+  return listPage(
     db,
-    `SELECT e.id, e.order_num, e.device_id, d.device_code, d.device_name, e.manager_id, u.nick_name AS manager_name,
+    {
+      count,
+      from: `device_exceptions e${walk}`,
+      alias: 'e',
+      where: sql,
+      args,
+      orderBy: 'e.exception_time DESC, e.id DESC',
+      select: `SELECT e.id, e.order_num, e.device_id, d.device_code, d.device_name, e.manager_id, u.nick_name AS manager_name,
               d.dept_id, o.path AS dept_path, d.model_id, m.model, d.type_code, tv.dict_value_name AS type_name,
               e.exception_code, ev.dict_value_name AS exception_name, e.exception_detail, e.exception_time, d.online,
               e.exception_status, e.exception_type, d.longitude, d.latitude, d.address, e.close_reason, e.update_time
        ${FROM}
-       LEFT JOIN organisations o ON o.id = d.dept_id
-       LEFT JOIN device_models m ON m.id = d.model_id
-       LEFT JOIN dict_values tv
-         ON tv.dict_type_id = (SELECT id FROM dict_types WHERE dict_type_key = 'device_type') AND tv.dict_value_key = d.type_code
-       WHERE e.id IN ${idList(ids)}
-       ORDER BY e.exception_time DESC, e.id DESC`,
-  ).all(...ids) as FaultListRow[]
-  return { count, list: rows.map(faultListJson) }
+       LEFT JOIN organisations o ON o.id = d.dept_id${UNIT_KIND_JOINS}`,
+      json: faultListJson,
+    },
+    page,
+  )
 }
 
 function faultListJson(r: FaultListRow): Record<string, unknown> {
@@ -212,16 +207,14 @@ interface FaultDetailRow {
 }
 
 export function loadFaultDetail(db: Db, id: number): FaultDetailRow {
-  const row = db
-    .prepare(
-      `SELECT e.id, e.order_num, e.device_id, d.device_code, d.device_name, e.exception_code, ev.dict_value_name AS exception_name,
-              e.exception_detail, e.manager_id, u.nick_name AS manager_name, e.exception_time, e.exception_type,
-              e.exception_status, e.remark, e.close_reason, e.reporter_id, e.create_time, e.update_time, e.version
-       ${FROM} WHERE e.id = ?`,
-    )
-    .get(id) as FaultDetailRow | undefined
-  if (!row) bizFail('工单不存在')
-  return row
+  return orderDetailRow(
+    db,
+    `SELECT e.id, e.order_num, e.device_id, d.device_code, d.device_name, e.exception_code, ev.dict_value_name AS exception_name,
+            e.exception_detail, e.manager_id, u.nick_name AS manager_name, e.exception_time, e.exception_type,
+            e.exception_status, e.remark, e.close_reason, e.reporter_id, e.create_time, e.update_time, e.version
+     ${FROM} WHERE e.id = ?`,
+    id,
+  )
 }
 
 export function faultDetailJson(db: Db, r: FaultDetailRow): Record<string, unknown> {
@@ -236,7 +229,7 @@ export function faultDetailJson(db: Db, r: FaultDetailRow): Record<string, unkno
     exceptionTime: r.exception_time,
     exceptionType: r.exception_type,
     exceptionStatus: r.exception_status,
-    fileList: orderFiles(db, 'device_exception_files', 'exception_id', r.id),
+    fileList: orderFiles(db, FAULT_ORDERS.files, r.id),
     remark: r.remark,
     deviceId: String(r.device_id),
     deviceCode: r.device_code,
@@ -272,7 +265,7 @@ export function repairRecordsJson(db: Db, exceptionId: number): unknown[] {
     latitude: r.latitude,
     address: r.address,
     maintenanceTime: r.maintenance_time,
-    fileList: orderFiles(db, 'device_maintenance_files', 'maintenance_id', r.id),
+    fileList: orderFiles(db, REPAIR_FILES, r.id),
   }))
 }
 

@@ -1,21 +1,12 @@
 // What the two order lists share: the filters on the unit, the state, the responsible person and a
 // time range, and attachment lists in the order the app gave them.
 import type { Statement } from 'better-sqlite3'
+import type { OrderFilter } from '../base/lists'
+import { bizFail } from '../base/errors'
+import type { PageWindow } from '../base/lists'
 import type { Db } from '../context'
-import { fileInfos, type FileInfo } from '../services/files'
-
-export interface OrderFilter {
-  keyword?: string
-  deviceId?: number
-  typeCode?: string
-  model?: string
-  statuses?: number[]
-  managerName?: string
-  managerId?: number
-  /** Inclusive lower and exclusive upper bound of the order's own time. */
-  from?: string
-  to?: string
-}
+import type { AttachmentTable } from '../db/orderTables'
+import { fileInfos, type FileInfo } from './files'
 
 export interface OrderColumns {
   alias: string
@@ -50,23 +41,67 @@ export function commonConditions(c: OrderColumns, f: OrderFilter, w: string[], a
 }
 
 /** The attachments of an order or record, in the order the app listed them. */
-export function orderFiles(db: Db, table: string, ownerColumn: string, ownerId: number): FileInfo[] {
-  const ids = (db.prepare(`SELECT file_id FROM ${table} WHERE ${ownerColumn} = ? ORDER BY sort`).all(ownerId) as { file_id: string }[]).map((r) => r.file_id)
+export function orderFiles(db: Db, files: AttachmentTable, ownerId: number): FileInfo[] {
+  const ids = (db.prepare(`SELECT file_id FROM ${files.table} WHERE ${files.owner} = ? ORDER BY sort`).all(ownerId) as { file_id: string }[]).map(
+    (r) => r.file_id,
+  )
   return fileInfos(db, ids)
+}
+
+/** ` WHERE a AND b`, or nothing for no conditions. */
+export function whereClause(conditions: readonly string[]): string {
+  return conditions.length ? ' WHERE ' + conditions.join(' AND ') : ''
+}
+
+/** The kind and model of an order's unit `d`, as `m.model` and `tv.dict_value_name`, for the list rows. */
+export const UNIT_KIND_JOINS = `
+       LEFT JOIN device_models m ON m.id = d.model_id
+       LEFT JOIN dict_values tv
+         ON tv.dict_type_id = (SELECT id FROM dict_types WHERE dict_type_key = 'device_type') AND tv.dict_value_key = d.type_code`
+
+export interface ListQuery<Row> {
+  count: number
+  /** The order table with its alias (and an index hint), for the page's ids. */
+  from: string
+  alias: string
+  where: string
+  args: unknown[]
+  orderBy: string
+  /** SELECT … FROM … of the rows, joined; the page's ids are appended as its condition. */
+  select: string
+  json(row: Row): unknown
+}
+
+/**
+ * One page of a list: the ids from the order table alone (a covering index serves them), then the
+ * joins for those ids only, in the list's order.
+ */
+export function listPage<Row>(db: Db, q: ListQuery<Row>, page: PageWindow): { count: number; list: unknown[] } {
+  const ids = pageIds(db, q.from, q.where, q.args, q.orderBy, page)
+  if (ids.length === 0) return { count: q.count, list: [] }
+  const rows = cached(db, `${q.select}\n       WHERE ${q.alias}.id IN ${idList(ids)}\n       ORDER BY ${q.orderBy}`).all(...ids) as Row[]
+  return { count: q.count, list: rows.map(q.json) }
+}
+
+/** The row of one order for its detail, or the business failure of a missing order. */
+export function orderDetailRow<Row>(db: Db, sql: string, id: number): Row {
+  const row = db.prepare(sql).get(id) as Row | undefined
+  if (!row) bizFail('工单不存在')
+  return row
 }
 
 /**
  * The ids of one page, from the order table alone so that a covering index serves it: an offset
  * then skips index entries, not joined rows. `from` is the table with its alias (and an index hint).
  */
-export function pageIds(db: Db, from: string, where: string, args: unknown[], orderBy: string, page: { limit: number; offset: number }): number[] {
+function pageIds(db: Db, from: string, where: string, args: unknown[], orderBy: string, page: PageWindow): number[] {
   return (cached(db, `SELECT id FROM ${from}${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...args, page.limit, page.offset) as { id: number }[]).map(
     (r) => r.id,
   )
 }
 
 /** `IN (?, ?, …)` for the ids of a page. */
-export function idList(ids: readonly number[]): string {
+function idList(ids: readonly number[]): string {
   return `(${ids.map(() => '?').join(',')})`
 }
 

@@ -1,11 +1,10 @@
 // Maintenance orders as the app reads them: the list with its filters, its count and the detail.
 import type { Db } from '../context'
-import { likePattern, type Paging } from '../http/params'
-import { bizFail } from '../http/envelope'
-import { cached, commonConditions, idList, inSnapshot, keptCount, orderFiles, pageIds, type OrderFilter } from './orders'
+import { likePattern, type Paging, type PreserveFilter } from '../base/lists'
+import { PRESERVE_ORDERS } from '../db/orderTables'
+import { UNIT_KIND_JOINS, commonConditions, inSnapshot, keptCount, listPage, orderDetailRow, orderFiles, whereClause } from './orders'
 
-/** `from`/`to` bound the planned time. */
-export type PreserveFilter = OrderFilter
+export type { PreserveFilter } from '../base/lists'
 
 const FROM = `
   FROM device_preserves p
@@ -28,7 +27,7 @@ function whereOf(f: PreserveFilter): { sql: string; args: unknown[] } {
     args.push(like, like, like, like)
   }
   commonConditions({ alias: 'p', status: 'preserve_status', time: 'plan_preserve_time' }, f, w, args)
-  return { sql: w.length ? ' WHERE ' + w.join(' AND ') : '', args }
+  return { sql: whereClause(w), args }
 }
 
 export function countPreserves(db: Db, f: PreserveFilter): number {
@@ -68,47 +67,50 @@ export function queryPreserves(db: Db, f: PreserveFilter, page: Pick<Paging, 'li
 function preservePage(db: Db, f: PreserveFilter, page: Pick<Paging, 'limit' | 'offset'>): { count: number; list: unknown[] } {
   const { sql, args } = whereOf(f)
   const count = countPreserves(db, f)
-  const ids = pageIds(db, 'device_preserves p', sql, args, 'p.plan_preserve_time DESC, p.id DESC', page)
-  if (ids.length === 0) return { count, list: [] }
-  const rows = cached(
+  return listPage(
     db,
-    `SELECT p.id, p.preserve_type_id, pt.type AS preserve_type, p.order_num, p.device_id, d.device_code, p.manager_id,
+    {
+      count,
+      from: 'device_preserves p',
+      alias: 'p',
+      where: sql,
+      args,
+      orderBy: 'p.plan_preserve_time DESC, p.id DESC',
+      select: `SELECT p.id, p.preserve_type_id, pt.type AS preserve_type, p.order_num, p.device_id, d.device_code, p.manager_id,
               u.nick_name AS manager_name, p.preserve_status, p.plan_preserve_time, p.preserve_time, p.update_time,
               d.device_name, d.dept_id, d.model_id, m.model, d.type_code, tv.dict_value_name AS type_name,
               p.longitude, p.latitude, p.address
-       ${FROM}
-       LEFT JOIN device_models m ON m.id = d.model_id
-       LEFT JOIN dict_values tv
-         ON tv.dict_type_id = (SELECT id FROM dict_types WHERE dict_type_key = 'device_type') AND tv.dict_value_key = d.type_code
-       WHERE p.id IN ${idList(ids)}
-       ORDER BY p.plan_preserve_time DESC, p.id DESC`,
-  ).all(...ids) as PreserveListRow[]
+       ${FROM}${UNIT_KIND_JOINS}`,
+      json: preserveListJson,
+    },
+    page,
+  )
+}
+
+function preserveListJson(r: PreserveListRow): Record<string, unknown> {
   return {
-    count,
-    list: rows.map((r) => ({
-      id: r.id,
-      preserveTypeId: r.preserve_type_id,
-      preserveType: r.preserve_type ?? '',
-      orderNum: r.order_num,
-      deviceId: r.device_id,
-      deviceCode: r.device_code,
-      // The app decodes these two unconverted: an integer (or null) and a text (or null).
-      managerId: r.manager_id,
-      managerName: r.manager_name,
-      preserveStatus: r.preserve_status,
-      planPreserveTime: r.plan_preserve_time,
-      preserveTime: r.preserve_time ?? '',
-      updateTime: r.update_time,
-      deviceName: r.device_name,
-      deptId: r.dept_id,
-      modelId: r.model_id,
-      model: r.model ?? '',
-      typeCode: r.type_code,
-      typeName: r.type_name ?? '',
-      longitude: r.longitude,
-      latitude: r.latitude,
-      address: r.address,
-    })),
+    id: r.id,
+    preserveTypeId: r.preserve_type_id,
+    preserveType: r.preserve_type ?? '',
+    orderNum: r.order_num,
+    deviceId: r.device_id,
+    deviceCode: r.device_code,
+    // The app decodes these two unconverted: an integer (or null) and a text (or null).
+    managerId: r.manager_id,
+    managerName: r.manager_name,
+    preserveStatus: r.preserve_status,
+    planPreserveTime: r.plan_preserve_time,
+    preserveTime: r.preserve_time ?? '',
+    updateTime: r.update_time,
+    deviceName: r.device_name,
+    deptId: r.dept_id,
+    modelId: r.model_id,
+    model: r.model ?? '',
+    typeCode: r.type_code,
+    typeName: r.type_name ?? '',
+    longitude: r.longitude,
+    latitude: r.latitude,
+    address: r.address,
   }
 }
 
@@ -135,16 +137,14 @@ interface PreserveDetailRow {
 }
 
 export function loadPreserveDetail(db: Db, id: number): PreserveDetailRow {
-  const row = db
-    .prepare(
-      `SELECT p.id, p.order_num, p.device_id, d.device_code, d.device_name, p.preserve_status, pt.type AS preserve_type,
-              p.preserve_type_id, p.plan_preserve_time, p.preserve_time, u.nick_name AS manager_name, p.manager_id,
-              p.remark, p.address, p.longitude, p.latitude, p.create_time, p.update_time, p.version
-       ${FROM} WHERE p.id = ?`,
-    )
-    .get(id) as PreserveDetailRow | undefined
-  if (!row) bizFail('工单不存在')
-  return row
+  return orderDetailRow(
+    db,
+    `SELECT p.id, p.order_num, p.device_id, d.device_code, d.device_name, p.preserve_status, pt.type AS preserve_type,
+            p.preserve_type_id, p.plan_preserve_time, p.preserve_time, u.nick_name AS manager_name, p.manager_id,
+            p.remark, p.address, p.longitude, p.latitude, p.create_time, p.update_time, p.version
+     ${FROM} WHERE p.id = ?`,
+    id,
+  )
 }
 
 export function preserveDetailJson(db: Db, r: PreserveDetailRow): Record<string, unknown> {
@@ -159,7 +159,7 @@ export function preserveDetailJson(db: Db, r: PreserveDetailRow): Record<string,
     preserveTime: r.preserve_time ?? '',
     managerName: r.manager_name ?? '',
     managerId: r.manager_id ?? 0,
-    fileList: orderFiles(db, 'device_preserve_files', 'preserve_id', r.id),
+    fileList: orderFiles(db, PRESERVE_ORDERS.files, r.id),
     remark: r.remark,
     address: r.address,
     longitude: r.longitude,

@@ -4,11 +4,12 @@ import { index } from '@lch/contract'
 import { route } from '../http/route'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ok } from '../http/envelope'
+import { filterEnd } from '../http/params'
 import { countPreserves, type PreserveFilter } from '../queries/preserves'
 import { faultDay, faultSourcesDay, onlineNow, onlineOnDay, preserveDay, recordOnlineToday } from '../queries/dashboard'
 import { requirePermission, requireUser } from '../services/auth'
 import { addDays, formatDate, formatDateTime, startOfDay } from '../services/time'
-import { PreserveStatus, filterEnd } from '../services/orders/shared'
+import { PreserveStatus } from '../services/orders/shared'
 
 const HOME_VIEW = 'home-view'
 const TREND_DAYS = 7

@@ -8,7 +8,7 @@ import { optInt, optStr, pageOf, paging, paramsOf, reqInt, reqStr, strList, type
 import { faultDetailJson, faultOwners, loadFaultDetail, repairRecordsJson, type FaultFilter } from '../queries/faults'
 import { actorOf, hasPermission, requirePermission, requireUser, type AuthUser } from '../services/auth'
 import { addFault, closeFault, saveRepairRecords, updateFault, type RepairRecordInput } from '../services/orders/faults'
-import { optNumber, typedText } from '../services/orders/shared'
+import { optNumber, typedText } from '../http/params'
 import { orderVersion } from '../services/orders/versions'
 import type { Db } from '../context'
 import { guardOrder, ifMatchOf, orderFilterOf, orderIdOf, sendVersion, written } from './orderRoutes'

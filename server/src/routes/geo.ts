@@ -7,7 +7,7 @@ import { bizFail, ok } from '../http/envelope'
 import { paramsOf, type Params } from '../http/params'
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../services/auth'
-import { HOSPITALS } from '../db/seed'
+import { HOSPITALS } from '../db/hospitals'
 
 function coordinate(params: Params, name: string, label: string, limit: number): number {
   const raw = params[name]

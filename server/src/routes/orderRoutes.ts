@@ -2,10 +2,9 @@
 // order's version on a read and on a write.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { NO_PERMISSION_MESSAGE, bizFail, ok, type Envelope } from '../http/envelope'
-import { intList, optInt, optStr, reqInt, type Params } from '../http/params'
-import type { OrderFilter } from '../queries/orders'
+import { filterEnd, filterStart, intList, optInt, optStr, reqInt, type Params } from '../http/params'
+import type { OrderFilter } from '../base/lists'
 import { hasPermission, type AuthUser } from '../services/auth'
-import { filterEnd, filterStart } from '../services/orders/shared'
 import { etag, versionCondition, type OrderWrite, type VersionCondition } from '../services/orders/versions'
 
 /**

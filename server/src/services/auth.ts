@@ -3,7 +3,7 @@
 import crypto from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import { NO_PERMISSION_MESSAGE, bizFail, tokenExpired } from '../http/envelope'
+import { NO_PERMISSION_MESSAGE, bizFail, tokenExpired } from '../base/errors'
 import type { AppContext, Db } from '../context'
 
 export const ALL_PERMISSIONS = [

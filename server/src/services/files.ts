@@ -5,31 +5,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Db } from '../context'
-import { checkedText } from '../http/params'
-import { formatDateTime } from './time'
-
-export interface FileInfo {
-  id: string
-  fileName: string
-  fileSize: number
-  createBy: string | null
-  createTime: string
-  updateBy: null
-  updateTime: null
-  deleted: number
-  remark: null
-}
-
-interface FileRow {
-  id: string
-  file_name: string
-  file_size: number
-  mime_type: string
-  create_by: string | null
-  create_time: string
-}
-
-export const FILE_ID_PATTERN = /^[0-9a-f]{32}$/
+import { FILE_ID_PATTERN, toFileInfo, type FileInfo, type FileRow } from '../queries/files'
+import { checkedText } from '../base/texts'
+import { formatDateTime } from '../base/time'
 
 export function newFileId(): string {
   return crypto.randomBytes(16).toString('hex')
@@ -85,20 +63,6 @@ export function cleanFileName(name: string | undefined): string {
 export function filePath(uploadDir: string, id: string): string {
   if (!FILE_ID_PATTERN.test(id)) throw new Error('invalid file id')
   return path.join(uploadDir, id)
-}
-
-export function toFileInfo(row: FileRow): FileInfo {
-  return {
-    id: row.id,
-    fileName: row.file_name,
-    fileSize: row.file_size,
-    createBy: row.create_by,
-    createTime: row.create_time,
-    updateBy: null,
-    updateTime: null,
-    deleted: 0,
-    remark: null,
-  }
 }
 
 /** Records a file whose bytes already sit at filePath(uploadDir, id). */
@@ -239,18 +203,6 @@ export function getFile(db: Db, id: string): (FileInfo & { mimeType: string }) |
   if (!FILE_ID_PATTERN.test(id)) return undefined
   const row = db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined
   return row ? { ...toFileInfo(row), mimeType: row.mime_type } : undefined
-}
-
-/** The files of the given ids, in the given order, in the app's attachment form; unknown ids are skipped. */
-export function fileInfos(db: Db, ids: readonly string[]): FileInfo[] {
-  const stmt = db.prepare('SELECT * FROM files WHERE id = ?')
-  const out: FileInfo[] = []
-  for (const id of ids) {
-    if (!FILE_ID_PATTERN.test(id)) continue
-    const row = stmt.get(id) as FileRow | undefined
-    if (row) out.push(toFileInfo(row))
-  }
-  return out
 }
 
 /** Address of a download below the API, as the app builds it itself: /api/download/<id>_<name>. */

@@ -3,10 +3,12 @@
 // (the app's refresh, the limit sweep, tests) sees the same value for the same minute.
 import type { Random } from '../db/random'
 import { hashText } from '../db/random'
-import { formatDateTime, parseDateTime } from './time'
+import { formatDateTime, parseDateTime } from '../base/time'
+import { lastUploadTime, type SimDevice } from '../queries/devices'
+
+export type { SimDevice } from '../queries/devices'
 
 export type TypeCode = 'device_integrated' | 'device_modular' | 'device_separated' | 'device_smart_air'
-export const TYPE_CODES: readonly TypeCode[] = ['device_integrated', 'device_modular', 'device_separated', 'device_smart_air']
 
 /** [lower, upper] alarm limits. */
 export type Limits = [number, number]
@@ -30,15 +32,6 @@ export interface SimParams {
   /** Cumulative production and running hours at the epoch of the simulation. */
   productionBase: number
   hoursBase: number
-}
-
-export interface SimDevice {
-  id: number
-  device_code: string
-  type_code: string
-  online: number
-  last_upload_at: string | null
-  sim_params: string
 }
 
 const OPTIONAL_GASES = ['helium', 'argon', 'nitrousOxide'] as const
@@ -170,12 +163,6 @@ export function readingMinute(device: SimDevice, now: Date): number {
   if (device.online === 1 || !device.last_upload_at) return Math.floor(now.getTime() / 60_000)
   const at = parseDateTime(device.last_upload_at)
   return Math.floor((at ?? now).getTime() / 60_000)
-}
-
-/** `lastUploadTime` of the archive record. */
-export function lastUploadTime(device: Pick<SimDevice, 'online' | 'last_upload_at'>, now: Date): string | null {
-  if (device.online === 1) return formatDateTime(new Date(Math.floor(now.getTime() / 60_000) * 60_000))
-  return device.last_upload_at
 }
 
 /** `uploadTime` of the readings: the archive's last upload, so list and live data agree. */

@@ -1,7 +1,7 @@
 // SMS verification codes: 6 digits, 5-minute life, one per phone number per 60 s, at most 5 wrong
 // tries. Only a hash of the code is stored. Without a gateway the code is written to stdout.
 import crypto from 'node:crypto'
-import { bizFail } from '../http/envelope'
+import { bizFail } from '../base/errors'
 import type { AppContext } from '../context'
 import { sha256 } from './auth'
 

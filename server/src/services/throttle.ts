@@ -10,7 +10,7 @@
 //            the account has not signed in from, so many guessers do not lock out the owner at work.
 // A refused request changes nothing; a lock ends with its time or by the operator (unlock).
 // SMS-code requests are capped per address.
-import { BizError, bizFail } from '../http/envelope'
+import { BizError, bizFail } from '../base/errors'
 import type { AppContext, Db } from '../context'
 
 export interface Attempt {

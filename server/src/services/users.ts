@@ -78,49 +78,6 @@ export function userInfoJson(u: UserRecord): Record<string, unknown> {
   }
 }
 
-export interface ContactRow {
-  id: number
-  create_by: string | null
-  create_time: string
-  update_by: string | null
-  update_time: string | null
-  deleted: number
-  remark: string | null
-  nick_name: string
-  user_name: string
-  email: string | null
-  phone: string | null
-  area: string | null
-  post: string | null
-  role_name: string
-}
-
-export const CONTACT_SELECT = `
-  SELECT u.id, u.create_by, u.create_time, u.update_by, u.update_time, u.deleted, u.remark, u.nick_name, u.user_name,
-         u.email, u.phone, u.area, u.post, r.role_name
-    FROM users u JOIN roles r ON r.id = u.role_id`
-
-/** A user as the option lists show it (ContactModel); no password, no WeChat binding. */
-export function contactJson(u: ContactRow): Record<string, unknown> {
-  return {
-    id: u.id,
-    createBy: u.create_by,
-    createTime: u.create_time,
-    updateBy: u.update_by,
-    updateTime: u.update_time,
-    deleted: u.deleted,
-    remark: u.remark,
-    nickName: u.nick_name,
-    userName: u.user_name,
-    email: u.email,
-    phone: u.phone,
-    area: u.area,
-    post: u.post,
-    wxOpenid: null,
-    roleName: u.role_name,
-  }
-}
-
 export function systemSettings(db: Db): Record<string, string> {
   const rows = db.prepare('SELECT key, value FROM settings ORDER BY key').all() as { key: string; value: string }[]
   return Object.fromEntries(rows.map((r) => [r.key, r.value]))

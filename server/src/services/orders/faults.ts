@@ -1,26 +1,27 @@
 // The fault-order state machine. The app never sends a state: every operation here decides the next
 // one, and anything not allowed from the present state is refused without changing a row.
-import { bizFail } from '../../http/envelope'
+import { bizFail } from '../../base/errors'
 import type { Db } from '../../context'
-import { formatDateTime, parseDateTime } from '../time'
+import { formatDateTime, parseDateTime, readTime } from '../../base/time'
+import { FAULT_ORDERS, REPAIR_FILES } from '../../db/orderTables'
+import { FaultSource, FaultStatus, RepairResult } from '../../base/orderStates'
 import {
-  FaultSource,
-  FaultStatus,
   OPEN_FAULT_STATUSES,
-  RepairResult,
   checkExceptionCode,
   checkFiles,
   checkResponsible,
   checkTime,
-  readTime,
   recordEvent,
   refuseFuture,
   type Actor,
   deviceIdByCode,
-  nextOrderNum,
+  insertOrder,
+  loadOrder,
+  moveOrder,
+  refuseState,
   replaceFiles,
 } from './shared'
-import { checkVersion, inWriteLock, orderVersion, type OrderWrite, type VersionCondition } from './versions'
+import { inWriteLock, type OrderWrite, type VersionCondition } from './versions'
 
 const FINISHED_FAULT_MESSAGES: Record<number, string> = {
   [FaultStatus.noProcessingRequired]: '该工单无需处理，不能再操作',
@@ -29,22 +30,7 @@ const FINISHED_FAULT_MESSAGES: Record<number, string> = {
 }
 
 function refuseUnlessOpenFault(status: number): void {
-  if (!OPEN_FAULT_STATUSES.includes(status)) bizFail(FINISHED_FAULT_MESSAGES[status] ?? '该工单当前状态不允许此操作')
-}
-
-interface FaultRow {
-  id: number
-  device_id: number
-  exception_status: number
-  manager_id: number | null
-}
-
-/** The order a write works on, once its If-Match is met. */
-function loadFault(db: Db, id: number, ifMatch: VersionCondition | undefined, now: Date): FaultRow {
-  const row = db.prepare('SELECT id, device_id, exception_status, manager_id FROM device_exceptions WHERE id = ?').get(id) as FaultRow | undefined
-  if (!row) bizFail('工单不存在')
-  checkVersion(db, 'fault', id, ifMatch, now)
-  return row
+  if (!OPEN_FAULT_STATUSES.includes(status)) refuseState(FINISHED_FAULT_MESSAGES, status)
 }
 
 interface NewFault {
@@ -66,31 +52,23 @@ interface NewFault {
 
 /** Inserts one fault order (no checks: callers have validated) and answers its id. */
 export function insertFault(db: Db, f: NewFault): number {
-  const created = f.createTime ?? formatDateTime(f.now)
-  const res = db
-    .prepare(
-      `INSERT INTO device_exceptions (order_num, device_id, exception_code, exception_detail, exception_time,
-          exception_status, exception_type, manager_id, remark, close_reason, reporter_id, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      nextOrderNum(db, 'device_exceptions', 'GZ', parseDateTime(created) ?? f.now),
-      f.deviceId,
-      f.exceptionCode,
-      f.exceptionDetail,
-      f.exceptionTime,
-      f.status ?? FaultStatus.unprocessed,
-      f.exceptionType,
-      f.managerId ?? null,
-      f.remark ?? '',
-      f.closeReason ?? null,
-      f.reporterId,
-      created,
-      created,
-    )
-  const id = Number(res.lastInsertRowid)
-  replaceFiles(db, 'device_exception_files', 'exception_id', id, f.fileIds)
-  return id
+  return insertOrder(db, FAULT_ORDERS, {
+    columns: {
+      device_id: f.deviceId,
+      exception_code: f.exceptionCode,
+      exception_detail: f.exceptionDetail,
+      exception_time: f.exceptionTime,
+      exception_status: f.status ?? FaultStatus.unprocessed,
+      exception_type: f.exceptionType,
+      manager_id: f.managerId ?? null,
+      remark: f.remark ?? '',
+      close_reason: f.closeReason ?? null,
+      reporter_id: f.reporterId,
+    },
+    fileIds: f.fileIds,
+    now: f.now,
+    createTime: f.createTime,
+  })
 }
 
 export interface FaultReport {
@@ -177,28 +155,26 @@ export interface FaultUpdate {
 /** The basic data of an order; an unprocessed order that gets a responsible person becomes confirmed (102). */
 export function updateFault(db: Db, u: FaultUpdate): OrderWrite {
   return inWriteLock(db, () => {
-    const order = loadFault(db, u.id, u.ifMatch, u.now)
-    refuseUnlessOpenFault(order.exception_status)
+    const order = loadOrder(db, FAULT_ORDERS, u.id, u.ifMatch, u.now)
+    refuseUnlessOpenFault(order.status)
     if (u.managerId !== undefined) checkResponsible(db, order.device_id, u.managerId, order.manager_id)
     const fileIds = u.fileIds === undefined ? undefined : checkFiles(db, u.fileIds)
     const before = db.prepare('SELECT remark FROM device_exceptions WHERE id = ?').get(u.id) as { remark: string }
     const managerId = u.managerId ?? order.manager_id
-    const status = order.exception_status === FaultStatus.unprocessed && managerId !== null ? FaultStatus.confirmed : order.exception_status
-    db.prepare(`UPDATE device_exceptions SET manager_id = ?, remark = COALESCE(?, remark), exception_status = ?, update_time = ? WHERE id = ?`).run(
-      managerId,
-      u.remark ?? null,
-      status,
-      formatDateTime(u.now),
-      u.id,
-    )
-    if (fileIds) replaceFiles(db, 'device_exception_files', 'exception_id', u.id, fileIds)
-    recordEvent(db, 'fault', u.id, 'update', u.by, u.now, {
-      status: [order.exception_status, status],
-      managerId: [order.manager_id, managerId],
-      ...(u.remark !== undefined && u.remark !== before.remark ? { remark: [before.remark, u.remark] } : {}),
-      ...(fileIds ? { fileIds } : {}),
+    const status = order.status === FaultStatus.unprocessed && managerId !== null ? FaultStatus.confirmed : order.status
+    if (fileIds) replaceFiles(db, FAULT_ORDERS.files, u.id, fileIds)
+    return moveOrder(db, FAULT_ORDERS, order, status, {
+      action: 'update',
+      by: u.by,
+      now: u.now,
+      // An absent remark stays as it is.
+      set: { manager_id: managerId, ...(u.remark !== undefined ? { remark: u.remark } : {}) },
+      detail: {
+        managerId: [order.manager_id, managerId],
+        ...(u.remark !== undefined && u.remark !== before.remark ? { remark: [before.remark, u.remark] } : {}),
+        ...(fileIds ? { fileIds } : {}),
+      },
     })
-    return { status, version: orderVersion(db, 'fault', u.id) }
   })
 }
 
@@ -228,10 +204,10 @@ export function saveRepairRecords(
   ifMatch?: VersionCondition,
 ): OrderWrite {
   return inWriteLock(db, () => {
-    const order = loadFault(db, exceptionId, ifMatch, now)
-    refuseUnlessOpenFault(order.exception_status)
+    const order = loadOrder(db, FAULT_ORDERS, exceptionId, ifMatch, now)
+    refuseUnlessOpenFault(order.status)
     // Repairs follow the confirm, which names the responsible person.
-    if (order.exception_status === FaultStatus.unprocessed) bizFail('请先确认工单')
+    if (order.status === FaultStatus.unprocessed) bizFail('请先确认工单')
     if (records.length === 0) bizFail('请至少填写一条维修记录')
     if (records.length > 100) bizFail('维修记录数量过多')
     const existing = new Set(
@@ -274,27 +250,24 @@ export function saveRepairRecords(
         )
         added.push(id)
       }
-      replaceFiles(db, 'device_maintenance_files', 'maintenance_id', id, r.fileIds)
+      replaceFiles(db, REPAIR_FILES, id, r.fileIds)
     })
     const status = checked.some((r) => r.maintenanceResult === RepairResult.done) ? FaultStatus.processed : FaultStatus.processing
-    db.prepare('UPDATE device_exceptions SET exception_status = ?, update_time = ? WHERE id = ?').run(status, stamp, exceptionId)
-    recordEvent(db, 'fault', exceptionId, 'save', by, now, { status: [order.exception_status, status], added, updated: ids, deleted: removed })
-    return { status, version: orderVersion(db, 'fault', exceptionId) }
+    return moveOrder(db, FAULT_ORDERS, order, status, { action: 'save', by, now, detail: { added, updated: ids, deleted: removed } })
   })
 }
 
 /** Closes an open order (105) with the reason given. */
 export function closeFault(db: Db, id: number, reason: string, now: Date, by: Actor, ifMatch?: VersionCondition): OrderWrite {
   return inWriteLock(db, () => {
-    const order = loadFault(db, id, ifMatch, now)
-    refuseUnlessOpenFault(order.exception_status)
-    db.prepare('UPDATE device_exceptions SET exception_status = ?, close_reason = ?, update_time = ? WHERE id = ?').run(
-      FaultStatus.closed,
-      reason,
-      formatDateTime(now),
-      id,
-    )
-    recordEvent(db, 'fault', id, 'close', by, now, { status: [order.exception_status, FaultStatus.closed], closeReason: reason })
-    return { status: FaultStatus.closed, version: orderVersion(db, 'fault', id) }
+    const order = loadOrder(db, FAULT_ORDERS, id, ifMatch, now)
+    refuseUnlessOpenFault(order.status)
+    return moveOrder(db, FAULT_ORDERS, order, FaultStatus.closed, {
+      action: 'close',
+      by,
+      now,
+      set: { close_reason: reason },
+      detail: { closeReason: reason },
+    })
   })
 }

@@ -1,42 +1,32 @@
 // The maintenance-order state machine: unprocessed, confirmed, processed, closed; every operation
 // decides the next state and refuses what the present one does not allow.
-import { bizFail } from '../../http/envelope'
 import type { Db } from '../../context'
-import { formatDateTime, parseDateTime } from '../time'
+import { parseDateTime } from '../../base/time'
+import { PRESERVE_ORDERS } from '../../db/orderTables'
+import { PreserveStatus } from '../../base/orderStates'
 import {
-  PreserveStatus,
   checkFiles,
   checkPreserveType,
   checkResponsible,
   checkTime,
   deviceIdByCode,
-  nextOrderNum,
+  insertOrder,
+  loadOrder,
+  moveOrder,
   recordEvent,
   refuseFuture,
+  refuseState,
   replaceFiles,
   type Actor,
 } from './shared'
-import { checkVersion, inWriteLock, orderVersion, type OrderWrite, type VersionCondition } from './versions'
-
-interface PreserveRow {
-  id: number
-  device_id: number
-  preserve_status: number
-  manager_id: number | null
-}
-
-/** The order a write works on, once its If-Match is met. */
-function loadPreserve(db: Db, id: number, ifMatch: VersionCondition | undefined, now: Date): PreserveRow {
-  const row = db.prepare('SELECT id, device_id, preserve_status, manager_id FROM device_preserves WHERE id = ?').get(id) as PreserveRow | undefined
-  if (!row) bizFail('工单不存在')
-  checkVersion(db, 'preserve', id, ifMatch, now)
-  return row
-}
+import { inWriteLock, type OrderWrite, type VersionCondition } from './versions'
 
 const FINISHED_PRESERVE_MESSAGES: Record<number, string> = {
   [PreserveStatus.processed]: '该工单已处理完成，不能再操作',
   [PreserveStatus.closed]: '该工单已关闭，不能再操作',
 }
+const NOT_CONFIRMABLE_MESSAGES = { ...FINISHED_PRESERVE_MESSAGES, [PreserveStatus.confirmed]: '该工单已确认，请填写保养记录' }
+const NOT_RECORDABLE_MESSAGES = { ...FINISHED_PRESERVE_MESSAGES, [PreserveStatus.unprocessed]: '该工单尚未确认，请先确认工单' }
 
 interface NewPreserve {
   deviceId: number
@@ -57,32 +47,24 @@ interface NewPreserve {
 
 /** Inserts one maintenance order (no checks: callers have validated) and answers its id. */
 export function insertPreserve(db: Db, p: NewPreserve): number {
-  const created = p.createTime ?? formatDateTime(p.now)
-  const res = db
-    .prepare(
-      `INSERT INTO device_preserves (order_num, device_id, preserve_type_id, plan_preserve_time, preserve_time, preserve_status,
-          manager_id, remark, address, longitude, latitude, creator_id, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      nextOrderNum(db, 'device_preserves', 'BY', parseDateTime(created) ?? p.now),
-      p.deviceId,
-      p.preserveTypeId,
-      p.planPreserveTime,
-      p.preserveTime ?? null,
-      p.status ?? PreserveStatus.unprocessed,
-      p.managerId ?? null,
-      p.remark ?? '',
-      p.address ?? '',
-      p.longitude ?? 0,
-      p.latitude ?? 0,
-      p.creatorId,
-      created,
-      created,
-    )
-  const id = Number(res.lastInsertRowid)
-  if (p.fileIds) replaceFiles(db, 'device_preserve_files', 'preserve_id', id, p.fileIds)
-  return id
+  return insertOrder(db, PRESERVE_ORDERS, {
+    columns: {
+      device_id: p.deviceId,
+      preserve_type_id: p.preserveTypeId,
+      plan_preserve_time: p.planPreserveTime,
+      preserve_time: p.preserveTime ?? null,
+      preserve_status: p.status ?? PreserveStatus.unprocessed,
+      manager_id: p.managerId ?? null,
+      remark: p.remark ?? '',
+      address: p.address ?? '',
+      longitude: p.longitude ?? 0,
+      latitude: p.latitude ?? 0,
+      creator_id: p.creatorId,
+    },
+    fileIds: p.fileIds,
+    now: p.now,
+    createTime: p.createTime,
+  })
 }
 
 export interface PreservePlan {
@@ -118,29 +100,17 @@ export interface PreserveConfirm {
 /** The confirm form: plan time and responsible person of an unprocessed order, which becomes confirmed (302). */
 export function confirmPreserve(db: Db, c: PreserveConfirm): OrderWrite {
   return inWriteLock(db, () => {
-    const order = loadPreserve(db, c.id, c.ifMatch, c.now)
-    if (order.preserve_status !== PreserveStatus.unprocessed) {
-      bizFail(
-        order.preserve_status === PreserveStatus.confirmed
-          ? '该工单已确认，请填写保养记录'
-          : (FINISHED_PRESERVE_MESSAGES[order.preserve_status] ?? '该工单当前状态不允许此操作'),
-      )
-    }
+    const order = loadOrder(db, PRESERVE_ORDERS, c.id, c.ifMatch, c.now)
+    if (order.status !== PreserveStatus.unprocessed) refuseState(NOT_CONFIRMABLE_MESSAGES, order.status)
     const plan = checkTime(c.planPreserveTime, '计划保养时间')
     checkResponsible(db, order.device_id, c.managerId, order.manager_id)
-    db.prepare('UPDATE device_preserves SET plan_preserve_time = ?, manager_id = ?, preserve_status = ?, update_time = ? WHERE id = ?').run(
-      plan,
-      c.managerId,
-      PreserveStatus.confirmed,
-      formatDateTime(c.now),
-      c.id,
-    )
-    recordEvent(db, 'preserve', c.id, 'confirm', c.by, c.now, {
-      status: [order.preserve_status, PreserveStatus.confirmed],
-      planPreserveTime: plan,
-      managerId: c.managerId,
+    return moveOrder(db, PRESERVE_ORDERS, order, PreserveStatus.confirmed, {
+      action: 'confirm',
+      by: c.by,
+      now: c.now,
+      set: { plan_preserve_time: plan, manager_id: c.managerId },
+      detail: { planPreserveTime: plan, managerId: c.managerId },
     })
-    return { status: PreserveStatus.confirmed, version: orderVersion(db, 'preserve', c.id) }
   })
 }
 
@@ -162,44 +132,37 @@ export interface PreserveRecord {
 /** The record form: what was done, when and where, on a confirmed order, which becomes processed (303). */
 export function recordPreserve(db: Db, r: PreserveRecord): OrderWrite {
   return inWriteLock(db, () => {
-    const order = loadPreserve(db, r.id, r.ifMatch, r.now)
-    if (order.preserve_status !== PreserveStatus.confirmed) {
-      bizFail(
-        order.preserve_status === PreserveStatus.unprocessed
-          ? '该工单尚未确认，请先确认工单'
-          : (FINISHED_PRESERVE_MESSAGES[order.preserve_status] ?? '该工单当前状态不允许此操作'),
-      )
-    }
+    const order = loadOrder(db, PRESERVE_ORDERS, r.id, r.ifMatch, r.now)
+    if (order.status !== PreserveStatus.confirmed) refuseState(NOT_RECORDABLE_MESSAGES, order.status)
     const time = checkTime(r.preserveTime, '保养时间')
     refuseFuture(parseDateTime(time)!, r.now, '保养时间不能晚于当前时间')
     checkPreserveType(db, r.preserveTypeId)
     checkResponsible(db, order.device_id, r.managerId, order.manager_id)
     const fileIds = checkFiles(db, r.fileIds)
-    db.prepare(
-      `UPDATE device_preserves SET preserve_time = ?, preserve_type_id = ?, manager_id = ?, address = ?, longitude = ?, latitude = ?,
-          remark = ?, preserve_status = ?, update_time = ? WHERE id = ?`,
-    ).run(time, r.preserveTypeId, r.managerId, r.address, r.longitude, r.latitude, r.remark, PreserveStatus.processed, formatDateTime(r.now), r.id)
-    replaceFiles(db, 'device_preserve_files', 'preserve_id', r.id, fileIds)
-    recordEvent(db, 'preserve', r.id, 'record', r.by, r.now, {
-      status: [order.preserve_status, PreserveStatus.processed],
-      preserveTime: time,
-      preserveTypeId: r.preserveTypeId,
-      managerId: r.managerId,
-      fileIds,
+    replaceFiles(db, PRESERVE_ORDERS.files, r.id, fileIds)
+    return moveOrder(db, PRESERVE_ORDERS, order, PreserveStatus.processed, {
+      action: 'record',
+      by: r.by,
+      now: r.now,
+      set: {
+        preserve_time: time,
+        preserve_type_id: r.preserveTypeId,
+        manager_id: r.managerId,
+        address: r.address,
+        longitude: r.longitude,
+        latitude: r.latitude,
+        remark: r.remark,
+      },
+      detail: { preserveTime: time, preserveTypeId: r.preserveTypeId, managerId: r.managerId, fileIds },
     })
-    return { status: PreserveStatus.processed, version: orderVersion(db, 'preserve', r.id) }
   })
 }
 
 /** Closes an unprocessed or confirmed order (304). */
 export function closePreserve(db: Db, id: number, now: Date, by: Actor, ifMatch?: VersionCondition): OrderWrite {
   return inWriteLock(db, () => {
-    const order = loadPreserve(db, id, ifMatch, now)
-    if (order.preserve_status !== PreserveStatus.unprocessed && order.preserve_status !== PreserveStatus.confirmed) {
-      bizFail(FINISHED_PRESERVE_MESSAGES[order.preserve_status] ?? '该工单当前状态不允许此操作')
-    }
-    db.prepare('UPDATE device_preserves SET preserve_status = ?, update_time = ? WHERE id = ?').run(PreserveStatus.closed, formatDateTime(now), id)
-    recordEvent(db, 'preserve', id, 'close', by, now, { status: [order.preserve_status, PreserveStatus.closed] })
-    return { status: PreserveStatus.closed, version: orderVersion(db, 'preserve', id) }
+    const order = loadOrder(db, PRESERVE_ORDERS, id, ifMatch, now)
+    if (order.status !== PreserveStatus.unprocessed && order.status !== PreserveStatus.confirmed) refuseState(FINISHED_PRESERVE_MESSAGES, order.status)
+    return moveOrder(db, PRESERVE_ORDERS, order, PreserveStatus.closed, { action: 'close', by, now })
   })
 }

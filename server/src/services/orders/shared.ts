@@ -1,37 +1,18 @@
-// What both kinds of work order share: their states, the checks of their inputs, attachment lists,
-// order numbers and the readers of their list filters.
-import { bizFail } from '../../http/envelope'
-import { checkedText } from '../../http/params'
+// What both kinds of work order share: the checks of their inputs, attachment lists, order numbers,
+// the insert, the load and the state change of an order, and its history lines.
+import { bizFail } from '../../base/errors'
+import { FaultStatus, type OrderKind } from '../../base/orderStates'
+import { formatDate, formatDateTime, parseDateTime, readTime } from '../../base/time'
 import type { Db } from '../../context'
+import type { AttachmentTable, OrderTable } from '../../db/orderTables'
 import { mayBeResponsible } from '../../queries/options'
-import { MAX_YEAR, MIN_YEAR, addDays, formatDate, formatDateTime, isMidnight, parseDateTime } from '../time'
+import { checkVersion, orderVersion, type OrderWrite, type VersionCondition } from './versions'
 
-export const FaultStatus = {
-  noProcessingRequired: 100,
-  unprocessed: 101,
-  confirmed: 102,
-  processing: 103,
-  processed: 104,
-  closed: 105,
-} as const
-
-export const FaultSource = { auto: 1, user: 2 } as const
-
-export const RepairResult = { repairing: 201, done: 202 } as const
-
-export const PreserveStatus = { unprocessed: 301, confirmed: 302, processed: 303, closed: 304 } as const
+// The routes take the maintenance states from here.
+export { PreserveStatus } from '../../base/orderStates'
 
 /** States in which a fault order can still be worked or closed. */
 export const OPEN_FAULT_STATUSES: readonly number[] = [FaultStatus.unprocessed, FaultStatus.confirmed, FaultStatus.processing]
-
-/** A time of a form or filter: the instant, or a business failure that says what is wrong with it. */
-export function readTime(text: string, label: string, formatHint = ''): Date {
-  const d = parseDateTime(text)
-  if (d) return d
-  const year = /^\s*(\d{4})-/.exec(text)
-  if (year && (Number(year[1]) < MIN_YEAR || Number(year[1]) > MAX_YEAR)) bizFail(`${label}超出范围，年份应在${MIN_YEAR}-${MAX_YEAR}之间`)
-  bizFail(`${label}格式错误${formatHint}`)
-}
 
 export function checkTime(text: string, label: string): string {
   return formatDateTime(readTime(text, label, '，应为yyyy-MM-dd HH:mm:ss'))
@@ -80,10 +61,9 @@ export function checkFiles(db: Db, fileIds: readonly string[]): string[] {
   return ids
 }
 
-export function replaceFiles(db: Db, table: string, ownerColumn: string, ownerId: number, fileIds: readonly string[]): void {
-  // Table and column names are constants of this module, never input.
-  db.prepare(`DELETE FROM ${table} WHERE ${ownerColumn} = ?`).run(ownerId)
-  const ins = db.prepare(`INSERT INTO ${table} (${ownerColumn}, file_id, sort) VALUES (?, ?, ?)`)
+export function replaceFiles(db: Db, files: AttachmentTable, ownerId: number, fileIds: readonly string[]): void {
+  db.prepare(`DELETE FROM ${files.table} WHERE ${files.owner} = ?`).run(ownerId)
+  const ins = db.prepare(`INSERT INTO ${files.table} (${files.owner}, file_id, sort) VALUES (?, ?, ?)`)
   fileIds.forEach((fileId, i) => ins.run(ownerId, fileId, i))
 }
 
@@ -92,7 +72,7 @@ function pad(n: number, width: number): string {
 }
 
 /** Order numbers: prefix, creation day, running number of that day ("GZ202505010001"). */
-export function nextOrderNum(db: Db, table: 'device_exceptions' | 'device_preserves', prefix: string, now: Date): string {
+function nextOrderNum(db: Db, table: 'device_exceptions' | 'device_preserves', prefix: string, now: Date): string {
   const day = formatDate(now).replace(/-/g, '')
   const base = prefix + day
   // The day's numbers sort after base and before base + ':' (the character after '9').
@@ -103,57 +83,8 @@ export function nextOrderNum(db: Db, table: 'device_exceptions' | 'device_preser
   return base + pad(seq, 4)
 }
 
-/**
- * The lower bound of a time filter as stored text; undefined when absent. A bad text is refused
- * rather than ignored, so a filter never silently widens.
- */
-export function filterStart(text: string | undefined, label: string): string | undefined {
-  if (text === undefined) return undefined
-  return formatDateTime(readTime(text, label))
-}
-
-/**
- * The exclusive upper bound of a time filter. The app sends a picked end day as that day's midnight,
- * so an end at exactly 00:00:00 covers the whole day: the bound is the next midnight.
- */
-export function filterEnd(text: string | undefined, label: string): string | undefined {
-  if (text === undefined) return undefined
-  const d = readTime(text, label)
-  if (isMidnight(d)) return formatDateTime(addDays(d, 1))
-  return formatDateTime(new Date(d.getTime() + 1000))
-}
-
-/** A real number parameter (a JSON number or a numeric text), optionally bounded. */
-export function optNumber(params: Record<string, unknown>, name: string, opts: { label?: string; min?: number; max?: number } = {}): number | undefined {
-  const v = params[name]
-  const label = opts.label ?? name
-  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return undefined
-  let n: number
-  if (typeof v === 'number') n = v
-  else if (typeof v === 'string' && /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/.test(v.trim())) n = Number(v.trim())
-  else bizFail(`${label}格式错误`)
-  if (!Number.isFinite(n)) bizFail(`${label}格式错误`)
-  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) bizFail(`${label}超出范围`)
-  return n
-}
-
-/**
- * A text kept exactly as typed: blanks count as content (the app sends a description, a remark or
- * a close reason of spaces as typed). Undefined when absent or empty.
- */
-export function typedText(p: Record<string, unknown>, name: string, label: string, max: number): string | undefined {
-  const v = p[name]
-  if (v === undefined || v === null || v === '') return undefined
-  if (typeof v !== 'string' && typeof v !== 'number') bizFail(`${label}格式错误`)
-  const s = checkedText(String(v))
-  if (s.length > max) bizFail(`${label}长度不能超过${max}个字符`)
-  return s
-}
-
 /** Who made a change: a signed-in user, or null for the server itself (a unit's own alarm). */
 export type Actor = { id: number; name: string } | null
-
-export type OrderKind = 'fault' | 'preserve'
 
 /** Writes one line of an order's history, inside the caller's transaction. */
 export function recordEvent(db: Db, kind: OrderKind, orderId: number, action: string, by: Actor, now: Date, detail: Record<string, unknown> = {}): void {
@@ -166,4 +97,68 @@ export function recordEvent(db: Db, kind: OrderKind, orderId: number, action: st
     formatDateTime(now),
     JSON.stringify(detail),
   )
+}
+
+/** Inserts one order with its number and attachments (no checks: callers have validated) and answers its id. */
+export function insertOrder(
+  db: Db,
+  t: OrderTable,
+  o: { columns: Record<string, unknown>; fileIds?: readonly string[]; now: Date; createTime?: string },
+): number {
+  const created = o.createTime ?? formatDateTime(o.now)
+  const columns = Object.entries(o.columns)
+  const res = db
+    .prepare(
+      `INSERT INTO ${t.table} (order_num, ${columns.map(([c]) => c).join(', ')}, create_time, update_time)
+       VALUES (?, ${columns.map(() => '?').join(', ')}, ?, ?)`,
+    )
+    .run(nextOrderNum(db, t.table, t.prefix, parseDateTime(created) ?? o.now), ...columns.map(([, v]) => v), created, created)
+  const id = Number(res.lastInsertRowid)
+  if (o.fileIds) replaceFiles(db, t.files, id, o.fileIds)
+  return id
+}
+
+/** What a write needs of the order it works on. */
+export interface OrderState {
+  id: number
+  device_id: number
+  status: number
+  manager_id: number | null
+}
+
+/** The order a write works on, once its If-Match is met. */
+export function loadOrder(db: Db, t: OrderTable, id: number, ifMatch: VersionCondition | undefined, now: Date): OrderState {
+  const row = db.prepare(`SELECT id, device_id, ${t.status} AS status, manager_id FROM ${t.table} WHERE id = ?`).get(id) as OrderState | undefined
+  if (!row) bizFail('工单不存在')
+  checkVersion(db, t.kind, id, ifMatch, now)
+  return row
+}
+
+/** Refuses what the order's state does not allow, saying why where a finished state explains it. */
+export function refuseState(finished: Readonly<Record<number, string>>, status: number): never {
+  bizFail(finished[status] ?? '该工单当前状态不允许此操作')
+}
+
+export interface StateChange {
+  /** The history line's action. */
+  action: string
+  by: Actor
+  now: Date
+  /** Columns written with the state (names are constants of the callers). */
+  set?: Record<string, unknown>
+  /** What the history line says besides the states. */
+  detail?: Record<string, unknown>
+}
+
+/** Moves an order into a state with the columns that go with it, writes its history line and answers the write. */
+export function moveOrder(db: Db, t: OrderTable, order: Pick<OrderState, 'id' | 'status'>, status: number, c: StateChange): OrderWrite {
+  const set = Object.entries(c.set ?? {})
+  db.prepare(`UPDATE ${t.table} SET ${set.map(([col]) => `${col} = ?, `).join('')}${t.status} = ?, update_time = ? WHERE id = ?`).run(
+    ...set.map(([, v]) => v),
+    status,
+    formatDateTime(c.now),
+    order.id,
+  )
+  recordEvent(db, t.kind, order.id, c.action, c.by, c.now, { status: [order.status, status], ...c.detail })
+  return { status, version: orderVersion(db, t.kind, order.id) }
 }

@@ -2,10 +2,10 @@
 // answer that shows one order carries it as a strong ETag, and a write that sends If-Match is done
 // only against the version it names. The check runs inside the write's own transaction, so of two
 // writes sent against the same version only the first passes.
-import { bizFail } from '../../http/envelope'
+import { bizFail } from '../../base/errors'
 import type { Db } from '../../context'
-import { formatDate } from '../time'
-import type { OrderKind } from './shared'
+import { formatDate } from '../../base/time'
+import type { OrderKind } from '../../base/orderStates'
 
 /** Business code of a write refused because the order changed after the client read it. */
 export const STALE_ORDER_CODE = 409

@@ -2,22 +2,19 @@
 // connection: SQLite in WAL mode lets them read while the main thread writes, so ten people filtering
 // a large history at once do not queue behind one another. With no threads configured they run here.
 import { Worker } from 'node:worker_threads'
+import { JsonText, type ListAnswer, type ReadPool, type ReadTask } from '../base/lists'
 import type { Db } from '../context'
-import { JsonText } from '../http/envelope'
-import type { Paging } from '../http/params'
-import { queryFaults, type FaultFilter } from '../queries/faults'
-import { queryPreserves, type PreserveFilter } from '../queries/preserves'
+import { queryFaults } from '../queries/faults'
+import { queryPreserves } from '../queries/preserves'
 
-export type ReadTask =
-  | { kind: 'faults'; filter: FaultFilter; page: Pick<Paging, 'limit' | 'offset'> }
-  | { kind: 'preserves'; filter: PreserveFilter; page: Pick<Paging, 'limit' | 'offset'> }
-
-/** One page of a list with its count; from a reader thread as the JSON text it made. */
-export type ListAnswer = { count: number; list: unknown[] } | JsonText
-
-export interface ReadPool {
-  list(task: ReadTask): Promise<ListAnswer>
-  close(): Promise<void>
+/** One list on the given connection: here when the pool has no threads, on a thread otherwise. */
+export function runReadTask(db: Db, task: ReadTask): { count: number; list: unknown[] } {
+  switch (task.kind) {
+    case 'faults':
+      return queryFaults(db, task.filter, task.page)
+    case 'preserves':
+      return queryPreserves(db, task.filter, task.page)
+  }
 }
 
 interface Pending {
@@ -30,7 +27,7 @@ interface Pending {
 export function createReadPool(db: Db, file: string, size: number): ReadPool {
   if (size <= 0) {
     return {
-      list: async (task) => (task.kind === 'faults' ? queryFaults(db, task.filter, task.page) : queryPreserves(db, task.filter, task.page)),
+      list: async (task) => runReadTask(db, task),
       close: async () => {},
     }
   }

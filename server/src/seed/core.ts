@@ -1,11 +1,12 @@
 // Demo data of the core tables: organisations, roles, accounts, dictionaries, equipment models with
 // their documents, and 48 units of the four kinds. Deterministic for a given seed day.
 import crypto from 'node:crypto'
-import type { SeedContext } from '../context'
+import { HOSPITALS } from '../db/hospitals'
+import type { SeedContext } from './context'
 import { ALL_PERMISSIONS, hashPasswordSync } from '../services/auth'
 import { minimalPdf, saveFile } from '../services/files'
 import { makeSimParams, type TypeCode } from '../services/liveData'
-import { addDays, formatDate, formatDateTime, startOfDay } from '../services/time'
+import { addDays, formatDate, formatDateTime, startOfDay } from '../base/time'
 
 export const ROLE_ADMIN = 1
 export const ROLE_TECH = 2
@@ -30,15 +31,6 @@ const ORGANISATIONS: [number, number | null, string][] = [
   [21, 2, '南湖区中医医院'],
   [22, 2, '鹭岛市人民医院'],
   [31, 3, '锦城县人民医院'],
-]
-
-export const HOSPITALS: { id: number; city: string; street: string; lng: number; lat: number }[] = [
-  { id: 11, city: '浦江市', street: '江滨路128号', lng: 121.4737, lat: 31.2304 },
-  { id: 12, city: '滨海市', street: '海港大道66号', lng: 120.3826, lat: 36.0671 },
-  { id: 13, city: '江城市', street: '解放南路9号', lng: 114.3054, lat: 30.5931 },
-  { id: 21, city: '南湖区', street: '湖滨东路201号', lng: 113.2644, lat: 23.1291 },
-  { id: 22, city: '鹭岛市', street: '嘉禾路310号', lng: 118.0894, lat: 24.4798 },
-  { id: 31, city: '锦城县', street: '人民中路45号', lng: 104.0665, lat: 30.5723 },
 ]
 
 const TECH_CODES = ALL_PERMISSIONS.filter((c) => c !== 'system-deviceModel-view')

@@ -1,13 +1,13 @@
 // Demo work orders: maintenance types, fault orders in every state from both sources (with repair
 // records and site photos) and maintenance orders in every state, spread over the weeks before the
 // seed day so that the dashboard's seven-day trends have history. Deterministic for a given seed day.
-import type { Random } from './random'
-import type { SeedContext } from '../context'
+import type { Random } from '../db/random'
+import type { SeedContext } from './context'
 import { demoPng, saveFile } from '../services/files'
-import { addDays, atTime, formatDateTime, startOfDay } from '../services/time'
+import { addDays, atTime, formatDateTime, startOfDay } from '../base/time'
 import { insertFault } from '../services/orders/faults'
 import { insertPreserve } from '../services/orders/preserves'
-import { FaultSource, FaultStatus, PreserveStatus, RepairResult } from '../services/orders/shared'
+import { FaultSource, FaultStatus, PreserveStatus, RepairResult } from '../base/orderStates'
 
 export const PRESERVE_TYPES: [string, number, string][] = [
   ['日常巡检', 7, '检查设备运行状态、压力与浓度读数、报警记录及机房环境'],
