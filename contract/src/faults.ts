@@ -7,7 +7,7 @@ import { Attachment, Created, DeviceCode, FileIdList, Maybe, Nullable, OrderFilt
 const tag = '故障工单'
 
 /** 0 or 1. */
-const Flag = (title: string) => Type.Optional(Type.Integer({ title, minimum: 0, maximum: 1 }))
+const Flag = (title: string) => Type.Optional(Type.Integer({ title, minimum: 0, maximum: 1, 'x-refusal': `${title}格式错误` }))
 
 export const FaultListRow = Type.Object({
   id: Type.Integer(),
@@ -68,8 +68,8 @@ export const RepairRecordInput = Type.Object({
   maintenanceDesc: Maybe(Type.String({ title: '维修说明', maxLength: 500 })),
   maintenanceTime: Maybe(Type.String({ title: '维修时间' })),
   address: Maybe(Type.String({ title: '位置', maxLength: 200 })),
-  longitude: Maybe(Type.Number({ title: '经度', minimum: -180, maximum: 180 })),
-  latitude: Maybe(Type.Number({ title: '纬度', minimum: -90, maximum: 90 })),
+  longitude: Maybe(Type.Number({ title: '经度', minimum: -180, maximum: 180, 'x-range': true })),
+  latitude: Maybe(Type.Number({ title: '纬度', minimum: -90, maximum: 90, 'x-range': true })),
   fileIdList: Maybe(FileIdList),
 })
 
@@ -86,7 +86,7 @@ export const deviceException = {
       deviceCode: DeviceCode,
       exceptionCode: Type.Integer({ title: '故障类型' }),
       exceptionTime: Type.String({ title: '故障时间', minLength: 1 }),
-      exceptionDetail: Type.String({ title: '故障详情', minLength: 1, maxLength: 500 }),
+      exceptionDetail: Type.String({ title: '故障详情', minLength: 1, maxLength: 500, 'x-missing': '请输入异常详情', 'x-as-typed': true }),
       fileIdList: Maybe(FileIdList),
     }),
     data: Created,
@@ -132,7 +132,7 @@ export const deviceException = {
     params: Type.Object({
       id: OrderId,
       managerId: Maybe(Type.Integer({ title: '负责人', minimum: 1 })),
-      remark: Maybe(Type.String({ title: '备注', maxLength: 500 })),
+      remark: Maybe(Type.String({ title: '备注', maxLength: 500, 'x-as-typed': true })),
       fileIdList: Maybe(FileIdList),
     }),
     data: FaultWritten,
@@ -144,7 +144,7 @@ export const deviceException = {
     tag,
     params: Type.Object({
       deviceExceptionLogId: OrderId,
-      deviceMaintenanceList: Type.Array(RepairRecordInput, { title: '维修记录' }),
+      deviceMaintenanceList: Type.Array(RepairRecordInput, { title: '维修记录', 'x-item': '第 {n} 条维修记录的' }),
     }),
     data: FaultWritten,
   }),
@@ -153,7 +153,10 @@ export const deviceException = {
     path: ServerPaths.deviceExceptionClose,
     summary: '关闭故障工单',
     tag,
-    params: Type.Object({ id: OrderId, closeReason: Type.String({ title: '关闭原因', minLength: 1, maxLength: 500 }) }),
+    params: Type.Object({
+      id: OrderId,
+      closeReason: Type.String({ title: '关闭原因', minLength: 1, maxLength: 500, 'x-missing': '请输入关闭原因', 'x-as-typed': true }),
+    }),
     data: FaultWritten,
   }),
 }

@@ -33,3 +33,9 @@ export const Envelope = <T extends TSchema>(data: T) =>
   Type.Union([Type.Object({ code: Type.Literal(200), message: Type.String(), data }, { title: '成功' }), Failure], {
     description: '成功时 code 为 200，data 为结果',
   })
+
+/**
+ * Field annotations that word a refusal as the server's reader of the field does (see the server's
+ * route registration): validators that meet them take them as known keywords.
+ */
+export const REFUSAL_ANNOTATIONS = ['x-refusal', 'x-missing', 'x-range', 'x-item', 'x-as-typed'] as const

@@ -66,18 +66,30 @@ const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === '
 // Trimmed as most readers trim: the schema may only be looser than a reader, never stricter.
 const asRead = (v: unknown) => (typeof v === 'string' ? v.trim() : structuredClone(v))
 
-/** The parameters as the readers see them: a blank value is a missing one, a text is measured without its blanks. */
-function withoutBlanks(data: Params): Params {
+/**
+ * The parameters as the readers see them: a blank value is a missing one, a text is measured without
+ * its blanks; a text kept as typed (`x-as-typed`) is missing only when empty.
+ */
+function withoutBlanks(data: Params, asTyped: ReadonlySet<string>): Params {
   // No prototype: a parameter named __proto__ stays a parameter.
   const out: Params = Object.create(null)
   for (const [k, v] of Object.entries(data)) {
+    if (asTyped.has(k)) {
+      if (v !== undefined && v !== null && v !== '') out[k] = v
+      continue
+    }
     if (isBlank(v)) continue
     out[k] = Array.isArray(v) ? v.filter((item) => !isBlank(item)).map(asRead) : asRead(v)
   }
   return out
 }
 
-type FieldSchema = TSchema & { title?: string; 'x-refusal'?: string }
+/**
+ * Field annotations that word a refusal as its reader does: `x-refusal` the one text for any fault,
+ * `x-missing` the text for a missing value, `x-range` "<title>超出范围" for a bound, `x-item` the
+ * prefix of an array item's fields ("第 {n} 条维修记录的").
+ */
+type FieldSchema = TSchema & { title?: string; 'x-refusal'?: string; 'x-missing'?: string; 'x-range'?: boolean; 'x-item'?: string; 'x-as-typed'?: boolean }
 
 /** A refusal already worded as its reader words it. */
 interface Refusal extends ErrorObject {
@@ -94,17 +106,17 @@ function fieldOf(e: ErrorObject, root: TObject): { key: string; schema: FieldSch
   return { key, schema: own?.title !== undefined || own?.['x-refusal'] !== undefined ? own : top }
 }
 
-function wording(e: ErrorObject, label: string): string {
+function wording(e: ErrorObject, label: string, schema: FieldSchema | undefined): string {
   switch (e.keyword) {
     case 'required':
     case 'minLength':
-      return `${label}不能为空`
+      return schema?.['x-missing'] ?? `${label}不能为空`
     case 'maxLength':
       return `${label}长度不能超过${e.params.limit}个字符`
     case 'minimum':
-      return `${label}不能小于${e.params.limit}`
+      return schema?.['x-range'] ? `${label}超出范围` : `${label}不能小于${e.params.limit}`
     case 'maximum':
-      return `${label}不能大于${e.params.limit}`
+      return schema?.['x-range'] ? `${label}超出范围` : `${label}不能大于${e.params.limit}`
     case 'maxItems':
       return `${label}数量过多`
     default:
@@ -113,6 +125,14 @@ function wording(e: ErrorObject, label: string): string {
 }
 
 const rank = (e: ErrorObject) => (e.keyword === 'required' ? 0 : e.keyword === 'type' ? 1 : 2)
+
+/** "第 2 条维修记录的" for a field of the second item of an array that names its items; else nothing. */
+function itemPrefix(e: ErrorObject, root: TObject): string {
+  const [key, index, field] = e.instancePath.split('/').slice(1)
+  const prefix = (root.properties[key] as FieldSchema | undefined)?.['x-item']
+  if (!prefix || index === undefined || (field === undefined && e.keyword !== 'required')) return ''
+  return prefix.replace('{n}', String(Number(index) + 1))
+}
 
 /** The one refusal a reader would give: the first field in reading order, a missing value before a wrong one. */
 export function refusalOf(errors: ErrorObject[], root: TObject): Refusal {
@@ -123,7 +143,7 @@ export function refusalOf(errors: ErrorObject[], root: TObject): Refusal {
   }
   const [first] = [...errors].sort((a, b) => at(a) - at(b) || rank(a) - rank(b))
   const { key, schema } = fieldOf(first, root)
-  const message = schema?.['x-refusal'] ?? wording(first, schema?.title ?? key)
+  const message = schema?.['x-refusal'] ?? wording(first, itemPrefix(first, root) + (schema?.title ?? key), schema)
   return { ...first, message, refusal: true }
 }
 
@@ -131,11 +151,13 @@ export function refusalOf(errors: ErrorObject[], root: TObject): Refusal {
 export function compileParams({ schema, httpPart, contentType }: { schema: TSchema; httpPart?: string; contentType?: string }) {
   if ((httpPart !== 'querystring' && httpPart !== 'body') || contentType === 'multipart/form-data') return () => true
   const check = ajv.compile(schema)
+  const fields = ((schema as TObject).properties ?? {}) as Record<string, FieldSchema>
+  const asTyped = new Set(Object.keys(fields).filter((k) => fields[k]['x-as-typed']))
   const validate = (data: unknown): boolean => {
     validate.errors = null
     // Not an object: the reader refuses it in its own words.
     if (data !== null && data !== undefined && (typeof data !== 'object' || Array.isArray(data))) return true
-    if (check(withoutBlanks((data ?? {}) as Params))) return true
+    if (check(withoutBlanks((data ?? {}) as Params, asTyped))) return true
     validate.errors = [refusalOf(check.errors ?? [], schema as TObject)]
     return false
   }

@@ -2,7 +2,7 @@
 // and the answer's data fits its data schema exactly (no field missing, none extra).
 import Ajv from 'ajv'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { deviceException, devicePreserve, preserveType, type Operation } from '@lch/contract'
+import { REFUSAL_ANNOTATIONS, deviceException, devicePreserve, preserveType, type Operation } from '@lch/contract'
 import { techBench, type Bench } from '../orderKit'
 import { orderCases } from './orders.cases'
 
@@ -24,9 +24,13 @@ function arraysFilled(value: unknown, at = 'data'): string[] {
   return Object.entries(value).flatMap(([k, v]) => arraysFilled(v, `${at}.${k}`))
 }
 
-const ajv = new Ajv({ allErrors: true })
+const known = (a: Ajv) => {
+  for (const k of REFUSAL_ANNOTATIONS) a.addKeyword(k)
+  return a
+}
+const ajv = known(new Ajv({ allErrors: true }))
 // As the server will read them: query values arrive as text, a single list value as one value.
-const coercing = new Ajv({ allErrors: true, coerceTypes: 'array' })
+const coercing = known(new Ajv({ allErrors: true, coerceTypes: 'array' }))
 
 const operations: [string, Operation][] = [
   ...Object.entries(deviceException).map(([k, op]) => [`deviceException.${k}`, op] as [string, Operation]),
@@ -67,7 +71,7 @@ describe('order operations', () => {
 // Requests the readers take today, in the forms the app and older clients send them: the
 // operations' params must take them too (with the request validator's coercion of text values and
 // of one value for a list), and keep what the reader then reads.
-const fastifyLike = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true })
+const fastifyLike = known(new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true }))
 const taken: [string, Operation, Record<string, unknown>, Record<string, unknown>?][] = [
   ['list states as one comma-joined text', deviceException.list, { exceptionStatuses: '104,105' }, { exceptionStatuses: ['104,105'] }],
   ['list states as repeated keys', devicePreserve.list, { preserveStatuses: ['303', '304'] }],
