@@ -1,25 +1,45 @@
 import { BaseController } from '@/base_framework/BaseController'
-import { NetState } from '@/base_framework/NetState'
+import { ListPaging, type PageEntity } from '@/base_framework/listPaging'
 import { HttpCore } from '@/http_core/HttpCore'
 import { DictTypes, ServerPaths } from '@/http_core/ServerPaths'
-import { HUDUtils } from '@/hud/HUDUtils'
 import { DictionaryValueModel } from '@/common/records'
-import { latestGate } from '@/base_framework/latest'
 import { Nav } from '@/navigation/Nav'
 import { FaultTypeDetailPage } from '@/fault_type_detail'
 
+/** The dictionary's answer is the whole list, not a page. */
+function readDictionary(data: unknown): PageEntity<DictionaryValueModel> {
+  if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('故障类型数据格式错误')
+  const list = DictionaryValueModel.listFromJson(data)
+  return { count: list.length, list }
+}
+
 /** The fault-code dictionary, searched on the phone by name or code. */
 export class FaultTypeListController extends BaseController {
-  _originalDataModelList: DictionaryValueModel[] = []
+  /** The whole dictionary, in load order; it comes in one answer, so there is no next page. */
+  readonly paging: ListPaging<DictionaryValueModel>
   /** The entries that match the search text, in load order. */
   dataList: DictionaryValueModel[] = []
   searchText = ''
-  /** Bumped at the end of every load, so the list frame sees outcomes that repeat a state. */
-  loadVersion = 0
-  private readonly _gate = latestGate()
 
   constructor(readonly selectionMode: boolean = false) {
     super()
+    this.paging = new ListPaging<DictionaryValueModel>(
+      {
+        requestPage: () => HttpCore.get(ServerPaths.sysDictListDictValue, { params: { dictTypeKey: DictTypes.deviceExceptionCode } }),
+        decodeItem: (json) => DictionaryValueModel.fromJson(json),
+        readPage: readDictionary,
+        // Entries are not told apart by key: every one of the answer shows.
+        itemKey: () => undefined,
+        // A reload shows every entry again.
+        onPageLoaded: () => this.clearSearchKeyword(),
+      },
+      this,
+      { whole: true },
+    )
+  }
+
+  get _originalDataModelList(): DictionaryValueModel[] {
+    return this.paging.items
   }
 
   override initData(): void {
@@ -27,38 +47,11 @@ export class FaultTypeListController extends BaseController {
   }
 
   refreshData(): Promise<void> {
-    return this._loadData()
+    return this.paging.refresh()
   }
 
-  /** The whole dictionary comes in one answer: there is no next page. */
-  loadMore(): void {
-    this.netState = NetState.noMoreDataState
-    this.loadVersion++
-  }
-
-  async _loadData(): Promise<void> {
-    const ticket = this._gate.begin()
-    this.netState = NetState.loadingState
-    await HttpCore.handleResponse(
-      HttpCore.get(ServerPaths.sysDictListDictValue, { params: { dictTypeKey: DictTypes.deviceExceptionCode } }),
-      (envelope) => {
-        if (!ticket.current()) return
-        const data = HttpCore.dataOf(envelope)
-        if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('故障类型数据格式错误')
-        this._originalDataModelList = DictionaryValueModel.listFromJson(data)
-        // A reload shows every entry again.
-        this.searchText = ''
-        this.dataList = [...this._originalDataModelList]
-        this.netState = this.dataList.length ? NetState.refreshDataSuccessState : NetState.emptyDataState
-        this.loadVersion++
-      },
-      (message) => {
-        if (!ticket.current()) return
-        this.netState = NetState.errorShowRefresh
-        this.loadVersion++
-        HUDUtils.toast(message)
-      },
-    )
+  loadMore(): Promise<void> {
+    return this.paging.more()
   }
 
   /** Every change of the search box. */
@@ -89,6 +82,6 @@ export class FaultTypeListController extends BaseController {
   }
 
   override onClose(): void {
-    this._gate.invalidate()
+    this.paging.cancel()
   }
 }
