@@ -96,8 +96,6 @@ export class ListPaging<T> {
   /** The next page. */
   more(): Promise<void> {
     if (this.options.whole) {
-      this._latest.invalidate()
-      this.loading = false
       this.holder.netState = NetState.noMoreDataState
       return Promise.resolve()
     }
