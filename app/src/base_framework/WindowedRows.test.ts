@@ -14,14 +14,11 @@ interface Row {
 function mountList(count: number) {
   const controller = reactive({
     netState: NetState.refreshDataSuccessState,
-    loadVersion: 1,
     items: Array.from({ length: count }, (_, i): Row => ({ id: i + 1 })),
-    refreshData: vi.fn(),
-    loadMore: vi.fn(),
   })
   const Host = defineComponent({
     setup: () => () =>
-      h(BaseListViewWrapper, { controller }, () =>
+      h(BaseListViewWrapper, { state: controller.netState }, () =>
         h(
           WindowedRows as unknown as Component,
           { items: controller.items, itemKey: (r: Row) => r.id, estimate: 100 },

@@ -1,52 +1,54 @@
-import type { BaseListController } from './BaseListController'
-
-/** A paged list class, abstract or not, as the base of the helpers below. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ListClass<T> = abstract new (...args: any[]) => BaseListController<T>
-
-/** What a search box needs of its list. */
-export interface SearchableList {
-  searchController: { text: string }
-  searchKeyword: string
-  onSearchSubmitted(text: string): void
-  clearSearchKeyword(): void
-}
+import { reactive } from 'vue'
 
 /**
- * A paged list with a search box: the box's text, and the keyword that the list's query sends, set
- * only when a search is submitted.
+ * The search box of a list: the text as typed, and the keyword that the list's query sends, set only
+ * when a search is submitted. Submitting or clearing reloads the list.
  */
-export function withSearch<T, B extends ListClass<T>>(Base: B & ListClass<T>) {
-  abstract class SearchableListBase extends Base implements SearchableList {
-    searchController = { text: '' }
-    searchKeyword = ''
+export class ListSearch {
+  /** The box's text as typed. */
+  text = ''
+  /** The submitted keyword. */
+  keyword = ''
 
-    onSearchSubmitted(text: string): void {
-      this.searchKeyword = text
-      void this.refreshData()
-    }
-
-    clearSearchKeyword(): void {
-      this.searchController.text = ''
-      this.searchKeyword = ''
-      void this.refreshData()
-    }
+  constructor(private readonly reload: () => unknown) {
+    return reactive(this) as this
   }
-  return SearchableListBase
-}
 
-/** A searchable list that a state menu filters: none chosen means every state. */
-export function withSearchAndState<S>() {
-  return <T, B extends ListClass<T>>(Base: B & ListClass<T>) => {
-    abstract class StateFilteredList extends withSearch<T, B>(Base) {
-      selectedStatus: S | null = null
+  submit(text: string): void {
+    this.keyword = text
+    void this.reload()
+  }
 
-      /** The state menu closed: its entry, or null for "全部" and for closing without a pick. */
-      onStatusMenuClosed(status: S | null): void {
-        this.selectedStatus = status
-        void this.refreshData()
-      }
-    }
-    return StateFilteredList
+  /** Empties the box and the keyword, and reloads. */
+  clear(): void {
+    this.reset()
+    void this.reload()
+  }
+
+  /** Empties the box and the keyword without a reload (another change reloads). */
+  reset(): void {
+    this.text = ''
+    this.keyword = ''
   }
 }
+
+/** A state menu over a list: none chosen means every state; a choice (or none) reloads. */
+export class StateChoice<S> {
+  selected: S | null = null
+
+  constructor(private readonly reload: () => unknown) {
+    return reactive(this) as this
+  }
+
+  /** The state menu closed: its entry, or null for "全部" and for closing without a pick. */
+  choose(status: S | null): void {
+    this.selected = status
+    void this.reload()
+  }
+}
+
+/** What a search box needs of its list's search. */
+export type SearchBox = Pick<ListSearch, 'text' | 'keyword' | 'submit' | 'clear'>
+
+/** What a state menu needs of its list's choice. */
+export type StateMenuChoice<S> = Pick<StateChoice<S>, 'selected' | 'choose'>

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { nextTick, reactive } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, reactive } from 'vue'
 import BaseView from './BaseView.vue'
 import BaseCommonView from './BaseCommonView.vue'
 import BaseListViewWrapper from './BaseListViewWrapper.vue'
@@ -45,10 +45,34 @@ describe('BaseCommonView', () => {
 })
 
 describe('list frame', () => {
+  /** A frame over a list whose loads stay in flight until `end` answers them. */
   function frame(netState: NetState, enablePullUp = true) {
-    const c = reactive({ netState, loadVersion: 0, refreshData: vi.fn(), loadMore: vi.fn() })
-    const w = mount(BaseListViewWrapper, { props: { controller: c, enablePullUp }, slots: { default: '<div class="row">行</div>' } })
+    const c = reactive({
+      netState,
+      loading: false,
+      refreshData: vi.fn(() => {
+        c.loading = true
+      }),
+      loadMore: vi.fn(() => {
+        c.loading = true
+      }),
+    })
+    const Host = defineComponent({
+      setup: () => () =>
+        h(
+          BaseListViewWrapper,
+          { state: c.netState, loading: c.loading, enablePullUp, onRefresh: () => c.refreshData(), onLoad: () => c.loadMore() },
+          { default: () => h('div', { class: 'row' }, '行') },
+        ),
+    })
+    const w = mount(Host)
     return { c, w }
+  }
+
+  /** The load in flight (or none) ends in `state`. */
+  function end(c: ReturnType<typeof frame>['c'], state: NetState) {
+    c.netState = state
+    c.loading = false
   }
 
   it('an empty first page shows the placeholder without a button and no pull-up footer', () => {
@@ -69,8 +93,7 @@ describe('list frame', () => {
     const { c, w } = frame(NetState.refreshDataSuccessState)
     expect(w.find('.row').exists()).toBe(true)
     expect(w.text()).toContain('上拉加载更多')
-    c.netState = NetState.noMoreDataState
-    c.loadVersion++
+    end(c, NetState.noMoreDataState)
     await nextTick()
     expect(w.text()).not.toContain('上拉加载更多')
     expect(w.text()).not.toContain('加载中...')
@@ -78,8 +101,7 @@ describe('list frame', () => {
 
   it('a failed later page keeps the rows and shows "加载失败"', async () => {
     const { c, w } = frame(NetState.loadDataSuccessState)
-    c.netState = NetState.errorOnlyToast
-    c.loadVersion++
+    end(c, NetState.errorOnlyToast)
     await nextTick()
     expect(w.find('.row').exists()).toBe(true)
     expect(w.text()).toContain('加载失败')
@@ -89,12 +111,10 @@ describe('list frame', () => {
     const { c, w } = frame(NetState.refreshDataSuccessState)
     const head = () => w.findComponent(PullRefresh)
     expect([head().props('headHeight'), head().props('successDuration'), head().props('successText')]).toEqual([60, 600, '刷新成功'])
-    c.netState = NetState.errorShowRefresh
-    c.loadVersion++
+    end(c, NetState.errorShowRefresh)
     await nextTick()
     expect(head().props('successText')).toBe('刷新失败')
-    c.netState = NetState.refreshDataSuccessState
-    c.loadVersion++
+    end(c, NetState.refreshDataSuccessState)
     await nextTick()
     expect(head().props('successText')).toBe('刷新成功')
   })
@@ -106,11 +126,29 @@ describe('list frame', () => {
     head.vm.$emit('refresh')
     await nextTick()
     expect(c.refreshData).toHaveBeenCalledTimes(1)
-    c.netState = NetState.errorOnlyToast
-    c.loadVersion++
+    end(c, NetState.errorOnlyToast)
     await nextTick()
     expect([head.props('modelValue'), head.props('successText')]).toEqual([false, '刷新失败'])
     expect(w.find('.row').exists()).toBe(true)
+  })
+
+  it.each([
+    ['an answer that repeats the shown state', true],
+    ['a refresh that sends nothing and changes nothing', false],
+  ])('a pull-down ends when its load does: %s', async (_, sends) => {
+    const { c, w } = frame(NetState.refreshDataSuccessState, false)
+    if (!sends) c.refreshData.mockImplementation(() => {})
+    const head = w.findComponent(PullRefresh)
+    head.vm.$emit('update:modelValue', true)
+    head.vm.$emit('refresh')
+    await flushPromises()
+    expect(c.refreshData).toHaveBeenCalledTimes(1)
+    if (sends) {
+      expect(head.props('modelValue')).toBe(true)
+      end(c, NetState.refreshDataSuccessState)
+      await flushPromises()
+    }
+    expect([head.props('modelValue'), head.props('successText')]).toEqual([false, '刷新成功'])
   })
 
   it('with pull-up disabled there is no load-more footer', () => {
@@ -173,13 +211,11 @@ describe('list frame', () => {
     it('after a failed page a tap on "加载失败" asks again; with no more data a pull-up does nothing', async () => {
       const { c, w } = frame(NetState.loadDataSuccessState)
       const el = sized(w, { scrollHeight: 500, clientHeight: 600, scrollTop: 0 })
-      c.netState = NetState.errorOnlyToast
-      c.loadVersion++
+      end(c, NetState.errorOnlyToast)
       await nextTick()
       await w.find('[data-testid=list-footer]').trigger('click')
       expect(c.loadMore).toHaveBeenCalledTimes(1)
-      c.netState = NetState.noMoreDataState
-      c.loadVersion++
+      end(c, NetState.noMoreDataState)
       await nextTick()
       await el.trigger('touchstart', touch(400))
       await el.trigger('touchmove', touch(300))

@@ -1,7 +1,6 @@
-import { BaseListController } from '@/base_framework/BaseListController'
 import type { TQResponse } from '@/http_core/TQ'
-import { MaintenanceRecordListModel } from './MaintenanceRecords'
 import { api } from '@/base_framework/api'
+import type { MaintenanceRecordListModel } from './MaintenanceRecords'
 
 type Json = Record<string, unknown>
 
@@ -11,26 +10,12 @@ export interface MaintenanceDetailArgs {
   orderId: number
 }
 
-/** Paged maintenance orders of "/devicePreserve/list" with a fixed query; each list says how a row opens. */
-export abstract class MaintenanceOrderListController extends BaseListController<MaintenanceRecordListModel> {
-  /** The query of one page, in the server's order. */
-  abstract listParams(pageNum: number, pageSize: number): Json
+/** One page of maintenance orders of "/devicePreserve/list"; each list gives its own query, in the server's order. */
+export function requestMaintenanceOrders(params: Json): Promise<TQResponse<unknown>> {
+  return api.request('devicePreserve.list', params)
+}
 
-  protected override requestPage(pageNum: number, pageSize: number): Promise<TQResponse<unknown>> {
-    return api.request('devicePreserve.list', this.listParams(pageNum, pageSize))
-  }
-
-  protected override decodeItem(json: Json): MaintenanceRecordListModel {
-    return MaintenanceRecordListModel.fromJson(json)
-  }
-
-  override initData(): void {
-    void this.refreshData()
-  }
-
-  /** The detail page's arguments for a row. */
-  detailArgs(index: number): MaintenanceDetailArgs | undefined {
-    const row = this.items[index]
-    return row ? { deviceId: row.deviceId, orderId: row.id } : undefined
-  }
+/** The detail page's arguments for a row. */
+export function maintenanceDetailArgs(row: MaintenanceRecordListModel | undefined): MaintenanceDetailArgs | undefined {
+  return row ? { deviceId: row.deviceId, orderId: row.id } : undefined
 }

@@ -104,7 +104,7 @@ describe('EquipmentListController', () => {
     await login('system-device-view')
     const asked = serveList()
     const c = make()
-    c.searchController.text = 'YT'
+    c.search.text = 'YT'
     c.onStatusMenuClosed(OnlineStatus.online)
     await settle()
     c.onStatusMenuClosed(OnlineStatus.offline)
@@ -118,20 +118,20 @@ describe('EquipmentListController', () => {
       { pageNum: '1', pageSize: '20', keyword: 'YT', status: '0' },
       { pageNum: '1', pageSize: '20', typeCode: 'device_modular', model: 'LCH-MZ6', keyword: 'YT' },
     ])
-    expect(c.searchKeyword).toBe('')
+    expect(c.search.keyword).toBe('')
   })
 
   it('submit and clear', async () => {
     await login('system-device-view')
     const asked = serveList()
     const c = make()
-    c.searchController.text = '门诊'
-    c.onSearchSubmitted('门诊')
+    c.search.text = '门诊'
+    c.search.submit('门诊')
     await settle()
-    expect(c.searchKeyword).toBe('门诊')
-    c.clearSearchKeyword()
+    expect(c.search.keyword).toBe('门诊')
+    c.search.clear()
     await settle()
-    expect([c.searchController.text, c.searchKeyword]).toEqual(['', ''])
+    expect([c.search.text, c.search.keyword]).toEqual(['', ''])
     expect(asked.map((q) => q.get('keyword'))).toEqual(['门诊', null])
   })
 

@@ -1,5 +1,5 @@
 import { BaseListController } from '@/base_framework/BaseListController'
-import { withSearch } from '@/base_framework/listSearch'
+import { ListSearch } from '@/base_framework/listSearch'
 import { NetState } from '@/base_framework/NetState'
 import { JsonUtils } from '@/core/JsonUtils'
 import type { TQResponse } from '@/http_core/TQ'
@@ -25,7 +25,8 @@ export function canViewEquipmentArchive(): boolean {
 export { MAX_DEVICE_CODE_LENGTH, shownCode } from '@/common/scannedUnit'
 
 /** The equipment archive list of the "设备" tab; the picker subclasses it. */
-export class EquipmentListController extends withSearch<EquipmentModel, typeof BaseListController<EquipmentModel>>(BaseListController) {
+export class EquipmentListController extends BaseListController<EquipmentModel> {
+  readonly search = new ListSearch(() => this.refreshData())
   typeList: DictionaryValueModel[] = []
   specList: EquipmentSpecModel[] = []
   selectedStatus: OnlineStatus | null = null
@@ -61,7 +62,6 @@ export class EquipmentListController extends withSearch<EquipmentModel, typeof B
   override initData(): void {
     if (!canViewEquipmentArchive()) {
       this.netState = NetState.refreshDataSuccessState
-      this.loadVersion++
       return
     }
     // Shown before it was ready, the list has already asked for its first page.
@@ -86,7 +86,7 @@ export class EquipmentListController extends withSearch<EquipmentModel, typeof B
     const params: Record<string, unknown> = { pageNum, pageSize }
     if (this._selectedTypeCode !== '') params.typeCode = this._selectedTypeCode
     if (this._selectedModelCode !== '') params.model = this._selectedModelCode
-    const keyword = this.searchController.text
+    const keyword = this.search.text
     if (keyword !== '') params.keyword = keyword
     if (this.selectedStatus !== null) params.status = this.selectedStatus === OnlineStatus.online ? 1 : 0
     return api.request('deviceArchives.list', params)
@@ -98,7 +98,7 @@ export class EquipmentListController extends withSearch<EquipmentModel, typeof B
 
   /** The search field as typed; read by the next load. */
   onSearchTextChanged(text: string): void {
-    this.searchController.text = text
+    this.search.text = text
   }
 
   async getEquipmentTypeList(): Promise<void> {

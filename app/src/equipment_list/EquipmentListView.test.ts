@@ -122,7 +122,7 @@ describe('EquipmentListViewBase', () => {
     expect(w.find('[data-testid=search-clear]').exists()).toBe(false)
     await w.get('form').trigger('submit')
     await settle()
-    expect(c.searchKeyword).toBe('YT')
+    expect(c.search.keyword).toBe('YT')
     await w.get('[data-testid=search-clear]').trigger('click')
     await settle()
     expect((w.get('[data-testid=search-input]').element as HTMLInputElement).value).toBe('')

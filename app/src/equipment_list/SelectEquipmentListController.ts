@@ -8,7 +8,6 @@ export class SelectEquipmentListController extends EquipmentListController {
   override initData(): void {
     if (!canViewEquipmentArchive()) {
       this.netState = NetState.refreshDataSuccessState
-      this.loadVersion++
       return
     }
     void this.getEquipmentTypeList()

@@ -46,7 +46,7 @@ describe('a scanned code in the equipment list', () => {
     await login()
     const asked = serveArchive()
     const c = reactive(new EquipmentListController()) as EquipmentListController
-    c.searchController.text = '别的'
+    c.search.text = '别的'
     c.selectedTypeCode = 'device_modular'
     await c.openScannedUnit('  LCH-YT-0007\n')
     expect(asked).toEqual(['LCH-YT-0007'])

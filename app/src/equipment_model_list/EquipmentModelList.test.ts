@@ -63,7 +63,7 @@ describe('EquipmentModelListController', () => {
     expect(typeCalls).toHaveLength(1)
     c.selectedTypeCode = 'device_integrated'
     expect(c.typeList[0].isSelected).toBe(true)
-    c.searchController.text = '制氧'
+    c.search.text = '制氧'
     await c.refreshData()
     await c.loadMore()
     expect(asked.slice(1)).toEqual([

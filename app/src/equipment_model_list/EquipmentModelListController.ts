@@ -1,5 +1,5 @@
 import { BaseListController } from '@/base_framework/BaseListController'
-import { withSearch } from '@/base_framework/listSearch'
+import { ListSearch } from '@/base_framework/listSearch'
 import type { TQResponse } from '@/http_core/TQ'
 import { DictionaryValueModel, EquipmentSpecModel } from '@/common/records'
 import { Nav } from '@/navigation/Nav'
@@ -9,7 +9,8 @@ import { EquipmentModelDetailPage } from '@/equipment_model_detail'
 import { api, dataOf, DictTypes } from '@/base_framework/api'
 
 /** The public catalogue of equipment models. */
-export class EquipmentModelListController extends withSearch<EquipmentSpecModel, typeof BaseListController<EquipmentSpecModel>>(BaseListController) {
+export class EquipmentModelListController extends BaseListController<EquipmentSpecModel> {
+  readonly search = new ListSearch(() => this.refreshData())
   typeList: DictionaryValueModel[] = []
   private _selectedTypeCode = ''
 
@@ -33,7 +34,7 @@ export class EquipmentModelListController extends withSearch<EquipmentSpecModel,
   protected override requestPage(pageNum: number, pageSize: number): Promise<TQResponse<unknown>> {
     const params: Record<string, unknown> = { pageNum, pageSize }
     if (this._selectedTypeCode !== '') params.typeCode = this._selectedTypeCode
-    const keyword = this.searchController.text
+    const keyword = this.search.text
     if (keyword !== '') params.keyword = keyword
     return api.request('deviceModel.list', params)
   }

@@ -1,12 +1,15 @@
-import { FaultOrderListController } from '@/common/FaultOrderListController'
+import { BaseListController } from '@/base_framework/BaseListController'
+import { faultDetailArgs, requestFaultOrders } from '@/common/FaultOrderListController'
+import { FaultRecordModel } from '@/common/FaultRecords'
+import type { TQResponse } from '@/http_core/TQ'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { openFaultDetail } from './openFaultDetail'
 
 type Json = Record<string, unknown>
 
 /** "维修历史工单": the processed and closed orders the signed-in user is responsible for. */
-export class FaultHistoryController extends FaultOrderListController {
-  protected override listParams(pageNum: number, pageSize: number): Json {
+export class FaultHistoryController extends BaseListController<FaultRecordModel> {
+  protected listParams(pageNum: number, pageSize: number): Json {
     return {
       pageNum,
       pageSize,
@@ -17,8 +20,16 @@ export class FaultHistoryController extends FaultOrderListController {
     }
   }
 
+  protected override requestPage(pageNum: number, pageSize: number): Promise<TQResponse<unknown>> {
+    return requestFaultOrders(this.listParams(pageNum, pageSize))
+  }
+
+  protected override decodeItem(json: Json): FaultRecordModel {
+    return FaultRecordModel.fromJson(json)
+  }
+
   pushDetail(index: number): void {
-    const args = this.detailArgs(index)
+    const args = faultDetailArgs(this.items[index])
     if (args) openFaultDetail(args)
   }
 }

@@ -1,32 +1,41 @@
-import { withSearchAndState } from '@/base_framework/listSearch'
+import { BaseListController } from '@/base_framework/BaseListController'
+import { ListSearch, StateChoice } from '@/base_framework/listSearch'
 import type { ExceptionStatus } from '@/common/enums'
-import { FaultOrderListController, type FaultDetailArgs } from '@/common/FaultOrderListController'
+import { faultDetailArgs, requestFaultOrders } from '@/common/FaultOrderListController'
+import { FaultRecordModel } from '@/common/FaultRecords'
+import type { TQResponse } from '@/http_core/TQ'
 import { openFaultDetail } from './openFaultDetail'
 
 type Json = Record<string, unknown>
 
 /** The "故障记录" tab of one unit: every order of the unit, "无需处理" included, with search and a state menu. */
-export class FaultRecordListController extends withSearchAndState<ExceptionStatus>()(FaultOrderListController) {
+export class FaultRecordListController extends BaseListController<FaultRecordModel> {
+  readonly search = new ListSearch(() => this.refreshData())
+  readonly status = new StateChoice<ExceptionStatus>(() => this.refreshData())
+
   constructor(readonly equipmentId: number) {
     super()
   }
 
-  protected override listParams(pageNum: number, pageSize: number): Json {
+  protected listParams(pageNum: number, pageSize: number): Json {
     const p: Json = { pageNum, pageSize, deviceId: this.equipmentId }
-    if (this.searchKeyword !== '') p.keyword = this.searchKeyword
+    if (this.search.keyword !== '') p.keyword = this.search.keyword
     p.showUnnecessary = 1
-    if (this.selectedStatus !== null) p.exceptionStatuses = [this.selectedStatus.code]
+    if (this.status.selected !== null) p.exceptionStatuses = [this.status.selected.code]
     return p
   }
 
-  /** Rows open with the list's own unit. */
-  override detailArgs(index: number): FaultDetailArgs | undefined {
-    const args = super.detailArgs(index)
-    return args && { id: args.id, equipmentId: this.equipmentId }
+  protected override requestPage(pageNum: number, pageSize: number): Promise<TQResponse<unknown>> {
+    return requestFaultOrders(this.listParams(pageNum, pageSize))
   }
 
+  protected override decodeItem(json: Json): FaultRecordModel {
+    return FaultRecordModel.fromJson(json)
+  }
+
+  /** Rows open with the list's own unit. */
   pushDetail(index: number): void {
-    const args = this.detailArgs(index)
+    const args = faultDetailArgs(this.items[index], this.equipmentId)
     if (args) openFaultDetail(args)
   }
 }

@@ -45,8 +45,8 @@ describe('fixed queries', () => {
       ['deviceId', '7'],
       ['showUnnecessary', '1'],
     ])
-    c.onSearchSubmitted('氧')
-    c.onStatusMenuClosed(ExceptionStatus.confirmed)
+    c.search.submit('氧')
+    c.status.choose(ExceptionStatus.confirmed)
     await settle()
     expect(asked.at(-1)).toEqual([
       ['pageNum', '1'],
@@ -56,7 +56,7 @@ describe('fixed queries', () => {
       ['showUnnecessary', '1'],
       ['exceptionStatuses', '102'],
     ])
-    c.onStatusMenuClosed(null)
+    c.status.choose(null)
     await settle()
     expect(asked.at(-1)!.map(([k]) => k)).not.toContain('exceptionStatuses')
   })

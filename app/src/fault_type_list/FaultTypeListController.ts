@@ -1,24 +1,44 @@
 import { BaseController } from '@/base_framework/BaseController'
-import { NetState } from '@/base_framework/NetState'
-import { HUDUtils } from '@/hud/HUDUtils'
+import { ListPaging, type PageEntity } from '@/base_framework/listPaging'
 import { DictionaryValueModel } from '@/common/records'
-import { latestGate } from '@/base_framework/latest'
 import { Nav } from '@/navigation/Nav'
 import { FaultTypeDetailPage } from '@/fault_type_detail'
-import { api, dataOf, DictTypes } from '@/base_framework/api'
+import { api, DictTypes } from '@/base_framework/api'
+
+/** The dictionary's answer is the whole list, not a page. */
+function readDictionary(data: unknown): PageEntity<DictionaryValueModel> {
+  if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('故障类型数据格式错误')
+  const list = DictionaryValueModel.listFromJson(data)
+  return { count: list.length, list }
+}
 
 /** The fault-code dictionary, searched on the phone by name or code. */
 export class FaultTypeListController extends BaseController {
-  _originalDataModelList: DictionaryValueModel[] = []
+  /** The whole dictionary, in load order; it comes in one answer, so there is no next page. */
+  readonly paging: ListPaging<DictionaryValueModel>
   /** The entries that match the search text, in load order. */
   dataList: DictionaryValueModel[] = []
   searchText = ''
-  /** Bumped at the end of every load, so the list frame sees outcomes that repeat a state. */
-  loadVersion = 0
-  private readonly _gate = latestGate()
 
   constructor(readonly selectionMode: boolean = false) {
     super()
+    this.paging = new ListPaging<DictionaryValueModel>(
+      {
+        requestPage: () => api.request('sysDict.listDictValue', { dictTypeKey: DictTypes.deviceExceptionCode }),
+        decodeItem: (json) => DictionaryValueModel.fromJson(json),
+        readPage: readDictionary,
+        // Entries are not told apart by key: every one of the answer shows.
+        itemKey: () => undefined,
+        // A reload shows every entry again.
+        onPageLoaded: () => this.clearSearchKeyword(),
+      },
+      this,
+      { whole: true },
+    )
+  }
+
+  get _originalDataModelList(): DictionaryValueModel[] {
+    return this.paging.items
   }
 
   override initData(): void {
@@ -26,39 +46,11 @@ export class FaultTypeListController extends BaseController {
   }
 
   refreshData(): Promise<void> {
-    return this._loadData()
+    return this.paging.refresh()
   }
 
-  /** The whole dictionary comes in one answer: there is no next page. */
-  loadMore(): void {
-    this.netState = NetState.noMoreDataState
-    this.loadVersion++
-  }
-
-  async _loadData(): Promise<void> {
-    const ticket = this._gate.begin()
-    this.netState = NetState.loadingState
-    const r = await api.sysDict.listDictValue(
-      { dictTypeKey: DictTypes.deviceExceptionCode },
-      {
-        toast: false,
-        decode: (envelope) => {
-          if (!ticket.current()) return
-          const data = dataOf(envelope)
-          if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('故障类型数据格式错误')
-          this._originalDataModelList = DictionaryValueModel.listFromJson(data)
-          // A reload shows every entry again.
-          this.searchText = ''
-          this.dataList = [...this._originalDataModelList]
-          this.netState = this.dataList.length ? NetState.refreshDataSuccessState : NetState.emptyDataState
-          this.loadVersion++
-        },
-      },
-    )
-    if (r.ok || !ticket.current()) return
-    this.netState = NetState.errorShowRefresh
-    this.loadVersion++
-    HUDUtils.toast(r.message)
+  loadMore(): Promise<void> {
+    return this.paging.more()
   }
 
   /** Every change of the search box. */
@@ -89,6 +81,6 @@ export class FaultTypeListController extends BaseController {
   }
 
   override onClose(): void {
-    this._gate.invalidate()
+    this.paging.cancel()
   }
 }

@@ -175,21 +175,21 @@ describe('FaultWorkOrderListController', () => {
 
   it('choosing only "已处理" sends exceptionStatuses 104 and nothing else new', () => {
     const c = make()
-    c.selectedStatusCode = '104'
+    c.filter.statusCode = '104'
     expect(c.listParams(1, 20)).toEqual({ pageNum: 1, pageSize: 20, exceptionStatuses: 104, showUnnecessary: 0 })
   })
 
   it('every filter set: the parameters in their order and forms', () => {
     const c = make()
-    c.searchKeyword = ' 1号 '
-    c.selectedTypeCode = 'device_integrated'
-    c.selectedModelCode = 'LCH-YT10'
-    c.selectedStatusCode = ' 102 '
-    c.selectedHandlerId = '张伟'
-    c.selectedFaultSource = '2'
-    c.selectedFaultTypeCode = '1001'
-    c.selectedStartTime = '2024-05-01'
-    c.selectedEndTime = '2024-05-03'
+    c.search.keyword = ' 1号 '
+    c.filter.typeCode = 'device_integrated'
+    c.filter.model = 'LCH-YT10'
+    c.filter.statusCode = ' 102 '
+    c.filter.handlerName = '张伟'
+    c.filter.faultSource = '2'
+    c.filter.faultTypeCode = '1001'
+    c.filter.startTime = '2024-05-01'
+    c.filter.endTime = '2024-05-03'
     const p = c.listParams(2, 20)
     expect(Object.entries(p)).toEqual([
       ['pageNum', 2],
@@ -209,63 +209,63 @@ describe('FaultWorkOrderListController', () => {
 
   it('a code that is no whole number is left out rather than sent wrong', () => {
     const c = make()
-    c.selectedStatusCode = 'abc'
-    c.selectedFaultTypeCode = '1.5'
+    c.filter.statusCode = 'abc'
+    c.filter.faultTypeCode = '1.5'
     expect(c.listParams(1, 20)).toEqual({ pageNum: 1, pageSize: 20, showUnnecessary: 0 })
-    expect(c.hasFilter).toBe(true)
+    expect(c.filter.hasFilter).toBe(true)
   })
 
   it('the panel confirm stores the eight values and reloads; reset clears them, keeps the keyword, reloads', async () => {
     await login()
     const asked = serveList()
     const c = make()
-    c.searchKeyword = 'O2'
-    c.onFilterButtonPressed()
+    c.search.keyword = 'O2'
+    c.filter.open()
     const panel = navState.dialogs[0].props.options as { onConfirm: (...t: string[]) => void; onReset: () => void; faultSources: unknown; faultTypes: unknown }
     expect(panel.faultSources).toBe(c.faultSourceList)
     expect(panel.faultTypes).toBe(c.faultTypeList)
     panel.onConfirm('t', 'm', '103', '张伟', '1', '1001', '2024-05-01', '2024-05-03')
     await settle()
     expect([
-      c.selectedTypeCode,
-      c.selectedModelCode,
-      c.selectedStatusCode,
-      c.selectedHandlerId,
-      c.selectedFaultSource,
-      c.selectedFaultTypeCode,
-      c.selectedStartTime,
-      c.selectedEndTime,
+      c.filter.typeCode,
+      c.filter.model,
+      c.filter.statusCode,
+      c.filter.handlerName,
+      c.filter.faultSource,
+      c.filter.faultTypeCode,
+      c.filter.startTime,
+      c.filter.endTime,
     ]).toEqual(['t', 'm', '103', '张伟', '1', '1001', '2024-05-01', '2024-05-03'])
     expect(asked).toHaveLength(1)
     expect(asked[0].find(([k]) => k === 'pageNum')?.[1]).toBe('1')
     panel.onReset()
     await settle()
-    expect(c.hasFilter).toBe(false)
-    expect(c.searchKeyword).toBe('O2')
+    expect(c.filter.hasFilter).toBe(false)
+    expect(c.search.keyword).toBe('O2')
     expect(keys(asked[1])).toEqual(['pageNum', 'pageSize', 'keyword', 'showUnnecessary'])
   })
 
   it('only a fault type chosen highlights the filter button', () => {
     const c = make()
-    expect(c.hasFilter).toBe(false)
-    c.selectedFaultTypeCode = '1001'
-    expect(c.hasFilter).toBe(true)
+    expect(c.filter.hasFilter).toBe(false)
+    c.filter.faultTypeCode = '1001'
+    expect(c.filter.hasFilter).toBe(true)
   })
 
   it('search: the submitted text as typed; an empty box sends no keyword; clear empties box and keyword', async () => {
     await login()
     const asked = serveList()
     const c = make()
-    c.onSearchSubmitted('')
+    c.search.submit('')
     await settle()
     expect(keys(asked[0])).not.toContain('keyword')
-    c.searchController.text = ' GZ1 '
-    c.onSearchSubmitted(' GZ1 ')
+    c.search.text = ' GZ1 '
+    c.search.submit(' GZ1 ')
     await settle()
     expect(asked[1]).toContainEqual(['keyword', ' GZ1 '])
-    c.clearSearchKeyword()
+    c.search.clear()
     await settle()
-    expect(c.searchController.text).toBe('')
+    expect(c.search.text).toBe('')
     expect(keys(asked[2])).not.toContain('keyword')
   })
 
@@ -371,8 +371,8 @@ describe('FaultWorkOrderListView', () => {
     expect(cards[1].text()).toContain('故障来源: 设备上传')
     expect(cards[1].text()).toContain('已处理')
     expect(w.find('[data-part="listItem_1"]').exists()).toBe(true)
-    c.selectedFaultTypeCode = '1001'
-    c.searchKeyword = 'x'
+    c.filter.faultTypeCode = '1001'
+    c.search.keyword = 'x'
     await flushPromises()
     expect(w.find('[data-testid="filter-button"]').classes()).toContain('fwo-list__filter--on')
     expect(w.find('[data-testid="search-clear"]').exists()).toBe(true)

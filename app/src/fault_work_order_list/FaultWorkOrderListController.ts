@@ -2,11 +2,14 @@ import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
 import { Nav } from '@/navigation/Nav'
 import type { FaultRecordDetailModel } from '@/common/FaultRecords'
-import { FaultOrderListController } from '@/common/FaultOrderListController'
+import { BaseListController } from '@/base_framework/BaseListController'
+import { ListSearch } from '@/base_framework/listSearch'
+import type { TQResponse } from '@/http_core/TQ'
+import { faultDetailArgs, requestFaultOrders } from '@/common/FaultOrderListController'
+import { FaultRecordModel } from '@/common/FaultRecords'
 import { ContactModelEntity, DictionaryValueModel, EquipmentSpecModelEntity, type ContactModel, type EquipmentSpecModel } from '@/common/records'
-import { WorkOrderEvents, type Signal } from '@/common/workOrderEvents'
-import type { WorkOrderFilterOptions } from '@/common/WorkOrderFilterView'
-import { workOrderList, type WorkOrderFilterValues } from '@/common/WorkOrderListController'
+import { WorkOrderEvents } from '@/common/workOrderEvents'
+import { FAULT_FILTER_FIELDS, OrderCreatedReload, WorkOrderFilter } from '@/common/lists/workOrderFilter'
 import { _formatDateTime, safeIntConvert } from '@/common/workOrderParams'
 import { FaultRecordDetailPage } from '@/fault_record_detail'
 import { ParamsUtils } from '@/utils/ParamsUtils'
@@ -47,65 +50,80 @@ function pageData(envelope: unknown): Json | undefined {
  * The hub's "维修工单": every fault work order the user may see, with search and the shared filter
  * panel. Lives as long as the tab shell; the filters, keyword and options survive tab switches.
  */
-export class FaultWorkOrderListController extends workOrderList(FaultOrderListController) {
+export class FaultWorkOrderListController extends BaseListController<FaultRecordModel> {
   typeList: DictionaryValueModel[] = []
   modelList: EquipmentSpecModel[] = []
   statusList: DictionaryValueModel[] = []
   userList: ContactModel[] = []
   faultSourceList: DictionaryValueModel[] = []
   faultTypeList: DictionaryValueModel[] = []
-  selectedFaultSource = ''
-  selectedFaultTypeCode = ''
+  readonly search = new ListSearch(() => this.refreshData())
+  /** The eight filters; any of them set highlights the filter button. */
+  readonly filter = new WorkOrderFilter({
+    fields: FAULT_FILTER_FIELDS,
+    lists: () => ({
+      typeList: this.typeList,
+      userList: this.userList,
+      statusList: this.statusList,
+      modelList: this.modelList,
+      faultSources: this.faultSourceList,
+      faultTypes: this.faultTypeList,
+    }),
+    reload: () => this.refreshData(),
+  })
+  /** A new fault report puts its order on top of the list. */
+  private readonly _created = new OrderCreatedReload(WorkOrderEvents.faultCreated, () => this.refreshData())
 
   get canView(): boolean {
     return PermissionUtils.hasPermission(PermissionCodes.faultWorkOrderView)
   }
 
-  /** A new fault report puts its order on top of the list. */
-  protected override createdSignal(): Signal {
-    return WorkOrderEvents.faultCreated
+  override onInit(): void {
+    super.onInit()
+    this._created.start()
   }
 
-  /** The eight filters (highlight the filter button). */
-  protected override filterValues(): string[] {
-    return [...super.filterValues(), this.selectedFaultSource, this.selectedFaultTypeCode]
+  override onClose(): void {
+    this._created.stop()
   }
 
-  protected override applyFilter(f: WorkOrderFilterValues): void {
-    super.applyFilter(f)
-    this.selectedFaultSource = f.faultSource
-    this.selectedFaultTypeCode = f.faultTypeCode
-  }
-
-  protected override filterPanelExtras(): Partial<WorkOrderFilterOptions> {
-    return { faultSources: this.faultSourceList, faultTypes: this.faultTypeList }
+  protected override canLoad(): boolean {
+    return ParamsUtils.isLogin() && this.canView
   }
 
   override initData(): void {
     if (!this.canView) {
       this.netState = NetState.refreshDataSuccessState
-      this.loadVersion++
       return
     }
     this._getFilterOptions()
     void this.refreshData()
   }
 
+  protected override requestPage(pageNum: number, pageSize: number): Promise<TQResponse<unknown>> {
+    return requestFaultOrders(this.listParams(pageNum, pageSize))
+  }
+
+  protected override decodeItem(json: Json): FaultRecordModel {
+    return FaultRecordModel.fromJson(json)
+  }
+
   /** The list request's parameters, in the server's order; unset filters are left out. */
-  override listParams(pageNum: number, pageSize: number): Json {
+  listParams(pageNum: number, pageSize: number): Json {
+    const f = this.filter
     const p: Json = { pageNum, pageSize }
-    if (this.searchKeyword !== '') p.keyword = this.searchKeyword
-    if (this.selectedTypeCode !== '') p.typeCode = this.selectedTypeCode
-    if (this.selectedModelCode !== '') p.model = this.selectedModelCode
-    const status = this.selectedStatusCode !== '' ? safeIntConvert(this.selectedStatusCode) : undefined
+    if (this.search.keyword !== '') p.keyword = this.search.keyword
+    if (f.typeCode !== '') p.typeCode = f.typeCode
+    if (f.model !== '') p.model = f.model
+    const status = f.statusCode !== '' ? safeIntConvert(f.statusCode) : undefined
     if (status !== undefined) p.exceptionStatuses = status
-    if (this.selectedHandlerId !== '') p.managerName = this.selectedHandlerId
-    const source = this.selectedFaultSource !== '' ? safeIntConvert(this.selectedFaultSource) : undefined
+    if (f.handlerName !== '') p.managerName = f.handlerName
+    const source = f.faultSource !== '' ? safeIntConvert(f.faultSource) : undefined
     if (source !== undefined) p.exceptionType = source
-    const faultType = this.selectedFaultTypeCode !== '' ? safeIntConvert(this.selectedFaultTypeCode) : undefined
+    const faultType = f.faultTypeCode !== '' ? safeIntConvert(f.faultTypeCode) : undefined
     if (faultType !== undefined) p.exceptionCode = faultType
-    if (this.selectedStartTime !== '') p.startTime = _formatDateTime(this.selectedStartTime)
-    if (this.selectedEndTime !== '') p.endTime = _formatDateTime(this.selectedEndTime)
+    if (f.startTime !== '') p.startTime = _formatDateTime(f.startTime)
+    if (f.endTime !== '') p.endTime = _formatDateTime(f.endTime)
     p.showUnnecessary = 0
     return p
   }
@@ -159,7 +177,7 @@ export class FaultWorkOrderListController extends workOrderList(FaultOrderListCo
 
   /** Opens the order; the detail page hands back every fresh load and only this row's state follows. */
   pushDetail(index: number): void {
-    const base = this.detailArgs(index)
+    const base = faultDetailArgs(this.items[index])
     if (!base) return
     const args = { ...base, updateListItemCallback: (detail: FaultRecordDetailModel) => this._updateListItem(index, detail) }
     // The list does not wait for the page to close.

@@ -52,8 +52,10 @@ function errorText(e: unknown): string {
  */
 export class HomeController extends BaseController implements AbstractListNetwork {
   pageNum = 1
-  /** Bumped at the end of every load, so the list frame ends its refresh even when the state repeats. */
+  /** Bumped at the end of every load; the charts come after the first. */
   loadVersion = 0
+  /** True while a pull-down waits for its answers. */
+  loading = false
 
   unfinishedCount = 0
   indexRate = new IndexRateModel()
@@ -133,6 +135,7 @@ export class HomeController extends BaseController implements AbstractListNetwor
       this._fetchedAt = Date.now()
       // Only a pull-down reports an outcome; a quiet reload does not take the report from one in flight.
       const pull = mode === 'shown' ? null : this._pull.begin()
+      if (pull) this.loading = mode === 'pull'
       this._prefetched = mode === 'first' ? takeHomePrefetch() : null
       const pending = [
         this._fetchUnfinishedCount(),
@@ -150,6 +153,7 @@ export class HomeController extends BaseController implements AbstractListNetwor
       }
       return Promise.all(pending).then((failures) => {
         if (!pull?.current()) return
+        this.loading = false
         const texts = failures.filter((f): f is string => f !== null)
         if (texts.length === failures.length) {
           // Nothing came back: a failure, not "刷新成功"; the old figures stay.
@@ -162,6 +166,7 @@ export class HomeController extends BaseController implements AbstractListNetwor
       })
     } catch (e) {
       console.log('加载首页数据失败: ' + errorText(e))
+      this.loading = false
       this.netState = NetState.errorShowRefresh
       this.loadVersion++
       return Promise.resolve()
@@ -172,6 +177,7 @@ export class HomeController extends BaseController implements AbstractListNetwor
     // Answers still outstanding from an earlier load must not replace the defaults.
     this._latest.invalidateAll()
     this._pull.invalidate()
+    this.loading = false
     this.unfinishedCount = 0
     this.indexRate = new IndexRateModel()
     this.onlineTrend = this._ensureChartDataDays<ChartData>([], (d) => new ChartData(d, 0))

@@ -31,9 +31,9 @@ describe('per-unit maintenance list', () => {
   it('unit 12 with state 已确认 and keyword A1 sends the unit, the keyword and the one state', async () => {
     const asked = serve()
     const c = reactive(new MaintenanceRecordListController(12))
-    c.searchController.text = 'A1'
-    c.onSearchSubmitted('A1')
-    c.onStatusMenuClosed(MaintenanceStatus.confirmed)
+    c.search.text = 'A1'
+    c.search.submit('A1')
+    c.status.choose(MaintenanceStatus.confirmed)
     await vi.waitFor(() => expect(asked).toHaveLength(2))
     expect(query(asked[1])).toEqual([
       ['pageNum', '1'],
@@ -43,7 +43,7 @@ describe('per-unit maintenance list', () => {
       ['preserveStatuses', '302'],
     ])
     // "全部" or a menu closed without a pick removes the state.
-    c.onStatusMenuClosed(null)
+    c.status.choose(null)
     await vi.waitFor(() => expect(asked).toHaveLength(3))
     expect(asked[2].has('preserveStatuses')).toBe(false)
   })

@@ -68,7 +68,7 @@ const query = (q: URLSearchParams) => [...q.entries()]
 
 /** Opens the panel and answers it with the eight texts. */
 async function confirmPanel(c: MaintenanceWorkOrderListController, texts: string[]) {
-  c.onFilterButtonPressed()
+  c.filter.open()
   await vi.waitFor(() => expect(navState.dialogs).toHaveLength(1))
   const options = navState.dialogs[0].props.options as WorkOrderFilterOptions
   expect([options.faultSources, options.faultTypes]).toEqual([undefined, undefined])
@@ -130,19 +130,19 @@ describe('MaintenanceWorkOrderListController', () => {
     await confirmPanel(c, texts)
     await vi.waitFor(() => expect(asked).toHaveLength(2))
     expect(query(asked[1])).toEqual([['pageNum', '1'], ['pageSize', '20'], ...sent])
-    expect(c.hasFilter).toBe(lit)
+    expect(c.filter.hasFilter).toBe(lit)
   })
 
   it('search: an empty submit sends no keyword; a keyword is sent untrimmed; clearing drops it', async () => {
     const asked = serve()
     const c = await open(undefined, true, asked)
-    c.onSearchSubmitted('')
-    c.onSearchSubmitted(' A1 ')
+    c.search.submit('')
+    c.search.submit(' A1 ')
     await vi.waitFor(() => expect(asked).toHaveLength(2))
     expect(asked[0].has('keyword')).toBe(false)
     expect(asked[1].get('keyword')).toBe(' A1 ')
-    expect(c.hasFilter).toBe(false)
-    c.clearSearchKeyword()
+    expect(c.filter.hasFilter).toBe(false)
+    c.search.clear()
     await vi.waitFor(() => expect(asked).toHaveLength(3))
     expect(asked[2].has('keyword')).toBe(false)
   })
@@ -173,12 +173,12 @@ describe('MaintenanceWorkOrderListController', () => {
     const w = mount(MaintenanceWorkOrderListView, { attachTo: document.body })
     const box = () => w.find('input').element as HTMLInputElement
     await w.find('input').setValue('BY-1')
-    c.onSearchSubmitted('BY-1')
+    c.search.submit('BY-1')
     await vi.waitFor(() => expect(asked.map((q) => q.get('keyword'))).toEqual(['BY-1']))
     c.filterFromHome()
     await vi.waitFor(() => expect(asked).toHaveLength(2))
     expect(asked[1].has('keyword')).toBe(false)
-    expect([c.searchController.text, c.searchKeyword]).toEqual(['', ''])
+    expect([c.search.text, c.search.keyword]).toEqual(['', ''])
     await vi.waitFor(() => expect(box().value).toBe(''))
     w.unmount()
   })

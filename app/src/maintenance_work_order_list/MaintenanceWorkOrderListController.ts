@@ -4,10 +4,15 @@ import { Nav } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
 import { FilterOptionsService } from '@/common/FilterOptionsService'
 import type { MaintenanceRecordDetailModel } from '@/common/MaintenanceRecords'
-import { MaintenanceOrderListController } from '@/common/MaintenanceOrderListController'
+import { BaseListController } from '@/base_framework/BaseListController'
+import { ListSearch } from '@/base_framework/listSearch'
+import type { TQResponse } from '@/http_core/TQ'
+import { maintenanceDetailArgs, requestMaintenanceOrders } from '@/common/MaintenanceOrderListController'
+import { MaintenanceRecordListModel } from '@/common/MaintenanceRecords'
+import { ParamsUtils } from '@/utils/ParamsUtils'
 import type { ContactModel, DictionaryValueModel, EquipmentSpecModel } from '@/common/records'
-import { WorkOrderEvents, type Signal } from '@/common/workOrderEvents'
-import { workOrderList } from '@/common/WorkOrderListController'
+import { WorkOrderEvents } from '@/common/workOrderEvents'
+import { COMMON_FILTER_FIELDS, OrderCreatedReload, WorkOrderFilter } from '@/common/lists/workOrderFilter'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { _formatDateTime, safeIntConvert } from '@/common/workOrderParams'
@@ -22,14 +27,25 @@ export const FROM_HOME_DAYS = 7
  * The hub's "保养工单": every maintenance order the user may see, with search and the shared filter
  * panel fed by the filter option cache. Lives as long as the tab shell.
  */
-export class MaintenanceWorkOrderListController extends workOrderList(MaintenanceOrderListController) {
+export class MaintenanceWorkOrderListController extends BaseListController<MaintenanceRecordListModel> {
   /** The cache's own list objects: options it loads later show here too, and so do the panel's marks. */
   readonly typeList: DictionaryValueModel[]
   readonly modelList: EquipmentSpecModel[]
   readonly statusList: DictionaryValueModel[]
   readonly userList: ContactModel[]
   initialized = false
+  readonly search = new ListSearch(() => this.refreshData())
+  readonly filter = new WorkOrderFilter({
+    fields: COMMON_FILTER_FIELDS,
+    lists: () => ({ typeList: this.typeList, userList: this.userList, statusList: this.statusList, modelList: this.modelList }),
+    beforeOpen: () => this._options.ensureOwner(),
+    reload: () => this.refreshData(),
+  })
   private readonly _options: FilterOptionsService
+  /** A new maintenance order puts itself on top of the list (a list not shown yet loads when shown). */
+  private readonly _created = new OrderCreatedReload(WorkOrderEvents.maintenanceCreated, () => {
+    if (this.initialized) void this.refreshData()
+  })
 
   /** The tab shell registers the cache for a signed-in user; signed out, the lists stay empty and nothing is asked. */
   constructor(options: FilterOptionsService = registry.maybeFind(FilterOptionsService) ?? new FilterOptionsService(null)) {
@@ -45,13 +61,17 @@ export class MaintenanceWorkOrderListController extends workOrderList(Maintenanc
     return PermissionUtils.hasPermission(PermissionCodes.preserveView)
   }
 
-  /** A new maintenance order puts itself on top of the list (a list not shown yet loads when shown). */
-  protected override createdSignal(): Signal {
-    return WorkOrderEvents.maintenanceCreated
+  override onInit(): void {
+    super.onInit()
+    this._created.start()
   }
 
-  protected override onOrderCreated(): void {
-    if (this.initialized) void this.refreshData()
+  override onClose(): void {
+    this._created.stop()
+  }
+
+  protected override canLoad(): boolean {
+    return ParamsUtils.isLogin() && this.canView
   }
 
   /** The hub builds every tab at once; the view starts the first load when the tab is first shown. */
@@ -64,25 +84,29 @@ export class MaintenanceWorkOrderListController extends workOrderList(Maintenanc
       void this.refreshData()
     } else {
       this.netState = NetState.refreshDataSuccessState
-      this.loadVersion++
     }
   }
 
   /** The list request's parameters in the server's order; unset filters are left out. */
   listParams(pageNum: number, pageSize: number): Json {
+    const f = this.filter
     const p: Json = { pageNum, pageSize }
-    if (this.searchKeyword !== '') p.keyword = this.searchKeyword
-    if (this.selectedTypeCode !== '') p.typeCode = this.selectedTypeCode
-    if (this.selectedModelCode !== '') p.model = this.selectedModelCode
-    if (this.selectedStatusCode !== '') p.preserveStatuses = [safeIntConvert(this.selectedStatusCode) ?? '']
-    if (this.selectedHandlerId !== '') p.managerName = this.selectedHandlerId
-    if (this.selectedStartTime !== '') p.planStartTime = _formatDateTime(this.selectedStartTime)
-    if (this.selectedEndTime !== '') p.planEndTime = _formatDateTime(this.selectedEndTime)
+    if (this.search.keyword !== '') p.keyword = this.search.keyword
+    if (f.typeCode !== '') p.typeCode = f.typeCode
+    if (f.model !== '') p.model = f.model
+    if (f.statusCode !== '') p.preserveStatuses = [safeIntConvert(f.statusCode) ?? '']
+    if (f.handlerName !== '') p.managerName = f.handlerName
+    if (f.startTime !== '') p.planStartTime = _formatDateTime(f.startTime)
+    if (f.endTime !== '') p.planEndTime = _formatDateTime(f.endTime)
     return p
   }
 
-  protected override beforeFilterPanel(): void {
-    this._options.ensureOwner()
+  protected override requestPage(pageNum: number, pageSize: number): Promise<TQResponse<unknown>> {
+    return requestMaintenanceOrders(this.listParams(pageNum, pageSize))
+  }
+
+  protected override decodeItem(json: Json): MaintenanceRecordListModel {
+    return MaintenanceRecordListModel.fromJson(json)
   }
 
   /**
@@ -92,23 +116,22 @@ export class MaintenanceWorkOrderListController extends workOrderList(Maintenanc
   filterFromHome(): void {
     this.initialized = true
     this._options.ensureOwner()
-    this.searchController.text = ''
-    this.searchKeyword = ''
+    this.search.reset()
     for (const s of this.statusList) s.isSelected = s.dictValueKey === '302'
-    if (this.statusList.some((s) => s.isSelected)) this.selectedStatusCode = '302'
+    if (this.statusList.some((s) => s.isSelected)) this.filter.statusCode = '302'
     const userId = UserDefaultsUtils.getInt(PrefKeys.kUserId)
     const me = userId === undefined ? undefined : this.userList.find((u) => u.id === userId)
     if (me) {
       for (const u of this.userList) u.isSelected = u === me
-      this.selectedHandlerId = me.nickName
+      this.filter.handlerName = me.nickName
     }
-    this.selectedEndTime = dayjs().add(FROM_HOME_DAYS, 'day').format('YYYY-MM-DD')
+    this.filter.endTime = dayjs().add(FROM_HOME_DAYS, 'day').format('YYYY-MM-DD')
     void this.refreshData()
   }
 
   /** Opens the order; the detail page hands back every fresh load and only this row's state follows. */
   pushDetail(index: number): void {
-    const base = this.detailArgs(index)
+    const base = maintenanceDetailArgs(this.items[index])
     if (!base) return
     void Nav.push(MaintenanceRecordDetailPage, {
       ...base,

@@ -172,7 +172,7 @@ describe('signed in', () => {
     expect(log.mock.calls.some((a) => String(a[0]).startsWith('Error handling filter arguments for WorkOrder: '))).toBe(false)
     expect(c.currentIndex).toBe(1)
     expect((hub!.controller as WorkOrderController).tabIndex).toBe(1)
-    expect(registry.find(MaintenanceWorkOrderListController).selectedStatusCode).toBe('302')
+    expect(registry.find(MaintenanceWorkOrderListController).filter.statusCode).toBe('302')
   })
 })
 

@@ -43,7 +43,7 @@ describe('the work-order filter choices', () => {
 
     c.handleTabSelection({ filterWorkOrder: true })
     expect(c.currentIndex).toBe(TabIndex.workOrder)
-    await vi.waitFor(() => expect(registry.maybeFind(MaintenanceWorkOrderListController)?.selectedStatusCode).toBe('302'))
+    await vi.waitFor(() => expect(registry.maybeFind(MaintenanceWorkOrderListController)?.filter.statusCode).toBe('302'))
     // The list works with the shell's registered choices, not a stand-in of its own.
     expect(registry.find(MaintenanceWorkOrderListController)['_options']).toBe(registry.find(FilterOptionsService))
     expect(asked).toContain('/api/sysDict/listDictValue')

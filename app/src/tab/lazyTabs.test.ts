@@ -39,7 +39,7 @@ describe('tabs whose code is still on its way', () => {
     expect(WorkOrderPanel.loaded).toBeUndefined()
     c.handleTabSelection({ filterWorkOrder: true })
     expect(c.currentIndex).toBe(TabIndex.workOrder)
-    await vi.waitFor(() => expect(registry.maybeFind(MaintenanceWorkOrderListController)?.selectedStatusCode).toBe('302'))
+    await vi.waitFor(() => expect(registry.maybeFind(MaintenanceWorkOrderListController)?.filter.statusCode).toBe('302'))
     expect(registry.find(WorkOrderController).tabIndex).toBe(1)
     expect(c.currentController).toBe(registry.find(WorkOrderController))
   })

@@ -66,7 +66,7 @@ describe('work-order hub', () => {
     const hub = WorkOrderPanel.readyApi(navState.pages[0].id)!
     hub.showMaintenanceFromHome()
     expect(c.tabIndex).toBe(1)
-    expect(registry.find(MaintenanceWorkOrderListController).selectedStatusCode).toBe('302')
+    expect(registry.find(MaintenanceWorkOrderListController).filter.statusCode).toBe('302')
     // The fault list loaded its first page with the plain query (and nothing is left in flight).
     await vi.waitFor(() => expect(lists).toContain('?pageNum=1&pageSize=20&showUnnecessary=0'))
     w.unmount()
