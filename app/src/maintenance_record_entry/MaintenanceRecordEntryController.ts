@@ -28,7 +28,7 @@ import { FormDraft, draftFiles, filesFromDraft } from '@/common/FormDraft'
 import { askTime, TIME_FORMAT_ERROR } from '@/common/DateTimeDialogs'
 import { ifMatch, STALE_ORDER_CODE, versionOf } from '@/http_core/orderVersion'
 import { tellStaleOrder } from '@/common/staleOrder'
-import { api, dataOf } from '@/base_framework/api'
+import { api, dataOf, type CallParams } from '@/base_framework/api'
 
 /** A maintenance time may run ahead of the phone's clock by this much (as the server allows). */
 const FUTURE_GRACE_MS = 60_000
@@ -336,7 +336,7 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
    * version; a refusal as stale reloads the order, keeps what was typed and tells why. Answers the
    * failure text of any other refusal (null on success or a stale refusal).
    */
-  private async _write(params: Record<string, unknown>): Promise<{ ok: boolean; failure: string | null }> {
+  private async _write(params: CallParams<'devicePreserve.update'>): Promise<{ ok: boolean; failure: string | null }> {
     const r = await api.devicePreserve.update(params, { headers: ifMatch(this.version), loading: true, toast: false })
     this._onOrderTouched?.()
     if (r.ok) {

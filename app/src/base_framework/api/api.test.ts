@@ -75,8 +75,8 @@ describe('the operation table', () => {
     ['a GET without parameters', () => api.index.rate(), { method: 'GET', path: '/index/rate', query: [], body: undefined }],
     [
       'a POST with its JSON body',
-      () => api.devicePreserve.add({ deviceCode: 'LCH-1', preserveTypeId: 2 }),
-      { method: 'POST', path: '/devicePreserve/add', query: [], body: { deviceCode: 'LCH-1', preserveTypeId: 2 } },
+      () => api.devicePreserve.add({ deviceCode: 'LCH-1', preserveTypeId: 2, planPreserveTime: '2025-05-17 00:00:00' }),
+      { method: 'POST', path: '/devicePreserve/add', query: [], body: { deviceCode: 'LCH-1', preserveTypeId: 2, planPreserveTime: '2025-05-17 00:00:00' } },
     ],
     [
       'a POST of the query string, without a body',

@@ -87,8 +87,8 @@ export function dataOf(envelope: unknown): unknown {
 type Table = typeof operations
 type Group = keyof Table
 type Args<N extends OperationName, R> =
-  CallParams<N> extends undefined
-    ? [params?: undefined, opts?: ApiOptions<Envelope<CallData<N>>, R>]
+  undefined extends CallParams<N>
+    ? [params?: CallParams<N>, opts?: ApiOptions<Envelope<CallData<N>>, R>]
     : [params: CallParams<N>, opts?: ApiOptions<Envelope<CallData<N>>, R>]
 type Caller<N extends OperationName> = <R = Envelope<CallData<N>>>(...args: Args<N, R>) => Promise<ApiResult<R>>
 type Callers = { readonly [G in Group]: { readonly [K in keyof Table[G] & string]: Caller<`${G}.${K}` & OperationName> } }

@@ -1,4 +1,6 @@
 import { ServerPaths } from '@lch/contract/paths'
+// Types only: the contract's schemas never reach the app's bundle.
+import type * as C from '@lch/contract'
 
 /**
  * One operation of the server as the app calls it. `P` and `D` exist only for the compiler: what the
@@ -13,34 +15,26 @@ export interface Operation<P = undefined, D = unknown> {
   readonly _types?: { params: P; data: D }
 }
 
-function get<P = undefined, D = unknown>(path: string): Operation<P, D> {
+/** Parameters as they travel: the server reads a number written as text as the number. */
+type AsSent<T> = T extends number ? number | string : T extends (infer I)[] ? AsSent<I>[] : T extends object ? { [K in keyof T]: AsSent<T[K]> } : T
+
+/** What a call takes: nothing at all when every parameter is optional. */
+type ParamsFor<O extends C.Operation> = object extends C.ParamsOf<O> ? AsSent<C.ParamsOf<O>> | undefined : AsSent<C.ParamsOf<O>>
+
+/** The app's side of a contract operation: what it takes and what its answer's `data` holds. */
+type Of<O extends C.Operation> = Operation<ParamsFor<O>, C.DataOf<O>>
+
+function get<O extends C.Operation>(path: string): Of<O> {
   return { method: 'GET', path }
 }
 
-function post<P = undefined, D = unknown>(path: string): Operation<P, D> {
+function post<O extends C.Operation>(path: string): Of<O> {
   return { method: 'POST', path }
 }
 
-function postQuery<P, D = unknown>(path: string): Operation<P, D> {
+function postQuery<O extends C.Operation>(path: string): Of<O> {
   return { method: 'POST', path, query: true }
 }
-
-type Id = number | string
-
-/** A page of a server list. */
-export interface ListPage {
-  count?: number
-  list?: unknown[]
-}
-
-export interface PageParams {
-  pageNum: number
-  pageSize: number
-}
-
-/** A list page with its filters (built by the list controllers as plain JSON). */
-export type ListParams = Record<string, unknown>
-export type Body = Record<string, unknown>
 
 /**
  * Every operation the app calls, grouped as the server groups them: one line each, its method, its
@@ -48,63 +42,63 @@ export type Body = Record<string, unknown>
  */
 export const operations = {
   account: {
-    login: get<{ username: string; password: string }>(ServerPaths.login),
-    loginBySms: get<{ phone: string; code: string }>(ServerPaths.loginBySms),
-    sendLoginCode: get<{ phone: string }>(ServerPaths.sendLoginCode),
-    wechatLoginByOpenid: get<{ openid: string }>(ServerPaths.wechatLoginByOpenid),
-    systemSetting: get(ServerPaths.systemSettingGet),
-    register: post<{ userName: string; nickName: string; phone: string; password: string }>(ServerPaths.register),
-    sendResetPasswordCode: get<{ phone: string }>(ServerPaths.sendResetPasswordCode),
-    resetPassword: post<{ phone: string; newPassword: string; code: string }>(ServerPaths.resetPassword),
-    modifyPassword: post<Body>(ServerPaths.modifyPassword),
-    logout: get(ServerPaths.logout),
+    login: get<typeof C.account.login>(ServerPaths.login),
+    loginBySms: get<typeof C.account.loginBySms>(ServerPaths.loginBySms),
+    sendLoginCode: get<typeof C.verification.sendLoginCode>(ServerPaths.sendLoginCode),
+    wechatLoginByOpenid: get<typeof C.wechat.loginByOpenid>(ServerPaths.wechatLoginByOpenid),
+    systemSetting: get<typeof C.systemSetting.get>(ServerPaths.systemSettingGet),
+    register: post<typeof C.account.register>(ServerPaths.register),
+    sendResetPasswordCode: get<typeof C.verification.sendResetPasswordCode>(ServerPaths.sendResetPasswordCode),
+    resetPassword: post<typeof C.account.resetPassword>(ServerPaths.resetPassword),
+    modifyPassword: post<typeof C.account.modifyPassword>(ServerPaths.modifyPassword),
+    logout: get<typeof C.account.logout>(ServerPaths.logout),
   },
   index: {
-    rate: get(ServerPaths.indexRate),
-    todoPreserveCount: get(ServerPaths.indexTodoPreserveCount),
-    deviceOnlineRateTrend: get<undefined, unknown[]>(ServerPaths.indexDeviceOnlineRateTrend),
-    exceptionRateTrend: get<undefined, unknown[]>(ServerPaths.indexExceptionRateTrend),
-    preserveTrend: get<undefined, unknown[]>(ServerPaths.indexPreserveTrend),
+    rate: get<typeof C.index.rate>(ServerPaths.indexRate),
+    todoPreserveCount: get<typeof C.index.todoPreserveCount>(ServerPaths.indexTodoPreserveCount),
+    deviceOnlineRateTrend: get<typeof C.index.deviceOnlineRateTrend>(ServerPaths.indexDeviceOnlineRateTrend),
+    exceptionRateTrend: get<typeof C.index.exceptionRateTrend>(ServerPaths.indexExceptionRateTrend),
+    preserveTrend: get<typeof C.index.preserveTrend>(ServerPaths.indexPreserveTrend),
   },
   deviceArchives: {
-    list: get<ListParams, ListPage>(ServerPaths.deviceArchivesList),
-    detail: get<{ id: Id }>(ServerPaths.deviceArchivesDetail),
-    integrated: get<{ deviceCode: string }>(ServerPaths.deviceArchivesIntegrated),
-    modular: get<{ deviceCode: string }>(ServerPaths.deviceArchivesModular),
-    separated: get<{ deviceCode: string }>(ServerPaths.deviceArchivesSeparated),
-    smartAir: get<{ deviceCode: string }>(ServerPaths.deviceArchivesSmartAir),
+    list: get<typeof C.deviceArchives.list>(ServerPaths.deviceArchivesList),
+    detail: get<typeof C.deviceArchives.detail>(ServerPaths.deviceArchivesDetail),
+    integrated: get<typeof C.deviceArchivesLive.integrated>(ServerPaths.deviceArchivesIntegrated),
+    modular: get<typeof C.deviceArchivesLive.modular>(ServerPaths.deviceArchivesModular),
+    separated: get<typeof C.deviceArchivesLive.separated>(ServerPaths.deviceArchivesSeparated),
+    smartAir: get<typeof C.deviceArchivesLive.smartAir>(ServerPaths.deviceArchivesSmartAir),
   },
   deviceModel: {
-    list: get<ListParams, ListPage>(ServerPaths.deviceModelList),
-    detail: get<{ id: Id }>(ServerPaths.deviceModelDetail),
+    list: get<typeof C.deviceModel.list>(ServerPaths.deviceModelList),
+    detail: get<typeof C.deviceModel.detail>(ServerPaths.deviceModelDetail),
   },
   sysDict: {
-    listDictValue: get<{ dictTypeKey: string }, unknown[]>(ServerPaths.sysDictListDictValue),
+    listDictValue: get<typeof C.sysDict.listDictValue>(ServerPaths.sysDictListDictValue),
   },
   sysUser: {
-    list: get<PageParams, ListPage>(ServerPaths.sysUserList),
+    list: get<typeof C.sysUser.list>(ServerPaths.sysUserList),
   },
   device: {
-    userList: get<PageParams & { id: Id }, ListPage>(ServerPaths.deviceUserList),
+    userList: get<typeof C.deviceUser.list>(ServerPaths.deviceUserList),
   },
   deviceException: {
-    add: post<Body>(ServerPaths.deviceExceptionAdd),
-    list: get<ListParams, ListPage>(ServerPaths.deviceExceptionList),
-    detail: get<{ id: Id }>(ServerPaths.deviceExceptionDetail),
-    close: postQuery<{ id: Id; closeReason: string }>(ServerPaths.deviceExceptionClose),
-    maintenanceList: get<{ deviceExceptionLogId: Id }, unknown[]>(ServerPaths.deviceExceptionMaintenanceList),
-    update: post<Body>(ServerPaths.deviceExceptionUpdate),
-    maintenanceSave: post<Body>(ServerPaths.deviceExceptionMaintenanceSave),
+    add: post<typeof C.deviceException.add>(ServerPaths.deviceExceptionAdd),
+    list: get<typeof C.deviceException.list>(ServerPaths.deviceExceptionList),
+    detail: get<typeof C.deviceException.detail>(ServerPaths.deviceExceptionDetail),
+    close: postQuery<typeof C.deviceException.close>(ServerPaths.deviceExceptionClose),
+    maintenanceList: get<typeof C.deviceException.maintenanceList>(ServerPaths.deviceExceptionMaintenanceList),
+    update: post<typeof C.deviceException.update>(ServerPaths.deviceExceptionUpdate),
+    maintenanceSave: post<typeof C.deviceException.maintenanceSave>(ServerPaths.deviceExceptionMaintenanceSave),
   },
   preserveType: {
-    list: get<PageParams, ListPage>(ServerPaths.preserveTypeList),
+    list: get<typeof C.preserveType.list>(ServerPaths.preserveTypeList),
   },
   devicePreserve: {
-    add: post<Body>(ServerPaths.devicePreserveAdd),
-    list: get<ListParams, ListPage>(ServerPaths.devicePreserveList),
-    detail: get<{ id: Id }>(ServerPaths.devicePreserveDetail),
-    close: postQuery<{ id: Id }>(ServerPaths.devicePreserveClose),
-    update: post<Body>(ServerPaths.devicePreserveUpdate),
+    add: post<typeof C.devicePreserve.add>(ServerPaths.devicePreserveAdd),
+    list: get<typeof C.devicePreserve.list>(ServerPaths.devicePreserveList),
+    detail: get<typeof C.devicePreserve.detail>(ServerPaths.devicePreserveDetail),
+    close: postQuery<typeof C.devicePreserve.close>(ServerPaths.devicePreserveClose),
+    update: post<typeof C.devicePreserve.update>(ServerPaths.devicePreserveUpdate),
   },
 } as const
 
