@@ -289,13 +289,4 @@ export const Nav = {
     listeners.add(listener)
     return () => listeners.delete(listener)
   },
-
-  /** Test helper. */
-  reset(): void {
-    const old = navState.pages.splice(0)
-    for (const p of old.reverse()) closePage(p, undefined)
-    navState.leaving.splice(0)
-    navState.snackbars.splice(0)
-    navState.dialogs.splice(0)
-  },
 }

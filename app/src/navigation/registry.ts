@@ -113,12 +113,6 @@ class Registry {
     }
   }
 
-  /** Test helper: forget everything without running hooks. */
-  clear(): void {
-    this.entries.clear()
-    this.currentScope = null
-  }
-
   private instantiate(entry: Entry, make: () => object): object {
     const raw = make()
     const instance = reactive(raw) as object
