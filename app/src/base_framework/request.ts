@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import { HttpCore } from '@/http_core/HttpCore'
 import type { TQResponse } from '@/http_core/TQ'
 import { HUDUtils } from '@/hud/HUDUtils'
@@ -67,6 +67,5 @@ export function exclusive<Args extends unknown[]>(action: (...args: Args) => Pro
     }
   }
   Object.defineProperty(run, 'running', { get: () => state.running })
-  // A function a controller holds as a field: kept out of the proxy so it is called as it is.
-  return markRaw(run) as Exclusive<Args>
+  return run as Exclusive<Args>
 }

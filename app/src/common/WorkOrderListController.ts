@@ -1,4 +1,3 @@
-import { markRaw } from 'vue'
 import { withSearch, type ListClass } from '@/base_framework/listSearch'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import type { ContactModel, DictionaryValueModel, EquipmentSpecModel } from './records'
@@ -87,7 +86,7 @@ export function workOrderList<T, B extends ListClass<T>>(Base: B & ListClass<T>)
 
     override onInit(): void {
       super.onInit()
-      this._offCreated = markRaw(this.createdSignal().on(() => this.onOrderCreated()))
+      this._offCreated = this.createdSignal().on(() => this.onOrderCreated())
     }
 
     override onClose(): void {

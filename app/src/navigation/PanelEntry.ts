@@ -49,6 +49,7 @@ export function definePanel<Props extends object = Record<string, never>, Api = 
       if (entry.loaded) return Promise.resolve(entry.loaded)
       if (!pending) {
         const p = loader().then(
+          // Its view is a component: never made reactive by a host that holds the entry.
           (m) => (entry.loaded = markRaw(m)),
           (e: unknown) => {
             // A failed chunk load (network) may succeed on the next try.
