@@ -1,12 +1,10 @@
 import { vi, type MockInstance } from 'vitest'
 import { AppConfig } from '@/config'
-import { resetHttpClientsForTests } from '@/http_core/HttpClientHolder.testing'
+import { httpClientCountForTests, resetHttpClientsForTests } from '@/http_core/HttpClientHolder.testing'
 import { navState } from '@/navigation/Nav'
 import { panelLoadsInFlight } from '@/navigation/PanelEntry'
 import { registry } from '@/navigation/registry'
 import { resetRegistryForTests } from '@/navigation/registry.testing'
-
-export { httpClientCountForTests as httpClientCount } from '@/http_core/HttpClientHolder.testing'
 
 /** Closes every page (their controllers go with them, their openers get no result) and every overlay. */
 export function resetNav(): void {
@@ -35,10 +33,13 @@ export function setServerBaseUrl(url: string | null): void {
   baseUrl = url === null ? null : vi.spyOn(AppConfig, 'serverBaseUrl', 'get').mockReturnValue(url)
 }
 
+/** Drops the cached clients, so the next request builds one with the interceptors installed now. */
+export const resetHttpClients = resetHttpClientsForTests
+
+export const httpClientCount = httpClientCountForTests
+
 /** Fresh HTTP clients on the configured server for the next test. */
 export function resetHttp(): void {
   resetHttpClientsForTests()
   setServerBaseUrl(null)
 }
-
-export { resetHttpClientsForTests as resetHttpClients }
