@@ -3,7 +3,7 @@
 //   →  framework: base_framework/, http_core/, navigation/, hud/  →  bottom: platform/, core/, config.ts, assets/
 // main.ts, startup.ts and MyApp.vue put the app together and may use any layer, screens by entry.
 // A screen reaches another screen only through that screen's page entry (its index.ts).
-// Tests and the test kits in app/src/test/ may reach anything; product code never reaches them.
+// Tests, the test kits in app/src/test/ and their hooks (*.testing.ts) may reach anything; product code never reaches them.
 //
 // Layers of the server, lowest last; an import may only point down:
 //   routes/  →  services/  →  queries/  →  db/  →  bottom: base/, context.ts, settings.ts
@@ -16,7 +16,8 @@ const BOTTOM = `${SRC}(platform/|core/|assets/|config\\.ts$|env\\.d\\.ts$)`
 const FRAMEWORK = `${SRC}(base_framework|http_core|navigation|hud)/`
 const SHARED = `${SRC}(common|utils|wechat_manager)/`
 const ROOT = `${SRC}(main\\.ts|startup\\.ts|MyApp\\.vue)$`
-const TESTS = ['\\.test\\.ts$', `${SRC}test/`]
+// A `*.testing.ts` file is the one way a test kit reaches a module's own state.
+const TESTS = ['\\.test\\.ts$', '\\.testing\\.ts$', `${SRC}test/`]
 const NOT_A_SCREEN = `${SRC}(platform|core|assets|base_framework|http_core|navigation|hud|common|utils|wechat_manager|test)/`
 const ENTRY = `${SRC}[^/]+/index\\.ts$`
 
@@ -97,7 +98,7 @@ module.exports = {
     {
       name: 'no-test-code-in-product',
       severity: 'error',
-      comment: 'Product code does not import tests or the test kits.',
+      comment: 'Product code does not import tests, the test kits or the hooks they reset modules by (*.testing.ts).',
       from: { path: SRC, pathNot: TESTS },
       to: { path: TESTS },
     },

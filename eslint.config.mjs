@@ -5,6 +5,26 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+const observableRules = [
+  { selector: 'PrivateIdentifier', message: 'No #private members: they do not work through the reactive proxy; use `private`.' },
+  {
+    selector:
+      ':matches(:function, TSDeclareFunction, TSFunctionType) > Identifier.params[name="self"], :function > AssignmentPattern.params > Identifier.left[name="self"]',
+    message: 'No `self` parameter: an observable object writes through `this` from any caller.',
+  },
+  {
+    selector: 'CallExpression[callee.name="reactive"][arguments.0.type="ThisExpression"]',
+    message: 'Only the construction in BaseController.ts makes `this` reactive: extend Observable.',
+  },
+]
+
+const productRules = [
+  {
+    selector: ':matches(:function, TSDeclareFunction, TSFunctionType, TSMethodSignature, TSEmptyBodyFunctionExpression) > Identifier.params[name="this"]',
+    message: 'No `this` parameter: use an arrow function in an observable object.',
+  },
+]
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', '.e2e-tmp/**', 'app/android/**', 'app/public/**'] },
   js.configs.recommended,
@@ -21,6 +41,16 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/require-default-prop': 'off',
     },
+  },
+  {
+    // Controllers, form models and drafts are observable from their constructor on (BaseController.ts).
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-syntax': ['error', ...observableRules] },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/test/**'],
+    rules: { 'no-restricted-syntax': ['error', ...observableRules, ...productRules] },
   },
   {
     // Tests declare small stand-in components side by side.

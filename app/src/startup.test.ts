@@ -14,12 +14,12 @@ import { WelcomePage } from './welcome_view'
 import { LoginPage } from './login'
 import { preloadPages } from './test/pages'
 import { HttpCore } from './http_core/HttpCore'
-import { HttpClientHolder } from './http_core/HttpClientHolder'
 import WelcomeView from './welcome_view/WelcomeView.vue'
 import KVTabBarView from './tab/KVTabBarView.vue'
 import LoginView from './login/LoginView.vue'
 import NavHost from './navigation/NavHost.vue'
 import { useTestServer, BASE, url } from './test/http'
+import { resetHttpClients, setServerBaseUrl } from './test/resets'
 
 const server = useTestServer()
 preloadPages(WelcomePage, LoginPage)
@@ -77,8 +77,8 @@ describe('start-up', () => {
 
   it('several expired-token answers push one login page', async () => {
     await initServices()
-    HttpClientHolder.reset()
-    HttpClientHolder.baseUrlOverride = BASE
+    resetHttpClients()
+    setServerBaseUrl(BASE)
     void Nav.offAll(pageOf('shell', KVTabBarView))
     server.use(http.get(url('/a'), () => HttpResponse.json({ code: 400, message: '登录已过期，请重新登录' })))
     await Promise.all(

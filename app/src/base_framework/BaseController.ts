@@ -3,18 +3,21 @@ import { NetState } from './NetState'
 import type { Lifecycle } from '@/navigation/registry'
 
 /**
- * Base of every screen controller. A controller is born observable (the registry's `reactive()` then
- * hands out the same object), so assigning a field is all it takes to redraw the parts of a view that
- * read it. Use `private` (not `#`) members: native private fields do not work through the proxy.
+ * Born observable: the constructor answers the reactive copy, and a subclass's fields are set up on
+ * what it answers, so every `this` its code holds (arrow functions, callbacks, timers, scans) is that
+ * copy and a write from any caller redraws the view. Use `private`, not `#`: native private fields
+ * do not work through the proxy.
  */
-export class BaseController implements Lifecycle {
-  netState: NetState = NetState.initializeState
-
+export abstract class Observable {
   constructor() {
-    // A subclass's fields are set up on what this returns: its arrow functions, callbacks and timers
-    // then write through the observable copy, never past it.
+    // eslint-disable-next-line no-restricted-syntax -- the one construction
     return reactive(this) as this
   }
+}
+
+/** Base of every screen controller (the registry's `reactive()` then hands out the same object). */
+export class BaseController extends Observable implements Lifecycle {
+  netState: NetState = NetState.initializeState
 
   onInit(): void {
     console.log('---onInit---')

@@ -1,3 +1,5 @@
+import { Observable } from './BaseController'
+
 /** A field rule: the text to show when the value fails, else null. */
 export type Rule<V, F> = (value: V, form: Readonly<F>) => string | null
 
@@ -6,9 +8,9 @@ export type FormRules<F> = { [K in keyof F]?: Array<Rule<F[K], F>> }
 /**
  * Typed form state: the values, the rules of each field checked in the declared order, and the
  * first failing text. Inline forms read `errors` (re-checked as the user types once a field has
- * failed); toast forms show `validate()`'s answer. Meant as a controller field, so it is reactive.
+ * failed); toast forms show `validate()`'s answer. Observable on its own, like a controller.
  */
-export class FormModel<F extends Record<string, unknown>> {
+export class FormModel<F extends Record<string, unknown>> extends Observable {
   values: F
   errors: Record<keyof F, string | null>
   private readonly initial: F
@@ -19,6 +21,7 @@ export class FormModel<F extends Record<string, unknown>> {
     /** The order the fields are checked in; defaults to the order of `rules`. */
     private readonly order: Array<keyof F> = Object.keys(rules) as Array<keyof F>,
   ) {
+    super()
     this.initial = { ...initial }
     this.values = { ...initial }
     this.errors = FormModel.noErrors(initial)

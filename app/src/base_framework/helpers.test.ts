@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick, reactive, watch } from 'vue'
+import { effectScope, nextTick, watch } from 'vue'
 import { FormModel, maxChars, notBlank, required } from './FormModel'
+import { Observable } from './BaseController'
 import { LatestGate } from './latest'
 import { usePausableInterval } from './pausableInterval'
 import { callApi, exclusive } from './request'
@@ -90,14 +91,14 @@ describe('exclusive and LatestGate', () => {
     expect(fn).toHaveBeenCalledTimes(1)
   })
 
-  it('a controller field runs on the reactive controller it is called on', async () => {
-    class Form {
+  it('an arrow-function field of an observable object writes the copy a view reads', async () => {
+    class Form extends Observable {
       saved = 0
-      save = exclusive(async function (this: Form) {
+      save = exclusive(async () => {
         this.saved++
       })
     }
-    const c = reactive(new Form()) as Form
+    const c = new Form()
     const seen: number[] = []
     watch(
       () => c.saved,

@@ -48,5 +48,5 @@ export class LatestGates<K extends string> {
 }
 
 export function latestGate(): LatestGate {
-  return markRaw(new LatestGate())
+  return new LatestGate()
 }

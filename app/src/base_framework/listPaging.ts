@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { Observable } from './BaseController'
 import { JsonUtils } from '@/core/JsonUtils'
 import type { TQResponse } from '@/http_core/TQ'
 import { HUDUtils } from '@/hud/HUDUtils'
@@ -66,7 +66,7 @@ function readMapPage<T>(data: unknown, decodeItem: (json: Record<string, unknown
  * pages of two loads never mix. A row of a later page whose key the list already shows is skipped
  * (rows filed meanwhile shift the server's pages); rows without a key are always kept.
  */
-export class ListPaging<T> {
+export class ListPaging<T> extends Observable {
   /** The page the next load asks for. */
   pageNum = 1
   items: T[] = []
@@ -80,7 +80,7 @@ export class ListPaging<T> {
     private readonly holder: LoadStateHolder = { netState: NetState.initializeState },
     private readonly options: PagingOptions = {},
   ) {
-    return reactive(this) as this
+    super()
   }
 
   get state(): NetState {

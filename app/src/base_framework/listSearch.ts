@@ -1,17 +1,17 @@
-import { reactive } from 'vue'
+import { Observable } from './BaseController'
 
 /**
  * The search box of a list: the text as typed, and the keyword that the list's query sends, set only
  * when a search is submitted. Submitting or clearing reloads the list.
  */
-export class ListSearch {
+export class ListSearch extends Observable {
   /** The box's text as typed. */
   text = ''
   /** The submitted keyword. */
   keyword = ''
 
   constructor(private readonly reload: () => unknown) {
-    return reactive(this) as this
+    super()
   }
 
   submit(text: string): void {
@@ -33,11 +33,11 @@ export class ListSearch {
 }
 
 /** A state menu over a list: none chosen means every state; a choice (or none) reloads. */
-export class StateChoice<S> {
+export class StateChoice<S> extends Observable {
   selected: S | null = null
 
   constructor(private readonly reload: () => unknown) {
-    return reactive(this) as this
+    super()
   }
 
   /** The state menu closed: its entry, or null for "全部" and for closing without a pick. */

@@ -12,6 +12,7 @@ export class PausableInterval {
   private _disposed = false
 
   constructor(private readonly ms: number) {
+    // Timer bookkeeping a controller holds: nothing in it is drawn.
     markRaw(this)
     if (getCurrentScope()) onScopeDispose(() => this.dispose())
   }

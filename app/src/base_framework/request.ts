@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import { HttpCore } from '@/http_core/HttpCore'
 import type { TQResponse } from '@/http_core/TQ'
 import { HUDUtils } from '@/hud/HUDUtils'
@@ -54,28 +54,25 @@ export async function callApi<T = unknown, R = T>(send: () => Promise<TQResponse
 
 /**
  * Wraps an async action so that calls while one is running are ignored: two quick taps on "保存"
- * send one request. `running` tells a view to disable its button. The action runs with the `this`
- * the wrapper is called on (`save = exclusive(async function (this: MyController) { … })`); in a
- * controller an arrow function does as well, as a controller is observable from its constructor on.
- * An object that is not a controller must not hand out arrow functions that write its fields: they
- * would see the bare object, and the view would not follow.
+ * send one request. `running` tells a view to disable its button. Pass an arrow function: in an
+ * observable object (a controller, a form model) it writes through the observable copy.
  */
 export interface Exclusive<Args extends unknown[]> {
   (...args: Args): Promise<void>
   readonly running: boolean
 }
 
-export function exclusive<Args extends unknown[], This = unknown>(action: (this: This, ...args: Args) => Promise<unknown>): Exclusive<Args> {
+export function exclusive<Args extends unknown[]>(action: (...args: Args) => Promise<unknown>): Exclusive<Args> {
   const state = reactive({ running: false })
-  const run = async function (this: This, ...args: Args): Promise<void> {
+  const run = async (...args: Args): Promise<void> => {
     if (state.running) return
     state.running = true
     try {
-      await action.apply(this, args)
+      await action(...args)
     } finally {
       state.running = false
     }
   }
   Object.defineProperty(run, 'running', { get: () => state.running })
-  return markRaw(run) as Exclusive<Args>
+  return run as Exclusive<Args>
 }

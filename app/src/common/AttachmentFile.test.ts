@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { HttpClientHolder } from '@/http_core/HttpClientHolder'
 import { AttachmentFile } from './AttachmentFile'
+import { setServerBaseUrl } from '@/test/resets'
 
 describe('AttachmentFile', () => {
   it('reads the server record, a numeric id as text, and writes the keys in order', () => {
@@ -40,7 +40,7 @@ describe('AttachmentFile', () => {
     ['a b', 'x.png', '/download/a b_x.png'],
     ['f2', '现场 照片 #1 50% & 附录.jpg', '/download/f2_' + '%E7%8E%B0%E5%9C%BA%20%E7%85%A7%E7%89%87%20%231%2050%25%20%26%20%E9%99%84%E5%BD%95.jpg'],
   ])('fileUrl of id %j and name %j', (id, fileName, tail) => {
-    HttpClientHolder.baseUrlOverride = 'http://srv/api'
+    setServerBaseUrl('http://srv/api')
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const f = Object.assign(new AttachmentFile(), { id, fileName })
     expect(f.fileUrl).toBe(tail ? 'http://srv/api' + tail : '')

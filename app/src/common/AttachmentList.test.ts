@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { HttpClientHolder } from '@/http_core/HttpClientHolder'
 import { navState } from '@/navigation/Nav'
 import { FilePreviewUtil } from '@/utils/FilePreviewUtil'
 import { AttachmentFile } from './AttachmentFile'
 import AttachmentList from './AttachmentList.vue'
+import { setServerBaseUrl } from '@/test/resets'
 
 const file = (id: string, fileName: string) => Object.assign(new AttachmentFile(), { id, fileName })
 
 describe('AttachmentList', () => {
   afterEach(() => {
-    HttpClientHolder.baseUrlOverride = null
+    setServerBaseUrl(null)
   })
 
   it('a row per file opens its preview; delete removes through the callback without previewing', async () => {
@@ -44,7 +44,7 @@ describe('AttachmentList', () => {
   })
 
   it('two photos of one record are told apart: thumbnails of their downloads, names without the compression suffix', async () => {
-    HttpClientHolder.baseUrlOverride = 'http://srv/api'
+    setServerBaseUrl('http://srv/api')
     const files = [file('f1', 'IMG_20250501_101500.jpg_compressed.jpg'), file('f2', 'IMG_20250501_101522.jpg_compressed.jpg'), file('f3', '报告.pdf')]
     const w = mount(AttachmentList, { props: { files } })
     const rows = w.findAll('[data-testid="attachment-row"]')

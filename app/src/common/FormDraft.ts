@@ -1,4 +1,5 @@
 import { onBeforeUnmount, onMounted, toRaw, watch } from 'vue'
+import { Observable } from '@/base_framework/BaseController'
 import { Nav } from '@/navigation/Nav'
 import AskDialog from '@/utils/AskDialog.vue'
 import { DraftStore, type DraftKey } from '@/utils/DraftStore'
@@ -9,9 +10,9 @@ const WRITE_DELAY_MS = 400
 
 /**
  * The draft of one form on one order, owned by the form's controller so a successful save can end it.
- * No signed-in user: nothing is kept.
+ * No signed-in user: nothing is kept. Observable like its controller, so its timer writes the copy a view reads.
  */
-export class FormDraft {
+export class FormDraft extends Observable {
   readonly key: DraftKey | null
   /** Set once the form was saved or abandoned: nothing more is written. */
   private _finished = false
@@ -19,6 +20,7 @@ export class FormDraft {
   private _pending: (() => unknown) | null = null
 
   constructor(form: string, orderId: string | number = '') {
+    super()
     const user = UserDefaultsUtils.getInt(PrefKeys.kUserId)
     this.key = user === undefined ? null : { user, form, orderId: String(orderId) }
   }

@@ -29,6 +29,9 @@ abstract class CodedEnum implements CodedValue {
     markRaw(this)
   }
 
+  // Each static answers for the class it is called on (`ExceptionStatus.fromJson`): a typed `this`
+  // of a constructor, not of an observable object.
+  /* eslint-disable no-restricted-syntax */
   static values<M>(this: MemberOf<M>): M[] {
     let members = memberCache.get(this) as M[] | undefined
     if (!members) {
@@ -48,6 +51,7 @@ abstract class CodedEnum implements CodedValue {
   static fromJson<M extends CodedValue>(this: MemberOf<M>, json: unknown, key: string = this.jsonKey): M {
     return CodedEnum.fromCode.call(this, JsonUtils.integerValue(json, key)) as M
   }
+  /* eslint-enable no-restricted-syntax */
 }
 
 export class ExceptionStatus extends CodedEnum {

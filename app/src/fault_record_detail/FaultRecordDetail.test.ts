@@ -18,6 +18,7 @@ import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { FaultRecordEntryPage } from '@/fault_record_entry'
 import { FaultRecordDetailPage } from '.'
 import { FaultRecordDetailController } from './FaultRecordDetailController'
+import { resetNav } from '@/test/resets'
 
 const server = useTestServer()
 preloadPages(FaultRecordDetailPage)
@@ -341,7 +342,7 @@ describe('closing', () => {
       await vi.waitFor(() => expect(matches).toEqual([header]))
       await vi.waitFor(() => expect(c.netState).toBe(NetState.refreshDataSuccessState))
       host!.unmount()
-      Nav.reset()
+      resetNav()
     }
   })
 

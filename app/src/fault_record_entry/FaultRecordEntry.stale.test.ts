@@ -14,6 +14,7 @@ import { MemoryKeyValueStore } from '@/platform/KeyValueStore'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { FaultRecordEntryPage } from '.'
 import { FaultRecordEntryController } from './FaultRecordEntryController'
+import { resetNav } from '@/test/resets'
 
 const server = useTestServer()
 preloadPages(FaultRecordEntryPage)
@@ -310,7 +311,7 @@ describe('a save after a colleague saved', () => {
     first.c.updateMaintenanceInstructions(1, '草稿里的记录')
     await vi.waitFor(() => expect(kv.data['draft:5:faultRecordEntry:42']).toContain('草稿里的记录'))
     host!.unmount()
-    Nav.reset()
+    resetNav()
 
     colleague((s) => {
       s.records = [...s.records, { id: 12, maintenanceResult: 202, maintenanceDesc: '同事的记录', maintenanceTime: '2024-05-01 11:00:00' }]

@@ -93,8 +93,9 @@ export class FaultRecordEntryController extends BaseCommonController {
   orderVersion: string | null
   /** Set when the order was finished by someone else while this page was open: nothing more is sent. */
   finishedNotice: string | null = null
+  /** Kept raw (`markRaw`): only compared against, never drawn. */
   private _server: ServerCopy
-  /** The empty record the page put in itself when the order had none. */
+  /** The empty record the page put in itself when the order had none (identities only, kept raw). */
   private readonly _blank = markRaw(new WeakSet<object>())
   private readonly _pageId = Nav.current?.id
   private readonly _gate = latestGate()

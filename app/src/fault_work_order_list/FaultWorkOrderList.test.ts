@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse, delay } from 'msw'
 import { useTestServer, url } from '@/test/http'
-import { Nav, navState } from '@/navigation/Nav'
+import { navState } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
 import { NetState } from '@/base_framework/NetState'
 import { ExceptionStatus } from '@/common/enums'
@@ -14,6 +14,7 @@ import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { toasts } from '@/test/accountTestKit'
 import { FaultWorkOrderListController } from './FaultWorkOrderListController'
 import FaultWorkOrderListView from './FaultWorkOrderListView.vue'
+import { resetNav } from '@/test/resets'
 
 const server = useTestServer()
 
@@ -380,6 +381,6 @@ describe('FaultWorkOrderListView', () => {
     await flushPromises()
     expect(w.findAll('[data-testid="fault-item-state"]').map((s) => s.text())).toEqual(['未处理', '已关闭'])
     w.unmount()
-    Nav.reset()
+    resetNav()
   })
 })

@@ -8,11 +8,9 @@ const DEFAULT_TIMEOUT_MS = 600_000
 /** One client per base URL, created on first use and kept for the life of the process. */
 export class HttpClientHolder {
   private static clients = new Map<string, AxiosInstance>()
-  /** Overridable for tests; defaults to the configured server base URL. */
-  static baseUrlOverride: string | null = null
 
   static get baseUrl(): string {
-    return HttpClientHolder.baseUrlOverride ?? AppConfig.serverBaseUrl
+    return AppConfig.serverBaseUrl
   }
 
   static createClient(): AxiosInstance {
@@ -61,14 +59,5 @@ export class HttpClientHolder {
 
   static post(path: string, params?: unknown, headers?: Record<string, string>): Promise<AxiosResponse> {
     return HttpClientHolder.createClient().post(path, params ?? undefined, headers ? { headers } : undefined)
-  }
-
-  /** Test helper. */
-  static reset(): void {
-    HttpClientHolder.clients.clear()
-  }
-
-  static get clientCount(): number {
-    return HttpClientHolder.clients.size
   }
 }

@@ -7,6 +7,7 @@ import { Rsp } from './Rsp'
 import { useTestServer, url } from '@/test/http'
 import { UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
 import { setTokenExpiredHandler } from './interceptors'
+import { httpClientCount } from '@/test/resets'
 
 const server = useTestServer()
 
@@ -135,7 +136,7 @@ describe('requests', () => {
     const a = HttpClientHolder.createClient()
     const b = HttpClientHolder.createClient()
     expect(a).toBe(b)
-    expect(HttpClientHolder.clientCount).toBe(1)
+    expect(httpClientCount()).toBe(1)
   })
 
   it('the typed envelope reads desc/result alternatives', async () => {

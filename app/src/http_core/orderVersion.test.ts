@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { setupServer } from 'msw/node'
 import { HttpCore } from './HttpCore'
-import { HttpClientHolder } from './HttpClientHolder'
 import { ifMatch, versionOf } from './orderVersion'
+import { resetHttp, setServerBaseUrl } from '@/test/resets'
 
 describe('order versions', () => {
   it.each([
@@ -31,7 +31,7 @@ describe('order versions', () => {
       }),
     )
     server.listen({ onUnhandledRequest: 'error' })
-    HttpClientHolder.baseUrlOverride = 'http://versions.test/api'
+    setServerBaseUrl('http://versions.test/api')
     try {
       let tag: string | null = null
       await HttpCore.handleResponse(HttpCore.post('/x', { params: {}, headers: ifMatch('"7"') }), (_body, r) => {
@@ -40,8 +40,7 @@ describe('order versions', () => {
       expect(sent).toBe('"7"')
       expect(tag).toBe('"8"')
     } finally {
-      HttpClientHolder.baseUrlOverride = null
-      HttpClientHolder.reset()
+      resetHttp()
       server.close()
     }
   })

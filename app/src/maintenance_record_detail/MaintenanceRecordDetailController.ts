@@ -24,7 +24,7 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
   orderVersion: string | null = null
   private readonly _gate = latestGate()
   private _closed = false
-  private readonly _close = exclusive((self: MaintenanceRecordDetailController) => self._confirmCloseOrder())
+  private readonly _close = exclusive(() => this._confirmCloseOrder())
 
   constructor(
     readonly orderId: number,
@@ -119,7 +119,7 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
       cancelText: '取消',
       confirmText: '确认',
     })
-    if (yes) await this._close(this)
+    if (yes) await this._close()
   }
 
   get closing(): boolean {

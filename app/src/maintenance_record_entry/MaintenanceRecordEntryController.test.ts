@@ -15,6 +15,7 @@ import { locationErrorText } from './MaintenanceRecordEntryController'
 import TimeInputDialog from '@/common/TimeInputDialog.vue'
 import { AttachmentFile } from '@/common/AttachmentFile'
 import { DraftStore } from '@/utils/DraftStore'
+import { resetNav, resetRegistry } from '@/test/resets'
 
 const server = useTestServer()
 const toasts = () => toastState.toasts.map((t) => t.message)
@@ -251,8 +252,8 @@ describe('maintenance record draft', () => {
     first.c.record.fileList.push(AttachmentFile.fromJson({ id: 'f-9', fileName: '滤芯.jpg', fileSize: 512 }))
     const snapshot = JSON.parse(JSON.stringify(first.c.draftSnapshot())) as unknown
     // The app is started again.
-    Nav.reset()
-    registry.clear()
+    resetNav()
+    resetRegistry()
 
     const { c } = await open(order({ preserveStatus: 302 }))
     expect(c.restoreDraft(snapshot)).toBe(true)
@@ -441,8 +442,8 @@ describe('writes against the version the page was opened on', () => {
     const snapshot = JSON.parse(JSON.stringify(first.c.draftSnapshot())) as Record<string, unknown>
     // Only what was typed travels in the draft: an untouched person is never written back from it.
     expect(Object.keys(snapshot).sort()).toEqual(['maintenanceTime', 'orderVersion', 'remark'])
-    Nav.reset()
-    registry.clear()
+    resetNav()
+    resetRegistry()
     // A colleague saved in between: the page now opens on version 4 with another person.
     const fresh = { preserveStatus: 302, managerId: 8, managerName: '王工', remark: '旧备注' }
     const { c, sent } = await openVersioned(order(fresh), { updates: [stale, okWith('"5"')], fresh: freshOrder(fresh, '"4"'), version: '"4"' })

@@ -91,9 +91,9 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
   version: string | null
   /** The server's copy the form started from (or was last reloaded to): what differs from it was typed. */
   private _base: MaintenanceRecordDetailModel
-  private readonly _submit = exclusive((self: MaintenanceRecordEntryController) => self._doSubmit())
-  private readonly _responsible = exclusive((self: MaintenanceRecordEntryController) => self._selectResponsible())
-  private readonly _locate = exclusive((self: MaintenanceRecordEntryController) => self._getCurrentLocation())
+  private readonly _submit = exclusive(() => this._doSubmit())
+  private readonly _responsible = exclusive(() => this._selectResponsible())
+  private readonly _locate = exclusive(() => this._getCurrentLocation())
 
   constructor(
     readonly equipment: EquipmentModel,
@@ -215,7 +215,7 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
 
   selectResponsible(): Promise<void> {
     if (!this.canEditOrder) return Promise.resolve()
-    return this._responsible(this)
+    return this._responsible()
   }
 
   private async _selectResponsible(): Promise<void> {
@@ -252,7 +252,7 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
   }
 
   getCurrentLocation(): Promise<void> {
-    return this._locate(this)
+    return this._locate()
   }
 
   private async _getCurrentLocation(): Promise<void> {
@@ -302,7 +302,7 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
 
   /** The bottom button: two quick taps send one request. */
   submit(): Promise<void> {
-    return this._submit(this)
+    return this._submit()
   }
 
   private async _doSubmit(): Promise<void> {

@@ -97,6 +97,7 @@ function prefetchFor(entry: PageEntry, args: object | undefined): unknown {
   if (!entry.prefetch) return undefined
   try {
     const p = entry.prefetch((args ?? {}) as PageArgs)
+    // Handed to the binding as it was made, not as a proxy of the reactive stack.
     return p !== null && typeof p === 'object' ? markRaw(p) : p
   } catch (e) {
     console.log(`页面 ${entry.name} 预取失败: ${e instanceof Error ? e.message : String(e)}`)
@@ -246,10 +247,9 @@ export const Nav = {
   addGuard(pageId: number, guard: () => boolean | Promise<boolean>): () => void {
     const p = navState.pages.find((x) => x.id === pageId)
     if (!p) return () => {}
-    const g = markRaw(guard)
-    p.guards.push(g)
+    p.guards.push(guard)
     return () => {
-      const i = p.guards.indexOf(g)
+      const i = p.guards.indexOf(guard)
       if (i >= 0) p.guards.splice(i, 1)
     }
   },
@@ -288,14 +288,5 @@ export const Nav = {
   onChange(listener: PageListener): () => void {
     listeners.add(listener)
     return () => listeners.delete(listener)
-  },
-
-  /** Test helper. */
-  reset(): void {
-    const old = navState.pages.splice(0)
-    for (const p of old.reverse()) closePage(p, undefined)
-    navState.leaving.splice(0)
-    navState.snackbars.splice(0)
-    navState.dialogs.splice(0)
   },
 }

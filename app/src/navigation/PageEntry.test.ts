@@ -6,6 +6,7 @@ import NavHost from './NavHost.vue'
 import { usePage } from './page'
 import { registry } from './registry'
 import { BaseController } from '@/base_framework/BaseController'
+import { resetNav } from '@/test/resets'
 
 class EntryController extends BaseController {}
 const View = defineComponent({ render: () => h('div', 'entry page') })
@@ -18,7 +19,7 @@ function deferred<T>() {
   return { promise, resolve, reject }
 }
 
-afterEach(() => Nav.reset())
+afterEach(() => resetNav())
 
 describe('page entries', () => {
   it('load once, run the binding, pass typed args and resolve with the result', async () => {

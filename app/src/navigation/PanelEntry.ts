@@ -29,13 +29,9 @@ export interface PanelEntry<Props extends object = Record<string, never>, Api = 
   readyApi(scope: number | null): Api | undefined
 }
 
-/** Loads under way, so tests can let them land before the next test starts. */
 const inFlight = new Set<Promise<unknown>>()
-
-/** Waits until no panel is loading any more (loads started meanwhile included). */
-export async function settlePanelLoads(): Promise<void> {
-  while (inFlight.size) await Promise.allSettled([...inFlight])
-}
+/** Loads under way: the test kit lets them land before the environment goes. */
+export const panelLoadsInFlight: ReadonlySet<Promise<unknown>> = inFlight
 
 function bindIn<Api>(m: PanelModule<Api>, scope: number | null): void {
   if (m.binding) registry.withScope(scope, m.binding)
@@ -53,6 +49,7 @@ export function definePanel<Props extends object = Record<string, never>, Api = 
       if (entry.loaded) return Promise.resolve(entry.loaded)
       if (!pending) {
         const p = loader().then(
+          // Its view is a component: never made reactive by a host that holds the entry.
           (m) => (entry.loaded = markRaw(m)),
           (e: unknown) => {
             // A failed chunk load (network) may succeed on the next try.

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerKey<T> = abstract new (...args: any[]) => T
@@ -113,12 +113,6 @@ class Registry {
     }
   }
 
-  /** Test helper: forget everything without running hooks. */
-  clear(): void {
-    this.entries.clear()
-    this.currentScope = null
-  }
-
   private instantiate(entry: Entry, make: () => object): object {
     const raw = make()
     const instance = reactive(raw) as object
@@ -146,8 +140,3 @@ function safeCall(target: Lifecycle, hook: keyof Lifecycle): void {
 }
 
 export const registry = new Registry()
-
-/** Keeps timers, SDK handles and similar out of the reactive proxy. */
-export function raw<T extends object>(v: T): T {
-  return markRaw(v)
-}

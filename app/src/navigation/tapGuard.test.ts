@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { DOUBLE_TAP_MS, MARGIN_MS, SLIDE_MS, TapGuard, tapGuard } from './tapGuard'
 import { Nav, pageOf } from './Nav'
 import NavHost from './NavHost.vue'
+import { resetNav } from '@/test/resets'
 
 let clock = 0
 let guard: TapGuard
@@ -179,6 +180,6 @@ describe('the navigation host', () => {
     await vi.waitFor(() => expect(tapGuard.holding).toBe(false))
     expect(w.find('[data-testid="tap-shield"]').exists()).toBe(false)
     w.unmount()
-    Nav.reset()
+    resetNav()
   })
 })

@@ -38,7 +38,7 @@ export class NewMaintenanceController extends BaseCommonController {
   )
   /** The order being filled in survives a killed app until it is sent. */
   readonly draft = new FormDraft('newMaintenance')
-  private readonly _save = exclusive((self: NewMaintenanceController) => self._submit())
+  private readonly _save = exclusive(() => this._submit())
 
   get equipment(): Unit | null {
     return this.form.values.equipment
@@ -117,7 +117,7 @@ export class NewMaintenanceController extends BaseCommonController {
 
   /** "保存": two quick taps send one request. */
   save(): Promise<void> {
-    return this._save(this)
+    return this._save()
   }
 
   private async _submit(): Promise<void> {

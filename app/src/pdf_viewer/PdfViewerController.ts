@@ -46,6 +46,7 @@ export class PdfViewerController extends BaseCommonController {
             doc.destroy()
             return
           }
+          // pdf.js's document keeps native private fields, which fail through a proxy.
           this.document = markRaw(doc)
           this.numPages = doc.numPages
           this.progress = 1

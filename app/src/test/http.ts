@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { setupServer } from 'msw/node'
-import { HttpClientHolder } from '@/http_core/HttpClientHolder'
 import { HttpCoreConfig } from '@/http_core/HttpCoreConfig'
 import { FELogInterceptor, TokenInterceptor } from '@/http_core/interceptors'
 import { storedToken } from '@/utils/UserDefaultsUtils'
+import { resetHttpClients, setServerBaseUrl } from './resets'
 
 export const BASE = 'http://test.local/api'
 
@@ -15,8 +15,8 @@ export function useTestServer() {
   const server = setupServer()
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
   beforeEach(() => {
-    HttpClientHolder.reset()
-    HttpClientHolder.baseUrlOverride = BASE
+    resetHttpClients()
+    setServerBaseUrl(BASE)
     HttpCoreConfig.install(
       new HttpCoreConfig({
         connectTimeout: 30_000,

@@ -16,13 +16,10 @@ import { FakeAMapLocation } from '@/platform/AMapLocation'
 import { FakeBarcodeScanner } from '@/platform/BarcodeScanner'
 import { FakeNetworkStatus } from '@/platform/NetworkStatus'
 import { UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
-import { registry } from '@/navigation/registry'
-import { Nav } from '@/navigation/Nav'
-import { settlePanelLoads } from '@/navigation/PanelEntry'
 import { toastState } from '@/hud/HUDUtils'
 import { loadingState } from '@/hud/Loading'
-import { HttpClientHolder } from '@/http_core/HttpClientHolder'
 import { WeChatManager } from '@/wechat_manager/WeChatManager'
+import { resetHttp, resetNav, resetRegistry, settlePanelLoads } from './resets'
 
 // waitFor's default second is short on a busy CI machine; give every wait a roomier default.
 const waitFor = vi.waitFor
@@ -57,13 +54,12 @@ beforeEach(async () => {
 afterAll(() => settlePanelLoads())
 
 afterEach(() => {
-  Nav.reset()
-  registry.clear()
+  resetNav()
+  resetRegistry()
   toastState.toasts.splice(0)
   loadingState.visible = false
   loadingState.text = null
-  HttpClientHolder.reset()
-  HttpClientHolder.baseUrlOverride = null
+  resetHttp()
   WeChatManager.resetInstance()
   Platform.reset()
 })

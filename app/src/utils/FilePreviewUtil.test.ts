@@ -6,7 +6,6 @@ import { FakeAppDirectories } from '@/platform/AppDirectories'
 import { DownloadFailure, FakeDownloader } from '@/platform/Downloader'
 import { FakeFileOpener } from '@/platform/FileOpener'
 import { FakeGallerySaver } from '@/platform/GallerySaver'
-import { HttpClientHolder } from '@/http_core/HttpClientHolder'
 import { AttachmentFile } from '@/common/AttachmentFile'
 import PdfViewerView from '@/pdf_viewer/PdfViewerView.vue'
 import { PdfViewerController } from '@/pdf_viewer/PdfViewerController'
@@ -18,6 +17,7 @@ import { ImagePreviewUtils } from './ImagePreviewUtils'
 import FullScreenImageView from './FullScreenImageView.vue'
 import { saveImageToGallery } from './imageSaving'
 import OfficeDownloadDialog from './OfficeDownloadDialog.vue'
+import { setServerBaseUrl } from '@/test/resets'
 
 const file = (id: string, fileName: string) => Object.assign(new AttachmentFile(), { id, fileName })
 const snacks = () => navState.snackbars.map((s) => `${s.title}|${s.message}`)
@@ -43,7 +43,7 @@ describe('FilePreviewUtil.preview', () => {
   })
 
   it('a PDF in capitals opens the PDF page on its download address', async () => {
-    HttpClientHolder.baseUrlOverride = 'http://srv/api'
+    setServerBaseUrl('http://srv/api')
     void Nav.push(pageOf('below', { render: () => null }))
     PreviewHooks.openPdf = (url) => void Nav.push(PdfViewerPage, { url })
     await FilePreviewUtil.preview(file('f1', '手册.PDF'))

@@ -1,4 +1,5 @@
-import { markRaw, reactive } from 'vue'
+import { markRaw } from 'vue'
+import { Observable } from '@/base_framework/BaseController'
 import type { Signal } from '../workOrderEvents'
 import { WorkOrderFilterView, type WorkOrderFilterOptions } from '../WorkOrderFilterView'
 
@@ -40,7 +41,7 @@ export interface WorkOrderFilterConfig {
  * The work-order filter of the hub's lists: the panel's values, whether any is set (the filter
  * button's tint), and the panel that sets and resets them. The search keyword is not part of it.
  */
-export class WorkOrderFilter implements WorkOrderFilterValues {
+export class WorkOrderFilter extends Observable implements WorkOrderFilterValues {
   typeCode = ''
   model = ''
   statusCode = ''
@@ -52,8 +53,8 @@ export class WorkOrderFilter implements WorkOrderFilterValues {
   private readonly _config: WorkOrderFilterConfig
 
   constructor(config: WorkOrderFilterConfig) {
+    super()
     this._config = markRaw(config)
-    return reactive(this) as this
   }
 
   /** True while any of the list's values is set. */
