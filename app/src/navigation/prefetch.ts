@@ -13,25 +13,6 @@ export function whenIdle(fn: () => void, timeoutMs = 2000): void {
 }
 
 /**
- * Runs `steps` in order, the first at once and each next one at the next idle moment, so none holds
- * up a tap for long. A failed step, or `stopped()` turning true, leaves the rest undone.
- */
-export function oneStepPerIdle(steps: ReadonlyArray<() => unknown>, stopped: () => boolean): void {
-  const left = [...steps]
-  const next = () => {
-    const step = left.shift()
-    if (!step || stopped()) return
-    Promise.resolve()
-      .then(step)
-      .then(
-        () => whenIdle(next),
-        () => undefined,
-      )
-  }
-  next()
-}
-
-/**
  * Fetches the code of what the user will probably open next while idle, and lets a page warm its
  * drawing code up. A failure is left for the real open to report (the entry tries again then).
  */
