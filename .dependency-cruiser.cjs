@@ -1,6 +1,7 @@
 // Layers of the app, lowest last; an import may only point down:
 //   screens (every other folder of app/src, each its own)  →  shared: common/, utils/, wechat_manager/
-//   →  framework: base_framework/, http_core/, navigation/, hud/  →  bottom: platform/, core/, config.ts, assets/
+//   →  framework: base_framework/, http_core/, navigation/, hud/  →  bottom: platform/, core/, config.ts, assets/,
+//   startup/ (the start plan: what loads when, read by the build too)
 // main.ts, startup.ts and MyApp.vue put the app together and may use any layer, screens by entry.
 // A screen reaches another screen only through that screen's page entry (its index.ts).
 // Tests, the test kits in app/src/test/ and their hooks (*.testing.ts) may reach anything; product code never reaches them.
@@ -12,13 +13,13 @@
 // app.ts, index.ts and cli/ put the server together and may use any layer.
 
 const SRC = '^app/src/'
-const BOTTOM = `${SRC}(platform/|core/|assets/|config\\.ts$|env\\.d\\.ts$)`
+const BOTTOM = `${SRC}(platform/|core/|assets/|startup/|config\\.ts$|env\\.d\\.ts$)`
 const FRAMEWORK = `${SRC}(base_framework|http_core|navigation|hud)/`
 const SHARED = `${SRC}(common|utils|wechat_manager)/`
 const ROOT = `${SRC}(main\\.ts|startup\\.ts|MyApp\\.vue)$`
 // A `*.testing.ts` file is the one way a test kit reaches a module's own state.
 const TESTS = ['\\.test\\.ts$', '\\.testing\\.ts$', `${SRC}test/`]
-const NOT_A_SCREEN = `${SRC}(platform|core|assets|base_framework|http_core|navigation|hud|common|utils|wechat_manager|test)/`
+const NOT_A_SCREEN = `${SRC}(platform|core|assets|startup|base_framework|http_core|navigation|hud|common|utils|wechat_manager|test)/`
 const ENTRY = `${SRC}[^/]+/index\\.ts$`
 
 const SERVER = '^server/src/'
@@ -49,7 +50,7 @@ module.exports = {
     {
       name: 'bottom-imports-nothing-above',
       severity: 'error',
-      comment: 'platform/, core/, config.ts and assets/ are the ground floor: they import no other layer of the app.',
+      comment: 'platform/, core/, startup/, config.ts and assets/ are the ground floor: they import no other layer of the app.',
       from: { path: BOTTOM, pathNot: TESTS },
       to: { path: SRC, pathNot: [BOTTOM, `${SRC}test/`] },
     },

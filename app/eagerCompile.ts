@@ -11,7 +11,7 @@ export const EAGER_HINT = '//# allFunctionsCalledOnLoad\n'
  * arrive, while the user is still reading the page before. The entry chunk stays as it is: the
  * first page would pay for all of its functions before drawing.
  */
-export function eagerCompile(options: { modules: string[]; except?: string[] }): Plugin {
+export function eagerCompile(options: { modules: readonly string[]; except?: readonly string[] }): Plugin {
   return {
     name: 'lch-eager-compile',
     apply: 'build',
@@ -31,7 +31,7 @@ export function eagerCompile(options: { modules: string[]; except?: string[] }):
  * The chunks of `modules` and what they import statically, except the entry's chunks and those of
  * `except` (another start's chunks, whose unused functions that start should not compile).
  */
-export function eagerChunks(bundle: OutputBundle, modules: string[], except: string[] = []): OutputChunk[] {
+export function eagerChunks(bundle: OutputBundle, modules: readonly string[], except: readonly string[] = []): OutputChunk[] {
   const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const fromEntry = new Set<string>()
@@ -43,7 +43,7 @@ export function eagerChunks(bundle: OutputBundle, modules: string[], except: str
       if (d) walk(d, into)
     }
   }
-  const holdsAny = (c: OutputChunk, list: string[]) => c.moduleIds.some((id) => list.some((m) => normalize(id.split('?')[0]).endsWith(normalize(m))))
+  const holdsAny = (c: OutputChunk, list: readonly string[]) => c.moduleIds.some((id) => list.some((m) => normalize(id.split('?')[0]).endsWith(normalize(m))))
   for (const c of chunks) if (c.isEntry || holdsAny(c, except)) walk(c, fromEntry)
   const picked = new Set<string>()
   for (const c of chunks) if (holdsAny(c, modules)) walk(c, picked)

@@ -6,7 +6,7 @@ export interface StartPreloadOptions {
   /** A JavaScript expression, evaluated in the page before the app runs: true to preload. */
   when: string
   /** Source modules (paths below the app root, or package files) whose chunks the start needs. */
-  modules: string[]
+  modules: readonly string[]
   /** Code run right after the preloads are asked for, given the build's environment (`VITE_` settings). */
   alsoRun?: (env: Record<string, string>) => string
 }
@@ -50,7 +50,7 @@ export function startPreload(options: StartPreloadOptions): Plugin {
 }
 
 /** The chunks of the given modules and everything they import statically, minus what the entry already brings. */
-function startFiles(bundle: OutputBundle, modules: string[]): { js: string[]; css: string[] } {
+function startFiles(bundle: OutputBundle, modules: readonly string[]): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const wanted = modules.map((m) => normalize(m))
@@ -85,14 +85,14 @@ function startFiles(bundle: OutputBundle, modules: string[]): { js: string[]; cs
 
 export interface StartChunksOptions {
   /** Source modules of the start (as for `startPreload`): what they import statically beyond the entry makes the start chunks. */
-  start: string[]
+  start: readonly string[]
   /** Source modules of a page that also opens without the start (the login page): its share of the start gets a chunk of its own. */
-  apart: string[]
+  apart: readonly string[]
   /**
    * Pages the start builds later on its own (hidden tabs), by chunk name: the code only such a page
    * imports (beyond the entry, the start and the `apart` page) comes in one chunk of that name.
    */
-  later?: Record<string, string[]>
+  later?: Record<string, readonly string[]>
 }
 
 const VANT_BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
@@ -122,7 +122,7 @@ export function startChunks(options: StartChunksOptions) {
   }
   const plan = (info: (id: string) => ModuleInfo | null) => {
     const find = (m: string) => ids.filter((id) => normalize(id.split('?')[0]).endsWith(normalize(m)))
-    const closure = (roots: string[]) => {
+    const closure = (roots: readonly string[]) => {
       const seen = new Set<string>()
       const walk = (id: string) => {
         if (seen.has(id)) return

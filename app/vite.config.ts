@@ -6,33 +6,12 @@ import { startChunks, startPreload } from './startPreload.ts'
 import { iconSubset } from './icon-subset.ts'
 import { eagerCompile } from './eagerCompile.ts'
 import { fileURLToPath, URL } from 'node:url'
-import { HOME_PATHS, sendEarlyHomeRequests } from './src/home/earlyStart.ts'
+import { sendEarlyHomeRequests } from './src/home/earlyStart.ts'
+import { StartPlan } from './src/startup/plan.ts'
 
-// The shell's and dashboard's code, with the login page's share of it apart (see startChunks).
-const start = startChunks({
-  start: ['src/tab/KVTabBarView.vue', 'src/tab/tabPages.ts', 'src/home/HomeView.vue', 'src/home/HomeBinding.ts'],
-  apart: ['src/login/LoginView.vue', 'src/login/LoginBinding.ts', 'src/login/warmUp.ts'],
-  later: {
-    hub: [
-      'src/work_order/WorkOrderView.vue',
-      'src/work_order/WorkOrderBinding.ts',
-      'src/work_order/WorkOrderApi.ts',
-      'src/fault_work_order_list/FaultWorkOrderListView.vue',
-      'src/fault_work_order_list/FaultWorkOrderListBinding.ts',
-      'src/maintenance_work_order_list/MaintenanceWorkOrderListView.vue',
-      'src/maintenance_work_order_list/MaintenanceWorkOrderListBinding.ts',
-    ],
-  },
-})
-
-// What a signed-in start opens first: the tab shell with the dashboard.
-const dashboardStart = [
-  '@capacitor/preferences/dist/esm/web.js',
-  'src/tab/KVTabBarView.vue',
-  'src/tab/tabPages.ts',
-  'src/home/HomeView.vue',
-  'src/home/HomeBinding.ts',
-]
+// What loads when is the start plan's: this file names no source module itself.
+const start = startChunks({ start: StartPlan.firstPage.shell, apart: StartPlan.firstPage.loginApart, later: StartPlan.shellIdle.chunks })
+const withEntry = StartPlan.withEntry
 
 export default defineConfig({
   plugins: [
@@ -42,13 +21,13 @@ export default defineConfig({
     iconSubset(),
     // A stored session opens on the dashboard: its chunks come alongside the entry.
     startPreload({
-      when: "localStorage.getItem('lch_secure_kUserToken')&&localStorage.getItem('CapacitorStorage.hasAgreedToTerms')==='true'",
-      modules: dashboardStart,
+      when: withEntry.when,
+      modules: withEntry.modules,
       // The dashboard's requests leave with the chunks instead of after them.
-      alsoRun: (env) => `(${sendEarlyHomeRequests.toString()})(${JSON.stringify(env.VITE_SERVICE_ROOT ?? '')},${JSON.stringify(HOME_PATHS)})`,
+      alsoRun: (env) => `(${sendEarlyHomeRequests.toString()})(${JSON.stringify(env.VITE_SERVICE_ROOT ?? '')},${JSON.stringify(withEntry.requests)})`,
     }),
     // The login page's chunks arrive while the terms page is read: compiled then, not at the tap.
-    eagerCompile({ modules: ['src/login/LoginView.vue', 'src/login/LoginBinding.ts'], except: dashboardStart }),
+    eagerCompile({ modules: StartPlan.aheadOfTap.login, except: withEntry.modules }),
     precompress(),
   ],
   // Every component is written with setup(): the options API's code need not ship.

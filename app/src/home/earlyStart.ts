@@ -1,15 +1,8 @@
-// Relative and with its extension: vite.config.ts reads this module too, and its loader would run the
-// contract package as plain JavaScript.
-import { ServerPaths } from '../../../contract/src/paths.ts'
+// Relative and with its extension: vite.config.ts reads this module too, without the app's aliases.
+import { EARLY_HOME_REQUESTS } from '../startup/plan.ts'
 
-/** The dashboard's five GETs, in the order its first load sends them. */
-export const HOME_PATHS = [
-  ServerPaths.indexTodoPreserveCount,
-  ServerPaths.indexRate,
-  ServerPaths.indexDeviceOnlineRateTrend,
-  ServerPaths.indexExceptionRateTrend,
-  ServerPaths.indexPreserveTrend,
-] as const
+/** The dashboard's five GETs, in the order its first load sends them; the start plan sends them with the entry. */
+export const HOME_PATHS = EARLY_HOME_REQUESTS
 
 /** An answer as the page received it, before the app's HTTP client has seen it. */
 export interface EarlyAnswer {

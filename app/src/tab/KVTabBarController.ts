@@ -3,6 +3,8 @@ import { NetState } from '@/base_framework/NetState'
 import { Nav } from '@/navigation/Nav'
 import { registry, type Lifecycle } from '@/navigation/registry'
 import { whenIdle } from '@/navigation/prefetch'
+import { oneStepPerIdle } from '@/navigation/idleSteps'
+import { SHELL_IDLE, type ShellWarmUp } from '@/startup/plan'
 import { FilterOptionsService } from '@/common/FilterOptionsService'
 import { ParamsUtils } from '@/utils/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
@@ -123,30 +125,20 @@ export class KVTabBarController implements Lifecycle {
   }
 
   /**
-   * After the first tab has its data: the work-order filter choices are registered, the hub and the
-   * personal page are loaded and built, then the equipment list's code is fetched; one piece per idle
-   * moment (a chunk's arrival apart from the page it builds), so none holds up a tap for long. A failed step leaves the rest to the first tap.
+   * After the first tab has its data: the hidden pages in the start plan's order, one piece per idle
+   * moment (a chunk's arrival apart from the page it builds). A failed step leaves the rest to the first tap.
    */
   warmUp(): void {
-    const steps: Array<() => unknown> = [
-      () => this._registerFilterOptions(),
-      () => WorkOrderPanel.attach(this.scope),
-      () => (this.built.hub = true),
-      () => (this.bound.me ? undefined : this._loadTab('me')),
-      () => (this.built.me = true),
-      () => this._loadTab('equipment'),
-    ]
-    const next = () => {
-      const step = steps.shift()
-      if (!step || this._closed) return
-      Promise.resolve()
-        .then(step)
-        .then(
-          () => whenIdle(next),
-          () => undefined,
-        )
+    const pieces: Record<ShellWarmUp, Array<() => unknown>> = {
+      filterOptions: [() => this._registerFilterOptions()],
+      hub: [() => WorkOrderPanel.attach(this.scope), () => (this.built.hub = true)],
+      me: [() => (this.bound.me ? undefined : this._loadTab('me')), () => (this.built.me = true)],
+      equipment: [() => this._loadTab('equipment')],
     }
-    next()
+    oneStepPerIdle(
+      SHELL_IDLE.flatMap((p) => pieces[p]),
+      () => this._closed,
+    )
   }
 
   /** Binds a loaded tab now; otherwise, with `load`, once its chunk has come. */

@@ -1,0 +1,76 @@
+// Read by vite.config.ts as well as by the app: relative imports with their extension, nothing that
+// needs the app's aliases or a Vue compiler. The app takes only the small lists it runs by
+// (`SHELL_IDLE`, `EARLY_HOME_REQUESTS`); the module paths stay in the build.
+import { ServerPaths } from '../../../contract/src/paths.ts'
+
+/** The pieces the tab shell warms up once its first tab has drawn its data, one per idle moment, in this order. */
+export const SHELL_IDLE = ['filterOptions', 'hub', 'me', 'equipment'] as const
+
+/** A piece of the shell's idle warm-up. */
+export type ShellWarmUp = (typeof SHELL_IDLE)[number]
+
+/** The dashboard's five GETs, in the order its first load sends them. */
+export const EARLY_HOME_REQUESTS = [
+  ServerPaths.indexTodoPreserveCount,
+  ServerPaths.indexRate,
+  ServerPaths.indexDeviceOnlineRateTrend,
+  ServerPaths.indexExceptionRateTrend,
+  ServerPaths.indexPreserveTrend,
+] as const
+
+/** The shell and its first tab, the dashboard. */
+const SHELL_WITH_DASHBOARD = ['src/tab/KVTabBarView.vue', 'src/tab/tabPages.ts', 'src/home/HomeView.vue', 'src/home/HomeBinding.ts'] as const
+
+/**
+ * What loads when, in one place. Modules are named by their path below app/ (or a package file), as
+ * the build finds them: the build cuts its chunks and writes its preloads from this table.
+ */
+export const StartPlan = {
+  /**
+   * The first page of a start: the tab shell with its first tab. What these import beyond the entry
+   * makes the start chunks; the login page's share of them comes in a chunk of its own, so a start on
+   * the login page carries none of the shell's code.
+   */
+  firstPage: {
+    shell: SHELL_WITH_DASHBOARD,
+    loginApart: ['src/login/LoginView.vue', 'src/login/LoginBinding.ts', 'src/login/warmUp.ts'],
+  },
+
+  /**
+   * What leaves with the entry when the stored session opens on the dashboard (`when` holds in the
+   * page before the app runs): the chunks of the shell and the dashboard, and the dashboard's GETs.
+   */
+  withEntry: {
+    when: "localStorage.getItem('lch_secure_kUserToken')&&localStorage.getItem('CapacitorStorage.hasAgreedToTerms')==='true'",
+    modules: ['@capacitor/preferences/dist/esm/web.js', ...SHELL_WITH_DASHBOARD],
+    requests: EARLY_HOME_REQUESTS,
+  },
+
+  /**
+   * When the shell is idle: its pieces in `order`; the pages among them whose own code comes in one
+   * chunk, by chunk name (their many small files would otherwise be as many requests in one task).
+   */
+  shellIdle: {
+    order: SHELL_IDLE,
+    chunks: {
+      hub: [
+        'src/work_order/WorkOrderView.vue',
+        'src/work_order/WorkOrderBinding.ts',
+        'src/work_order/WorkOrderApi.ts',
+        'src/fault_work_order_list/FaultWorkOrderListView.vue',
+        'src/fault_work_order_list/FaultWorkOrderListBinding.ts',
+        'src/maintenance_work_order_list/MaintenanceWorkOrderListView.vue',
+        'src/maintenance_work_order_list/MaintenanceWorkOrderListBinding.ts',
+      ],
+    } satisfies Partial<Record<ShellWarmUp, readonly string[]>>,
+  },
+
+  /**
+   * Fetched ahead of the tap that opens it: the login page while the terms page is read. Its code is
+   * compiled as it arrives, not in the tap's task; the dashboard's start is left out of that, as it
+   * should not compile what it does not run.
+   */
+  aheadOfTap: {
+    login: ['src/login/LoginView.vue', 'src/login/LoginBinding.ts'],
+  },
+} as const
