@@ -19,6 +19,7 @@ import { DB_FILE, openDatabase } from './db/index'
 import { createReadPool } from './db/readPool'
 import { BizError, answerJson, fail } from './http/envelope'
 import { RateLimited, capConnectionsPerAddress, rateLimitOptions, trustProxyOption } from './http/limits'
+import { answerRepeatsOnce } from './http/idempotency'
 import { METHOD_NOT_ALLOWED, answerClientError, answerIdleTimeout, isApiUrl } from './http/rejects'
 import type { AppContext } from './context'
 import { accountRoutes } from './routes/account'
@@ -32,6 +33,7 @@ import { optionsRoutes } from './routes/options'
 import { preservesRoutes } from './routes/preserves'
 import { startTokenPurge, type AuthUser } from './services/auth'
 import { BROKEN_UPLOAD_MESSAGE, isBrokenUpload, startFileSweep } from './services/files'
+import { startAnswerPurge } from './services/idempotency'
 import { setTimeZone } from './services/time'
 import { loadSettings, type Settings } from './settings'
 
@@ -63,6 +65,7 @@ const api: FastifyPluginAsync = async (scope) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
     return payload
   })
+  answerRepeatsOnce(scope)
   for (const plugin of apiPlugins) await scope.register(plugin)
 }
 
@@ -371,7 +374,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage))
   }
 
-  const stops: (() => void)[] = [startLiveSweep(ctx), startFileSweep(ctx), startTokenPurge(ctx)]
+  const stops: (() => void)[] = [startLiveSweep(ctx), startFileSweep(ctx), startTokenPurge(ctx), startAnswerPurge(ctx)]
   app.addHook('onClose', async () => {
     for (const stop of stops) stop()
     await reads.close()
