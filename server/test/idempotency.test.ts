@@ -118,7 +118,7 @@ afterAll(async () => {
 })
 
 /** Sends the request twice with one key: the second answer must be the first, and change nothing. */
-async function sentTwice(r: Request, effects: () => number[]): Promise<[Answer, Answer]> {
+async function sentTwice(r: Request, effects: () => number[] | number): Promise<[Answer, Answer]> {
   const first = await send(r)
   const after = effects()
   const second = await send(r)
