@@ -199,11 +199,16 @@ describe('a write sent again with its key', () => {
       firstReq.on('error', reject)
     })
     firstReq.write(upload.bytes.subarray(0, half))
-    // The first is inside its handler once its bytes are being written to a file.
-    await vi.waitFor(() => expect(fs.readdirSync(h.app.ctx.uploadDir).some((n) => n.endsWith('.part'))).toBe(true))
-    const second = send(r)
-    await vi.waitFor(() => expect(repeatsWaiting(h.app.ctx)).toBe(1))
-    firstReq.end(upload.bytes.subarray(half))
+    let second: Promise<Answer>
+    try {
+      // The first is inside its handler once its bytes are being written to a file.
+      await vi.waitFor(() => expect(fs.readdirSync(h.app.ctx.uploadDir).some((n) => n.endsWith('.part'))).toBe(true))
+      second = send(r)
+      await vi.waitFor(() => expect(repeatsWaiting(h.app.ctx)).toBe(1))
+    } finally {
+      // Also when a wait failed, so that the held request does not keep the server from closing.
+      firstReq.end(upload.bytes.subarray(half))
+    }
     await firstDone
     const repeat = await second
     expect(JSON.parse(firstText).code).toBe(200)
@@ -350,6 +355,31 @@ describe('refusals a retry may get past', () => {
     const retry = await send(r)
     expect([retry.json.code, retry.replayed]).toEqual([200, null])
     expect(orders()).toBe(before + 1)
+  })
+})
+
+describe('an upload cut off on the way', () => {
+  it('leaves the key free, and the retry stores its file', async () => {
+    const upload = form('断.png', crypto.randomBytes(64 * 1024))
+    const r: Request = { path: '/file/upload', form: upload, key: newKey() }
+    const before = fileRows()
+    const url = new URL(h.base)
+    const cut = http.request({
+      host: url.hostname,
+      port: url.port,
+      path: '/api/file/upload',
+      method: 'POST',
+      headers: { ...headersOf(r), 'content-length': String(upload.bytes.length) },
+    })
+    cut.on('error', () => {})
+    cut.write(upload.bytes.subarray(0, upload.bytes.length >> 1))
+    const partial = () => fs.readdirSync(h.app.ctx.uploadDir).some((n) => n.endsWith('.part'))
+    await vi.waitFor(() => expect(partial()).toBe(true))
+    cut.destroy()
+    await vi.waitFor(() => expect(partial()).toBe(false))
+    const retry = await send(r)
+    expect([retry.json.code, retry.replayed]).toEqual([200, null])
+    expect(fileRows()).toBe(before + 1)
   })
 })
 

@@ -131,16 +131,14 @@ async function runOnce(ctx: AppContext, handler: RouteHandlerMethod, self: Fasti
   }
   if (registry.running.size >= MAX_IN_FLIGHT) bizFail(BUSY_MESSAGE)
 
-  let release!: () => void
-  registry.running.set(
-    slot,
-    new Promise<void>((resolve) => {
-      release = () => {
-        registry.running.delete(slot)
-        resolve()
-      }
-    }),
-  )
+  let resolve!: () => void
+  const running = new Promise<void>((r) => (resolve = r))
+  registry.running.set(slot, running)
+  // Called at the answer and again at the close: only this request's own entry goes, never a later one of the key.
+  const release = () => {
+    if (registry.running.get(slot) === running) registry.running.delete(slot)
+    resolve()
+  }
   const claim: Claim = { userId: user.id, key, url: request.url, release }
   claims.set(request, claim)
   // An answer that never left (the connection cut, a timeout answered by the server itself) frees the key.
@@ -180,17 +178,23 @@ export function answerRepeatsOnce(scope: FastifyInstance): void {
     const claim = claims.get(request)
     if (!claim) return payload
     claims.delete(request)
-    if (claim.outcome && typeof payload === 'string') {
-      const contentType = reply.getHeader('content-type')
-      const etag = reply.getHeader('etag')
-      saveAnswer(ctx, claim.userId, claim.key, claim.fingerprint ?? uploadFingerprint(claim.url, claim.part), {
-        status: reply.statusCode,
-        contentType: contentType === undefined ? null : String(contentType),
-        etag: etag === undefined ? null : String(etag),
-        body: payload,
-      })
+    try {
+      if (claim.outcome && typeof payload === 'string') {
+        const contentType = reply.getHeader('content-type')
+        const etag = reply.getHeader('etag')
+        saveAnswer(ctx, claim.userId, claim.key, claim.fingerprint ?? uploadFingerprint(claim.url, claim.part), {
+          status: reply.statusCode,
+          contentType: contentType === undefined ? null : String(contentType),
+          etag: etag === undefined ? null : String(etag),
+          body: payload,
+        })
+      }
+    } catch (err) {
+      // The work is done and its answer still goes out; only a repeat of it would run again.
+      request.log.error({ err }, 'repeat answer not kept')
+    } finally {
+      claim.release()
     }
-    claim.release()
     return payload
   })
 }
