@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { repeatsWaiting } from '../src/http/idempotency'
-import { purgeAnswers } from '../src/services/idempotency'
+import { MAX_KEYS_PER_USER, findAnswer, purgeAnswers, saveAnswer } from '../src/services/idempotency'
 import { startLoggedServer, startServer, type Harness, type Json } from './harness'
 
 // 14:30 on a weekday: the reports and records below lie before it on the same day.
@@ -298,6 +298,17 @@ describe('what a key is', () => {
     expect(stored).toBeGreaterThan(0)
     expect(purgeAnswers(h.app.ctx)).toBe(stored)
     expect(count('SELECT COUNT(*) AS n FROM idempotency_keys')).toBe(0)
+  })
+
+  it("keeps a user's newest keys only", async () => {
+    const adminId = (db().prepare("SELECT id FROM users WHERE user_name = 'admin'").get() as { id: number }).id
+    db().prepare('DELETE FROM idempotency_keys WHERE user_id = ?').run(adminId)
+    const answer = { status: 200, contentType: 'application/json; charset=utf-8', etag: null, body: '{}' }
+    const keys = Array.from({ length: MAX_KEYS_PER_USER + 3 }, (_, i) => `k${i}`)
+    for (const key of keys) saveAnswer(h.app.ctx, adminId, key, 'f', answer)
+    expect(count('SELECT COUNT(*) AS n FROM idempotency_keys WHERE user_id = ?', adminId)).toBe(MAX_KEYS_PER_USER)
+    expect(keys.map((k) => findAnswer(h.app.ctx, adminId, k) !== undefined).indexOf(true)).toBe(3)
+    expect(findAnswer(h.app.ctx, techId, keys.at(-1)!)).toBeUndefined()
   })
 
   it('does as always without a key: two reports', async () => {
