@@ -74,6 +74,7 @@ export default tseslint.config(
       'app/src/base_framework/earlyRequests.ts',
       'app/src/home/earlyStart.ts',
       'app/src/home/homePrefetch.ts',
+      'app/src/startup/plan.ts',
       'app/src/test/**',
       '**/*.test.ts',
     ],

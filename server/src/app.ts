@@ -21,6 +21,7 @@ import { createReadPool } from './reads/readPool'
 import { seedDatabase } from './seed/index'
 import { BizError, answerJson, fail } from './http/envelope'
 import { RateLimited, capConnectionsPerAddress, rateLimitOptions, trustProxyOption } from './http/limits'
+import { answerRepeatsOnce } from './routes/idempotentWrites'
 import { SECURITY_SCHEMES, route, useContract } from './http/route'
 import { METHOD_NOT_ALLOWED, answerClientError, answerIdleTimeout, isApiUrl } from './http/rejects'
 import { openapi } from '@lch/contract'
@@ -36,6 +37,7 @@ import { optionsRoutes } from './routes/options'
 import { preservesRoutes } from './routes/preserves'
 import { authenticate, startTokenPurge, type AuthUser } from './services/auth'
 import { BROKEN_UPLOAD_MESSAGE, isBrokenUpload, startFileSweep } from './services/files'
+import { startAnswerPurge } from './services/idempotency'
 import { setTimeZone } from './services/time'
 import { loadSettings, type Settings } from './settings'
 
@@ -79,6 +81,7 @@ const api: FastifyPluginAsync = async (scope) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
     return payload
   })
+  answerRepeatsOnce(scope)
   for (const plugin of apiPlugins) await scope.register(plugin)
 }
 
@@ -399,7 +402,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(notBuiltPage))
   }
 
-  const stops: (() => void)[] = [startLiveSweep(ctx), startFileSweep(ctx), startTokenPurge(ctx)]
+  const stops: (() => void)[] = [startLiveSweep(ctx), startFileSweep(ctx), startTokenPurge(ctx), startAnswerPurge(ctx)]
   app.addHook('onClose', async () => {
     for (const stop of stops) stop()
     await reads.close()

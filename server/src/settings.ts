@@ -59,6 +59,8 @@ export interface Settings {
   publicUrl: string
   /** Threads that compute the order lists; 0 computes them on the main thread. */
   readThreads: number
+  /** A repeated write's key is answered from its first answer for this many hours. */
+  idempotencyKeyHours: number
 }
 
 function num(v: string | undefined, dflt: number): number {
@@ -126,6 +128,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     timeZone: validZone(env.TIME_ZONE) ?? 'Asia/Shanghai',
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     readThreads: Math.floor(num(env.READ_THREADS, Math.min(4, Math.max(0, os.availableParallelism() - 1)))),
+    idempotencyKeyHours: num(env.IDEMPOTENCY_KEY_HOURS, 24),
     ...overrides,
   }
 }

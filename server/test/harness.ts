@@ -25,6 +25,8 @@ export interface Harness {
   login(username: string, password: string): Promise<string>
   /** The last SMS code sent to the phone. */
   lastCode(phone: string): string
+  /** Stops this server, keeping its data, and starts another on the same data directory (which closes with it). */
+  restart(): Promise<Harness>
   close(): Promise<void>
 }
 
@@ -46,9 +48,9 @@ export function query(params: Record<string, unknown> = {}): string {
   return s ? `?${s}` : ''
 }
 
-/** `prepare` may add hooks to the app before it listens. */
+/** `prepare` may add hooks to the app before it listens; with `opts.dataDir`, the server starts on the data another one left (see `restart`). */
 export async function startServer(opts: Partial<BuildOptions> = {}, prepare?: (app: FastifyInstance) => void): Promise<Harness> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lch-test-'))
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lch-test-'))
   let offset = 0
   const smsLines: string[] = []
   const app = await buildApp({
@@ -105,6 +107,10 @@ export async function startServer(opts: Partial<BuildOptions> = {}, prepare?: (a
         if (m) return m[2]
       }
       throw new Error(`no SMS code for ${phone}`)
+    },
+    async restart() {
+      await app.close()
+      return startServer({ ...opts, dataDir })
     },
     async close() {
       await app.close()

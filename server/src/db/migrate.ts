@@ -33,6 +33,20 @@ export function migrate(db: Db): void {
     `INSERT INTO roles (role_key, role_name, permissions) SELECT ?, '待授权用户', ''
       WHERE NOT EXISTS (SELECT 1 FROM roles WHERE role_key = ?)`,
   ).run(PENDING_ROLE_KEY, PENDING_ROLE_KEY)
+  // Answers remembered for a repeated write, by user and key (sha256), ms times.
+  db.exec(`CREATE TABLE IF NOT EXISTS idempotency_keys (
+             user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+             key_hash TEXT NOT NULL,
+             fingerprint TEXT NOT NULL,
+             status INTEGER NOT NULL,
+             content_type TEXT,
+             etag TEXT,
+             body TEXT NOT NULL,
+             created_at INTEGER NOT NULL,
+             PRIMARY KEY (user_id, key_hash)
+           );
+           CREATE INDEX IF NOT EXISTS idempotency_keys_time ON idempotency_keys(created_at);
+           CREATE INDEX IF NOT EXISTS idempotency_keys_user_time ON idempotency_keys(user_id, created_at);`)
 }
 
 export function pendingRoleId(db: Db): number {
