@@ -20,6 +20,48 @@ const ROOT = `${SRC}(main\\.ts|startup\\.ts|MyApp\\.vue)$`
 // A `*.testing.ts` file is the one way a test kit reaches a module's own state.
 const TESTS = ['\\.test\\.ts$', '\\.testing\\.ts$', `${SRC}test/`]
 const NOT_A_SCREEN = `${SRC}(platform|core|assets|startup|base_framework|http_core|navigation|hud|common|utils|wechat_manager|test)/`
+// A shared folder's entry (index.ts) is evaluated whole by whoever imports it, so it re-exports
+// only modules that run no code on load and reach no component, style or heavy library. The others
+// are imported by path: the components and styles (by their extension) and the modules below.
+const SHARED_BY_PATH = [
+  'common/attachments/AttachmentFile.ts',
+  'common/attachments/AttachmentPicker.ts',
+  'common/attachments/FilePreviewUtil.ts',
+  'common/attachments/ImagePreviewUtils.ts',
+  'common/dates/DatePickerSheet.ts',
+  'common/dates/DatePickerUtils.ts',
+  'common/dates/DateTimeDialogs.ts',
+  'common/dates/DateTimeUtils.ts',
+  'common/drafts/FormDraft.ts',
+  'common/equipment/EquipmentModel.ts',
+  'common/equipment/scannedUnit.ts',
+  'common/ui/staleData.ts',
+  'common/ui/useNetworkState.ts',
+  'common/work_order/FaultRecords.ts',
+  'common/work_order/MaintenanceRecords.ts',
+  'common/work_order/enums.ts',
+  'common/work_order/maintenanceTypes.ts',
+  'common/work_order/shellEvents.ts',
+  'common/work_order/staleOrder.ts',
+  'common/work_order/workOrderEvents.ts',
+  'common/work_order_list/FaultOrderListController.ts',
+  'common/work_order_list/FilterOptionsService.ts',
+  'common/work_order_list/MaintenanceOrderListController.ts',
+  'common/work_order_list/WorkOrderFilterView.ts',
+  'common/work_order_list/workOrderFilter.ts',
+  'utils/dialogs/AskDialogUtils.ts',
+  'utils/dialogs/DialogUtils.ts',
+  'utils/files/FileUtil.ts',
+  'utils/files/MediaUtil.ts',
+  'utils/location/LocationUtils.ts',
+  'utils/prefs/DraftStore.ts',
+  'utils/prefs/ParamsUtils.ts',
+  'utils/prefs/PermissionUtils.ts',
+  'utils/prefs/UserDefaultsUtils.ts',
+]
+const SHARED_FOLDER = `${SRC}(common|utils)/[^/]+/`
+const SHARED_ENTRY = `${SRC}(common|utils)/[^/]+/index\\.ts$`
+const SHARED_OPEN = [`${SHARED_ENTRY}`, `${SRC}(common|utils)/[^/]+/.+\\.(vue|css)$`, ...SHARED_BY_PATH.map((m) => `${SRC}${m.replace(/\./g, '\\.')}$`)]
 const ENTRY = `${SRC}[^/]+/index\\.ts$`
 
 const SERVER = '^server/src/'
@@ -95,6 +137,27 @@ module.exports = {
       comment: 'Start-up opens pages through their entries, too.',
       from: { path: ROOT },
       to: { path: `${SRC}[^/]+/`, pathNot: [NOT_A_SCREEN, ENTRY] },
+    },
+    {
+      name: 'shared-folders-meet-by-entry',
+      severity: 'error',
+      comment: 'Code outside a shared folder (common/x/, utils/x/) uses its index.ts, its components and styles, and the modules listed in SHARED_BY_PATH.',
+      from: { path: SRC, pathNot: [SHARED_FOLDER, ...TESTS] },
+      to: { path: SHARED_FOLDER, pathNot: SHARED_OPEN },
+    },
+    {
+      name: 'shared-folders-meet-by-entry-from-another',
+      severity: 'error',
+      comment: 'A shared folder uses another one the same way, and the rest of its own folder directly.',
+      from: { path: `${SRC}((common|utils)/[^/]+)/`, pathNot: TESTS },
+      to: { path: SHARED_FOLDER, pathNot: [...SHARED_OPEN, `${SRC}$1/`] },
+    },
+    {
+      name: 'shared-entries-stay-light',
+      severity: 'error',
+      comment: 'An entry of a shared folder reaches no component and no style: whoever takes a helper from it would load them.',
+      from: { path: SHARED_ENTRY },
+      to: { path: '\\.(vue|css)$', reachable: true },
     },
     {
       name: 'no-test-code-in-product',

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
-import './common/touchArea.css'
+import '@/common/ui/touchArea.css'
 import MyApp from './MyApp.vue'
 import { main } from './startup'
 

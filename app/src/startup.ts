@@ -1,14 +1,14 @@
-import { UserDefaultsUtils, PrefKeys, storedToken } from './utils/UserDefaultsUtils'
+import { UserDefaultsUtils, PrefKeys, storedToken } from '@/utils/prefs/UserDefaultsUtils'
 import { HttpCoreConfig } from './http_core/HttpCoreConfig'
 import { FELogInterceptor, TokenInterceptor, setTokenExpiredHandler } from './http_core/interceptors'
 import { WeChatManager } from './wechat_manager/WeChatManager'
 import { Nav, type PageEntry } from './navigation/Nav'
 import { registry } from './navigation/registry'
-import { Platform } from './platform'
-import { PreviewHooks } from './utils/previewHooks'
-import { WelcomePage } from './welcome_view'
-import { LoginPage } from './login'
-import { KVTabBarPage } from './tab'
+import { Platform } from '@/platform'
+import { PreviewHooks } from '@/common/attachments'
+import { WelcomePage } from '@/welcome_view'
+import { LoginPage } from '@/login'
+import { KVTabBarPage } from '@/tab'
 
 /** Start-up: preference store, HTTP core, life-cycle wiring. The first page needs all of it. */
 export async function initServices(): Promise<void> {
@@ -23,7 +23,7 @@ export async function initServices(): Promise<void> {
   )
   setTokenExpiredHandler(pushLoginForExpiredToken)
   // The entry comes with the preview code, so the first page does not carry it.
-  PreviewHooks.openPdf = (url) => void import('./pdf_viewer').then(({ PdfViewerPage }) => Nav.push(PdfViewerPage, { url }))
+  PreviewHooks.openPdf = (url) => void import('@/pdf_viewer').then(({ PdfViewerPage }) => Nav.push(PdfViewerPage, { url }))
   Platform.services.lifecycle.subscribe((e) => {
     const hook = ({ resumed: 'onResumed', paused: 'onPaused', inactive: 'onInactive', detached: 'onDetached', hidden: 'onHidden' } as const)[e]
     registry.broadcast(hook)
@@ -48,7 +48,7 @@ export async function main(mount: () => void): Promise<void> {
   // A signed-in start asks for the dashboard's figures while the shell's chunks still load. The
   // HTTP stack comes with that chunk, so the terms page of a new install draws without it.
   // A failed chunk load leaves the figures to the dashboard's own first load.
-  const figures = first === KVTabBarPage ? import('./home').then((m) => m.prefetchHomeData()).catch(() => undefined) : undefined
+  const figures = first === KVTabBarPage ? import('@/home').then((m) => m.prefetchHomeData()).catch(() => undefined) : undefined
   await WeChatManager.instance.init()
   // Loaded before the mount, so the first frame shows the page.
   await Promise.all([first.load(), figures])

@@ -3,8 +3,8 @@ import { NetState } from '@/base_framework/NetState'
 import type { EarlyRequests } from '@/base_framework/earlyRequests'
 import { JsonUtils } from '@/core/JsonUtils'
 import { HUDUtils } from '@/hud/HUDUtils'
-import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
-import { EquipmentModel } from '@/common/EquipmentModel'
+import { PermissionCodes, PermissionUtils } from '@/utils/prefs/PermissionUtils'
+import { EquipmentModel } from '@/common/equipment/EquipmentModel'
 import { api, dataOf, pathOf } from '@/base_framework/api'
 
 /** The selected tab of the detail page. */

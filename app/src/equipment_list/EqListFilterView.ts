@@ -1,5 +1,5 @@
-import type { DictionaryValueModel, EquipmentSpecModel } from '@/common/records'
-import { copySpecs, copyTypes } from '@/common/filter/filterCopies'
+import type { DictionaryValueModel, EquipmentSpecModel } from '@/common/work_order'
+import { copySpecs, copyTypes } from '@/common/filter'
 import { Nav } from '@/navigation/Nav'
 import EqListFilterContent from './EqListFilterContent.vue'
 

@@ -4,9 +4,9 @@ import { useTestServer, url } from '@/test/http'
 import { reactive } from 'vue'
 import { Nav, navState } from '@/navigation/Nav'
 import { NetState } from '@/base_framework/NetState'
-import { OnlineStatus } from '@/common/enums'
+import { OnlineStatus } from '@/common/work_order/enums'
 import { toastState } from '@/hud/HUDUtils'
-import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
+import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { EquipmentDetailPage } from '@/equipment_detail'
 import { EquipmentListController } from './EquipmentListController'
 
@@ -253,7 +253,7 @@ describe('EquipmentListController', () => {
     // The detail page starts its record request with the push.
     server.use(http.get(url('/deviceArchives/detail'), () => HttpResponse.json({ code: 200, data: { id: 9, deviceCode: 'ZH7-01' } })))
     const c = make()
-    c.onItemTap(Object.assign(new (await import('@/common/EquipmentModel')).EquipmentModel(), { id: 9, deviceCode: 'ZH7-01' }))
+    c.onItemTap(Object.assign(new (await import('@/common/equipment/EquipmentModel')).EquipmentModel(), { id: 9, deviceCode: 'ZH7-01' }))
     await vi.waitFor(() => expect(Nav.current?.entry).toBe(EquipmentDetailPage))
     expect(Nav.args).toEqual({ equipmentId: 9, deviceCode: 'ZH7-01' })
   })

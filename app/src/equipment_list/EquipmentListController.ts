@@ -3,14 +3,14 @@ import { ListSearch } from '@/base_framework/listSearch'
 import { NetState } from '@/base_framework/NetState'
 import { JsonUtils } from '@/core/JsonUtils'
 import type { TQResponse } from '@/http_core/TQ'
-import { DictionaryValueModel, EquipmentSpecModelEntity, type EquipmentSpecModel } from '@/common/records'
-import { OnlineStatus } from '@/common/enums'
+import { DictionaryValueModel, EquipmentSpecModelEntity, type EquipmentSpecModel } from '@/common/work_order'
+import { OnlineStatus } from '@/common/work_order/enums'
 import { Nav } from '@/navigation/Nav'
 import { exclusive } from '@/base_framework/request'
-import { ParamsUtils } from '@/utils/ParamsUtils'
-import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
-import { EquipmentModel } from '@/common/EquipmentModel'
-import { findScannedUnit } from '@/common/scannedUnit'
+import { ParamsUtils } from '@/utils/prefs/ParamsUtils'
+import { PermissionCodes, PermissionUtils } from '@/utils/prefs/PermissionUtils'
+import { EquipmentModel } from '@/common/equipment/EquipmentModel'
+import { findScannedUnit } from '@/common/equipment/scannedUnit'
 import { EqListFilterView } from './EqListFilterView'
 import { EquipmentDetailPage } from '@/equipment_detail'
 import { EquipmentPanelCode } from '@/equipment_monitoring'
@@ -22,7 +22,7 @@ export function canViewEquipmentArchive(): boolean {
   return PermissionUtils.hasPermission(PermissionCodes.deviceArchivesView) || PermissionUtils.hasPermission(PermissionCodes.systemDeviceView)
 }
 
-export { MAX_DEVICE_CODE_LENGTH, shownCode } from '@/common/scannedUnit'
+export { MAX_DEVICE_CODE_LENGTH, shownCode } from '@/common/equipment/scannedUnit'
 
 /** The equipment archive list of the "设备" tab; the picker subclasses it. */
 export class EquipmentListController extends BaseListController<EquipmentModel> {

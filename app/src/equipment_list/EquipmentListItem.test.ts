@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import dayjs from 'dayjs'
 import EquipmentListItem from './EquipmentListItem.vue'
-import { EquipmentModel } from '@/common/EquipmentModel'
+import { EquipmentModel } from '@/common/equipment/EquipmentModel'
 
 function row(lastUploadTime: string | null) {
   const item = EquipmentModel.fromJson({ id: 1, deviceCode: 'LCH-1', deviceName: '一号机', lastUploadTime })

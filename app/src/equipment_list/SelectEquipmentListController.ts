@@ -1,7 +1,7 @@
 import { Nav } from '@/navigation/Nav'
 import { canViewEquipmentArchive, EquipmentListController } from './EquipmentListController'
 import { NetState } from '@/base_framework/NetState'
-import type { EquipmentModel } from '@/common/EquipmentModel'
+import type { EquipmentModel } from '@/common/equipment/EquipmentModel'
 
 /** The equipment list as a picker: a tapped row closes the page with that unit. */
 export class SelectEquipmentListController extends EquipmentListController {

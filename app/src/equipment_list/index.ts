@@ -1,5 +1,5 @@
 import { definePage } from '@/navigation/Nav'
-import type { EquipmentModel } from '@/common/EquipmentModel'
+import type { EquipmentModel } from '@/common/equipment/EquipmentModel'
 
 /** The equipment list, the tab shell's "设备" tab. */
 export const EquipmentListPage = definePage<object, void>('EquipmentList', async () => {

@@ -4,10 +4,10 @@ import { http, HttpResponse } from 'msw'
 import { useTestServer, url } from '@/test/http'
 import { toastState } from '@/hud/HUDUtils'
 import { Nav, navState, pageOf } from '@/navigation/Nav'
-import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
+import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { EquipmentListController } from './EquipmentListController'
 import { SelectEquipmentListController } from './SelectEquipmentListController'
-import type { EquipmentModel } from '@/common/EquipmentModel'
+import type { EquipmentModel } from '@/common/equipment/EquipmentModel'
 
 const server = useTestServer()
 

@@ -1,7 +1,7 @@
 import { Nav } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
 import { JsonUtils } from '@/core/JsonUtils'
-import { EquipmentSpecModel } from '@/common/records'
+import { EquipmentSpecModel } from '@/common/work_order'
 import { EquipmentModelDetailController } from './EquipmentModelDetailController'
 
 /** Arguments: {"id": integer, "specModel": the list row's JSON}. */

@@ -1,8 +1,8 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { NetState } from '@/base_framework/NetState'
 import { JsonUtils } from '@/core/JsonUtils'
-import { AttachmentFile } from '@/common/AttachmentFile'
-import type { EquipmentSpecModel } from '@/common/records'
+import { AttachmentFile } from '@/common/attachments/AttachmentFile'
+import type { EquipmentSpecModel } from '@/common/work_order'
 import { EquipmentModelDetailModel } from './EquipmentModelDetailModel'
 import { api, dataOf } from '@/base_framework/api'
 

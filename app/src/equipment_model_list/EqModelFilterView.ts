@@ -1,6 +1,6 @@
-import type { DictionaryValueModel } from '@/common/records'
+import type { DictionaryValueModel } from '@/common/work_order'
 import { Nav } from '@/navigation/Nav'
-import { copyTypes } from '@/common/filter/filterCopies'
+import { copyTypes } from '@/common/filter'
 import EqModelFilterContent from './EqModelFilterContent.vue'
 
 /** The catalogue's type filter panel. */

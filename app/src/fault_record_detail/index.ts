@@ -1,5 +1,5 @@
 import { definePage } from '@/navigation/Nav'
-import type { FaultRecordDetailModel } from '@/common/FaultRecords'
+import type { FaultRecordDetailModel } from '@/common/work_order/FaultRecords'
 
 export interface FaultRecordDetailArgs {
   /** The work order's id. */

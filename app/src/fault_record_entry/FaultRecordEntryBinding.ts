@@ -1,6 +1,6 @@
 import { JsonUtils } from '@/core/JsonUtils'
-import { FaultRecordDetailModel } from '@/common/FaultRecords'
-import { EquipmentModel } from '@/common/EquipmentModel'
+import { FaultRecordDetailModel } from '@/common/work_order/FaultRecords'
+import { EquipmentModel } from '@/common/equipment/EquipmentModel'
 import { Nav } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
 import { FaultRecordEntryController } from './FaultRecordEntryController'

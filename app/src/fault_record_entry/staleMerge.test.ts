@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { AttachmentFile } from '@/common/AttachmentFile'
-import { FaultRepairRecordModel } from '@/common/FaultRecords'
+import { AttachmentFile } from '@/common/attachments/AttachmentFile'
+import { FaultRepairRecordModel } from '@/common/work_order/FaultRecords'
 import { mergeFiles, mergeOrder, mergeRecords, type OrderEdits } from './staleMerge'
 
 const file = (id: string) => AttachmentFile.fromJson({ id, fileName: id + '.jpg' })

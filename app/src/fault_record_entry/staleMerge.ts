@@ -1,5 +1,5 @@
-import type { AttachmentFile } from '@/common/AttachmentFile'
-import { FaultRepairRecordModel } from '@/common/FaultRecords'
+import type { AttachmentFile } from '@/common/attachments/AttachmentFile'
+import { FaultRepairRecordModel } from '@/common/work_order/FaultRecords'
 
 // A save refused because a colleague changed the order first: the form is rebuilt on the order as
 // it is now, keeping what was changed on this page. Three copies meet: what the page showed when

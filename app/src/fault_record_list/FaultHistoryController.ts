@@ -1,8 +1,8 @@
 import { BaseListController } from '@/base_framework/BaseListController'
-import { faultDetailArgs, requestFaultOrders } from '@/common/FaultOrderListController'
-import { FaultRecordModel } from '@/common/FaultRecords'
+import { faultDetailArgs, requestFaultOrders } from '@/common/work_order_list/FaultOrderListController'
+import { FaultRecordModel } from '@/common/work_order/FaultRecords'
 import type { TQResponse } from '@/http_core/TQ'
-import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
+import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { openFaultDetail } from './openFaultDetail'
 
 type Json = Record<string, unknown>

@@ -1,8 +1,8 @@
 import { BaseListController } from '@/base_framework/BaseListController'
 import { ListSearch, StateChoice } from '@/base_framework/listSearch'
-import type { ExceptionStatus } from '@/common/enums'
-import { faultDetailArgs, requestFaultOrders } from '@/common/FaultOrderListController'
-import { FaultRecordModel } from '@/common/FaultRecords'
+import type { ExceptionStatus } from '@/common/work_order/enums'
+import { faultDetailArgs, requestFaultOrders } from '@/common/work_order_list/FaultOrderListController'
+import { FaultRecordModel } from '@/common/work_order/FaultRecords'
 import type { TQResponse } from '@/http_core/TQ'
 import { openFaultDetail } from './openFaultDetail'
 

@@ -1,4 +1,4 @@
-import type { FaultDetailArgs } from '@/common/FaultOrderListController'
+import type { FaultDetailArgs } from '@/common/work_order_list/FaultOrderListController'
 import { Nav } from '@/navigation/Nav'
 import { FaultRecordDetailPage } from '@/fault_record_detail'
 

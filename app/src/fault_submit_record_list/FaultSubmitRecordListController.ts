@@ -1,6 +1,6 @@
 import { BaseListController } from '@/base_framework/BaseListController'
-import { faultDetailArgs, requestFaultOrders } from '@/common/FaultOrderListController'
-import { FaultRecordModel } from '@/common/FaultRecords'
+import { faultDetailArgs, requestFaultOrders } from '@/common/work_order_list/FaultOrderListController'
+import { FaultRecordModel } from '@/common/work_order/FaultRecords'
 import type { TQResponse } from '@/http_core/TQ'
 import { Nav } from '@/navigation/Nav'
 import { FaultRecordDetailPage } from '@/fault_record_detail'

@@ -1,5 +1,5 @@
 import { JsonUtils } from '@/core/JsonUtils'
-import { DictionaryValueModel } from '@/common/records'
+import { DictionaryValueModel } from '@/common/work_order'
 import { Nav } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
 import { FaultTypeDetailController } from './FaultTypeDetailController'

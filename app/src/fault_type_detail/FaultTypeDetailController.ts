@@ -1,6 +1,6 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { NetState } from '@/base_framework/NetState'
-import type { DictionaryValueModel } from '@/common/records'
+import type { DictionaryValueModel } from '@/common/work_order'
 
 /** One fault type, shown from the entry the catalogue handed over; nothing is loaded. */
 export class FaultTypeDetailController extends BaseCommonController {

@@ -1,6 +1,6 @@
 import { BaseController } from '@/base_framework/BaseController'
 import { ListPaging, type PageEntity } from '@/base_framework/listPaging'
-import { DictionaryValueModel } from '@/common/records'
+import { DictionaryValueModel } from '@/common/work_order'
 import { Nav } from '@/navigation/Nav'
 import { FaultTypeDetailPage } from '@/fault_type_detail'
 import { api, DictTypes } from '@/base_framework/api'

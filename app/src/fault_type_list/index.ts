@@ -1,5 +1,5 @@
 import { definePage } from '@/navigation/Nav'
-import type { DictionaryValueModel } from '@/common/records'
+import type { DictionaryValueModel } from '@/common/work_order'
 
 export interface FaultTypeListArgs {
   /** A tap hands the entry back instead of opening its detail. */

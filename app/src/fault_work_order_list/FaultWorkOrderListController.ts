@@ -1,19 +1,26 @@
 import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
 import { Nav } from '@/navigation/Nav'
-import type { FaultRecordDetailModel } from '@/common/FaultRecords'
+import type { FaultRecordDetailModel } from '@/common/work_order/FaultRecords'
 import { BaseListController } from '@/base_framework/BaseListController'
 import { ListSearch } from '@/base_framework/listSearch'
 import type { TQResponse } from '@/http_core/TQ'
-import { faultDetailArgs, requestFaultOrders } from '@/common/FaultOrderListController'
-import { FaultRecordModel } from '@/common/FaultRecords'
-import { ContactModelEntity, DictionaryValueModel, EquipmentSpecModelEntity, type ContactModel, type EquipmentSpecModel } from '@/common/records'
-import { WorkOrderEvents } from '@/common/workOrderEvents'
-import { FAULT_FILTER_FIELDS, OrderCreatedReload, WorkOrderFilter } from '@/common/lists/workOrderFilter'
-import { _formatDateTime, safeIntConvert } from '@/common/workOrderParams'
+import { faultDetailArgs, requestFaultOrders } from '@/common/work_order_list/FaultOrderListController'
+import { FaultRecordModel } from '@/common/work_order/FaultRecords'
+import {
+  ContactModelEntity,
+  DictionaryValueModel,
+  EquipmentSpecModelEntity,
+  type ContactModel,
+  type EquipmentSpecModel,
+  _formatDateTime,
+  safeIntConvert,
+} from '@/common/work_order'
+import { WorkOrderEvents } from '@/common/work_order/workOrderEvents'
+import { FAULT_FILTER_FIELDS, OrderCreatedReload, WorkOrderFilter } from '@/common/work_order_list/workOrderFilter'
 import { FaultRecordDetailPage } from '@/fault_record_detail'
-import { ParamsUtils } from '@/utils/ParamsUtils'
-import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
+import { ParamsUtils } from '@/utils/prefs/ParamsUtils'
+import { PermissionCodes, PermissionUtils } from '@/utils/prefs/PermissionUtils'
 import { api, dataOf, DictTypes } from '@/base_framework/api'
 
 function option(key: string, name: string): DictionaryValueModel {

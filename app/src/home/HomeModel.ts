@@ -1,5 +1,5 @@
 import { JsonUtils } from '@/core/JsonUtils'
-import { ChartData, StackedChartData } from '@/common/charts/ChartData'
+import { ChartData, StackedChartData } from '@/common/charts'
 
 // Records of the five dashboard answers. Fields are read tolerantly; only a day that is not a date,
 // an entry that is not an object and a today's fault rate that is not text make an answer undecodable.

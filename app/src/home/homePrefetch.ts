@@ -1,8 +1,8 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios'
 import { HttpCore } from '@/http_core/HttpCore'
 import type { TQResponse } from '@/http_core/TQ'
-import { ParamsUtils } from '@/utils/ParamsUtils'
-import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
+import { ParamsUtils } from '@/utils/prefs/ParamsUtils'
+import { PermissionCodes, PermissionUtils } from '@/utils/prefs/PermissionUtils'
 import { HOME_PATHS, type EarlyHomeRequests } from './earlyStart'
 
 export { HOME_PATHS }

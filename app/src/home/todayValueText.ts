@@ -1,4 +1,4 @@
-import { percentLabel } from '@/common/charts/chartGeometry'
+import { percentLabel } from '@/common/charts'
 
 /**
  * The value of a today item: the server's text when there is one; otherwise the rate with one

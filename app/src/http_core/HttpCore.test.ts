@@ -5,7 +5,7 @@ import { HttpCore } from './HttpCore'
 import { HttpClientHolder } from './HttpClientHolder'
 import { Rsp } from './Rsp'
 import { useTestServer, url } from '@/test/http'
-import { UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
+import { UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { setTokenExpiredHandler } from './interceptors'
 import { httpClientCount } from '@/test/resets'
 

@@ -5,17 +5,24 @@ import { FormModel } from '@/base_framework/FormModel'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
 import { afterNextPaint } from '@/navigation/prefetch'
-import { launchURL } from '@/utils/LinkUtils'
-import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
+import { launchURL } from '@/utils/files'
+import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { WeChatManager } from '@/wechat_manager/WeChatManager'
 import type { WeChatResponse } from '@/platform/WeChatSdk'
-import { ShellEvents } from '@/common/shellEvents'
+import { ShellEvents } from '@/common/work_order/shellEvents'
 import { KVTabBarPage } from '@/tab'
 import AgreementDialog from '@/common/account/AgreementDialog.vue'
-import { agreementUrl, type AgreementLink } from '@/common/account/agreement'
-import { COUNTDOWN_IDLE, SmsCountdown, isCountingDown } from '@/common/account/SmsCountdown'
+import {
+  agreementUrl,
+  type AgreementLink,
+  COUNTDOWN_IDLE,
+  SmsCountdown,
+  isCountingDown,
+  validateCode,
+  validateLoginAccount,
+  validatePassword,
+} from '@/common/account'
 import { UserData, UserResponse } from './UserResponse'
-import { validateCode, validateLoginAccount, validatePassword } from '@/common/account/validators'
 import { api, dataOf } from '@/base_framework/api'
 
 /** 1 = account and password, 0 = mobile number and SMS code. */

@@ -4,7 +4,7 @@ import AccountFrame from '@/common/account/AccountFrame.vue'
 import AccountField from '@/common/account/AccountField.vue'
 import AccountButton from '@/common/account/AccountButton.vue'
 import AgreementRow from '@/common/account/AgreementRow.vue'
-import { AccountIcons } from '@/common/account/icons'
+import { AccountIcons } from '@/common/account'
 import { sp } from '@/base_framework/units'
 
 /**

@@ -1,6 +1,6 @@
 import { Nav } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
-import type { MaintenanceRecordDetailModel } from '@/common/MaintenanceRecords'
+import type { MaintenanceRecordDetailModel } from '@/common/work_order/MaintenanceRecords'
 import { MaintenanceRecordDetailController } from './MaintenanceRecordDetailController'
 
 export { MaintenanceRecordDetailController }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { NetState } from '@/base_framework/NetState'
-import { MaintenanceRecordDetailModel } from '@/common/MaintenanceRecords'
+import { MaintenanceRecordDetailModel } from '@/common/work_order/MaintenanceRecords'
 import { registry } from '@/navigation/registry'
 import MaintenanceRecordDetailView from './MaintenanceRecordDetailView.vue'
 import { MaintenanceRecordDetailController } from './MaintenanceRecordDetailController'

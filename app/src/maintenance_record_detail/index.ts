@@ -1,5 +1,5 @@
 import { definePage } from '@/navigation/Nav'
-import type { MaintenanceRecordDetailModel } from '@/common/MaintenanceRecords'
+import type { MaintenanceRecordDetailModel } from '@/common/work_order/MaintenanceRecords'
 
 export interface MaintenanceRecordDetailArgs {
   orderId: number

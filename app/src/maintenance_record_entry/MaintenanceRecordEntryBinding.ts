@@ -1,8 +1,8 @@
 import { JsonUtils } from '@/core/JsonUtils'
 import { Nav } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
-import { EquipmentModel } from '@/common/EquipmentModel'
-import { MaintenanceRecordDetailModel } from '@/common/MaintenanceRecords'
+import { EquipmentModel } from '@/common/equipment/EquipmentModel'
+import { MaintenanceRecordDetailModel } from '@/common/work_order/MaintenanceRecords'
 import { MaintenanceRecordEntryController } from './MaintenanceRecordEntryController'
 
 export { MaintenanceRecordEntryController }

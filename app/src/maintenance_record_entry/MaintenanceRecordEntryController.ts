@@ -6,9 +6,9 @@ import { exclusive } from '@/base_framework/request'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Loading } from '@/hud/Loading'
 import { Nav } from '@/navigation/Nav'
-import type { AttachmentFile } from '@/common/AttachmentFile'
-import type { EquipmentModel } from '@/common/EquipmentModel'
-import { MaintenanceStatus } from '@/common/enums'
+import type { AttachmentFile } from '@/common/attachments/AttachmentFile'
+import type { EquipmentModel } from '@/common/equipment/EquipmentModel'
+import { MaintenanceStatus } from '@/common/work_order/enums'
 import {
   copyParts,
   editedParts,
@@ -16,18 +16,18 @@ import {
   MaintenanceRecordDetailModel,
   MaintenanceTypeModel,
   type MaintenanceEdit,
-} from '@/common/MaintenanceRecords'
-import { ContactModelEntity, type ContactModel } from '@/common/records'
-import { addAttachments } from '@/utils/AttachmentPicker'
-import { DateTimeUtils } from '@/utils/DateTimeUtils'
-import { DialogUtils } from '@/utils/DialogUtils'
-import { dismissKeyboard, pickDate } from '@/utils/DatePickerUtils'
-import { LocationUtils, type UnifiedLocation } from '@/utils/LocationUtils'
-import { loadMaintenanceTypes } from '@/common/maintenanceTypes'
-import { FormDraft, draftFiles, filesFromDraft } from '@/common/FormDraft'
-import { askTime, TIME_FORMAT_ERROR } from '@/common/DateTimeDialogs'
+} from '@/common/work_order/MaintenanceRecords'
+import { ContactModelEntity, type ContactModel } from '@/common/work_order'
+import { addAttachments } from '@/common/attachments/AttachmentPicker'
+import { DateTimeUtils } from '@/common/dates/DateTimeUtils'
+import { DialogUtils } from '@/utils/dialogs/DialogUtils'
+import { dismissKeyboard, pickDate } from '@/common/dates/DatePickerUtils'
+import { LocationUtils, type UnifiedLocation } from '@/utils/location/LocationUtils'
+import { loadMaintenanceTypes } from '@/common/work_order/maintenanceTypes'
+import { FormDraft, draftFiles, filesFromDraft } from '@/common/drafts/FormDraft'
+import { askTime, TIME_FORMAT_ERROR } from '@/common/dates/DateTimeDialogs'
 import { ifMatch, STALE_ORDER_CODE, versionOf } from '@/http_core/orderVersion'
-import { tellStaleOrder } from '@/common/staleOrder'
+import { tellStaleOrder } from '@/common/work_order/staleOrder'
 import { api, dataOf, type CallParams } from '@/base_framework/api'
 
 /** A maintenance time may run ahead of the phone's clock by this much (as the server allows). */

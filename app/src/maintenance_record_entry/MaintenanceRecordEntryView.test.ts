@@ -7,9 +7,9 @@ import { Nav, pageOf } from '@/navigation/Nav'
 import NavHost from '@/navigation/NavHost.vue'
 import { registry } from '@/navigation/registry'
 import { preloadPages } from '@/test/pages'
-import { DraftStore } from '@/utils/DraftStore'
-import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
-import { MaintenanceRecordEntryPage } from '.'
+import { DraftStore } from '@/utils/prefs/DraftStore'
+import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
+import { MaintenanceRecordEntryPage } from '@/maintenance_record_entry'
 import { MaintenanceRecordEntryController } from './MaintenanceRecordEntryController'
 
 const server = useTestServer()

@@ -1,8 +1,8 @@
 import { BaseListController } from '@/base_framework/BaseListController'
-import { maintenanceDetailArgs, requestMaintenanceOrders } from '@/common/MaintenanceOrderListController'
-import { MaintenanceRecordListModel } from '@/common/MaintenanceRecords'
+import { maintenanceDetailArgs, requestMaintenanceOrders } from '@/common/work_order_list/MaintenanceOrderListController'
+import { MaintenanceRecordListModel } from '@/common/work_order/MaintenanceRecords'
 import type { TQResponse } from '@/http_core/TQ'
-import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
+import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { openMaintenanceDetail } from './openMaintenanceDetail'
 
 type Json = Record<string, unknown>

@@ -1,8 +1,8 @@
 import { BaseListController } from '@/base_framework/BaseListController'
 import { ListSearch, StateChoice } from '@/base_framework/listSearch'
-import type { MaintenanceStatus } from '@/common/enums'
-import { maintenanceDetailArgs, requestMaintenanceOrders } from '@/common/MaintenanceOrderListController'
-import { MaintenanceRecordListModel } from '@/common/MaintenanceRecords'
+import type { MaintenanceStatus } from '@/common/work_order/enums'
+import { maintenanceDetailArgs, requestMaintenanceOrders } from '@/common/work_order_list/MaintenanceOrderListController'
+import { MaintenanceRecordListModel } from '@/common/work_order/MaintenanceRecords'
 import type { TQResponse } from '@/http_core/TQ'
 import { openMaintenanceDetail } from './openMaintenanceDetail'
 

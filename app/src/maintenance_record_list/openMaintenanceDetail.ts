@@ -1,4 +1,4 @@
-import type { MaintenanceDetailArgs } from '@/common/MaintenanceOrderListController'
+import type { MaintenanceDetailArgs } from '@/common/work_order_list/MaintenanceOrderListController'
 import { Nav } from '@/navigation/Nav'
 import { MaintenanceRecordDetailPage } from '@/maintenance_record_detail'
 

@@ -3,9 +3,9 @@ import { NetState } from '@/base_framework/NetState'
 import { FormModel } from '@/base_framework/FormModel'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
-import { ParamsUtils } from '@/utils/ParamsUtils'
+import { ParamsUtils } from '@/utils/prefs/ParamsUtils'
 import { LoginPage } from '@/login'
-import { validateNewPassword, validatePassword } from '@/common/account/validators'
+import { validateNewPassword, validatePassword } from '@/common/account'
 import { api } from '@/base_framework/api'
 
 type ModifyForm = { oldPassword: string; newPassword: string; confirm: string }

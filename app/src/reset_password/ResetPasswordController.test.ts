@@ -4,7 +4,7 @@ import { useTestServer, url } from '@/test/http'
 import { Nav, navState } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
 import { BelowPage, openBelowPage, recordRequests, settle, toasts } from '@/test/accountTestKit'
-import { ResetPasswordPage } from '.'
+import { ResetPasswordPage } from '@/reset_password'
 import { preloadPages } from '@/test/pages'
 import { ResetPasswordController } from './ResetPasswordController'
 

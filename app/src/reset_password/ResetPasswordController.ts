@@ -3,8 +3,7 @@ import { NetState } from '@/base_framework/NetState'
 import { FormModel } from '@/base_framework/FormModel'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
-import { COUNTDOWN_IDLE, SmsCountdown, isCountingDown } from '@/common/account/SmsCountdown'
-import { validateCode, validatePassword, validatePhoneRequired } from '@/common/account/validators'
+import { COUNTDOWN_IDLE, SmsCountdown, isCountingDown, validateCode, validatePassword, validatePhoneRequired } from '@/common/account'
 import { api } from '@/base_framework/api'
 
 type ResetForm = { phone: string; code: string; newPassword: string; confirm: string }

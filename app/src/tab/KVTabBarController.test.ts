@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { useTestServer, url } from '@/test/http'
 import { Nav, navState } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
-import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
+import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { HomeController } from '@/home/HomeController'
 import { EquipmentModelListController } from '@/equipment_model_list/EquipmentModelListController'
 import { EquipmentListController } from '@/equipment_list/EquipmentListController'
@@ -18,7 +18,7 @@ import { NewExceptionPage } from '@/new_exception'
 import { WorkOrderPanel } from '@/work_order'
 import { KVTabBarController } from './KVTabBarController'
 import { TabPages } from './tabPages'
-import { KVTabBarPage } from '.'
+import { KVTabBarPage } from '@/tab'
 
 const server = useTestServer()
 preloadPages(KVTabBarPage, LoginPage, NewExceptionPage, ...Object.values(TabPages))

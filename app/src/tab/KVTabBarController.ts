@@ -5,10 +5,10 @@ import { registry, type Lifecycle } from '@/navigation/registry'
 import { whenIdle } from '@/navigation/prefetch'
 import { oneStepPerIdle } from '@/navigation/idleSteps'
 import { SHELL_IDLE, type ShellWarmUp } from '@/startup/plan'
-import { FilterOptionsService } from '@/common/FilterOptionsService'
-import { ParamsUtils } from '@/utils/ParamsUtils'
-import { PermissionCodes, PermissionUtils } from '@/utils/PermissionUtils'
-import { ShellEvents } from '@/common/shellEvents'
+import { FilterOptionsService } from '@/common/work_order_list/FilterOptionsService'
+import { ParamsUtils } from '@/utils/prefs/ParamsUtils'
+import { PermissionCodes, PermissionUtils } from '@/utils/prefs/PermissionUtils'
+import { ShellEvents } from '@/common/work_order/shellEvents'
 import { LoginPage } from '@/login'
 import { NewMaintenancePage } from '@/new_maintenance'
 import { NewExceptionPage } from '@/new_exception'
@@ -51,7 +51,7 @@ export class KVTabBarController implements Lifecycle {
     // page is idle and the set-up starts when it has loaded, unless this shell has gone meanwhile.
     whenIdle(() => {
       if (!this._live()) return
-      void import('@/utils/LocationUtils').then(
+      void import('@/utils/location/LocationUtils').then(
         ({ LocationUtils }) => {
           if (this._live()) void LocationUtils.initializeLocation()
         },

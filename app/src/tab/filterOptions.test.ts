@@ -3,14 +3,14 @@ import { http, HttpResponse } from 'msw'
 import { useTestServer, url } from '@/test/http'
 import { Nav, navState } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
-import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
+import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { HomePage } from '@/home'
 import { WorkOrderPanel } from '@/work_order'
-import { FilterOptionsService } from '@/common/FilterOptionsService'
+import { FilterOptionsService } from '@/common/work_order_list/FilterOptionsService'
 import { MaintenanceWorkOrderListController } from '@/maintenance_work_order_list/MaintenanceWorkOrderListController'
 import { preloadPages } from '@/test/pages'
 import { KVTabBarController, TabIndex } from './KVTabBarController'
-import { KVTabBarPage } from '.'
+import { KVTabBarPage } from '@/tab'
 
 // The hub's code is not loaded here: it comes when the test opens its tab.
 const server = useTestServer()

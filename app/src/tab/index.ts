@@ -1,5 +1,5 @@
 import { definePage } from '@/navigation/Nav'
-import { ParamsUtils } from '@/utils/ParamsUtils'
+import { ParamsUtils } from '@/utils/prefs/ParamsUtils'
 
 /**
  * The tab shell. It opens with its first tab loaded; the other tabs' code follows once the first

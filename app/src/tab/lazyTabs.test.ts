@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { useTestServer, url } from '@/test/http'
 import { Nav, navState } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
-import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
+import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { HomePage } from '@/home'
 import { WorkOrderPanel } from '@/work_order'
 import { WorkOrderController } from '@/work_order/WorkOrderController'
@@ -11,7 +11,7 @@ import { MaintenanceWorkOrderListController } from '@/maintenance_work_order_lis
 import { MeController } from '@/me/MeController'
 import { preloadPages } from '@/test/pages'
 import { KVTabBarController, TabIndex } from './KVTabBarController'
-import { KVTabBarPage } from '.'
+import { KVTabBarPage } from '@/tab'
 
 // Only the shell and its first tab are loaded here: the other tabs come while the tests run.
 const server = useTestServer()

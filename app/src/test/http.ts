@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { setupServer } from 'msw/node'
 import { HttpCoreConfig } from '@/http_core/HttpCoreConfig'
 import { FELogInterceptor, TokenInterceptor } from '@/http_core/interceptors'
-import { storedToken } from '@/utils/UserDefaultsUtils'
+import { storedToken } from '@/utils/prefs/UserDefaultsUtils'
 import { resetHttpClients, setServerBaseUrl } from './resets'
 
 export const BASE = 'http://test.local/api'

@@ -5,14 +5,15 @@ import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
 import { Platform } from '@/platform'
 import AgreementDialog from '@/common/account/AgreementDialog.vue'
-import { agreementUrl, type AgreementLink } from '@/common/account/agreement'
 import {
+  agreementUrl,
+  type AgreementLink,
   validateRegisterConfirm,
   validateRegisterNickName,
   validateRegisterPassword,
   validateRegisterPhone,
   validateRegisterUserName,
-} from '@/common/account/validators'
+} from '@/common/account'
 
 type RegisterForm = { userName: string; nickName: string; phone: string; password: string; confirm: string }
 export type RegisterField = keyof RegisterForm

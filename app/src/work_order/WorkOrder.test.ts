@@ -6,11 +6,11 @@ import { useTestServer, url } from '@/test/http'
 import { Nav, navState, pageOf } from '@/navigation/Nav'
 import NavHost from '@/navigation/NavHost.vue'
 import { registry } from '@/navigation/registry'
-import { PrefKeys, UserDefaultsUtils } from '@/utils/UserDefaultsUtils'
+import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { FaultWorkOrderListController } from '@/fault_work_order_list/FaultWorkOrderListController'
 import { MaintenanceWorkOrderListController } from '@/maintenance_work_order_list/MaintenanceWorkOrderListController'
 import { WorkOrderHistoricalPage } from '@/work_order_historical'
-import { WorkOrderPanel } from '.'
+import { WorkOrderPanel } from '@/work_order'
 import { WorkOrderController } from './WorkOrderController'
 
 const server = useTestServer()

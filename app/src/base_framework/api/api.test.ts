@@ -4,7 +4,7 @@ import { useTestServer, url } from '@/test/http'
 import { HUDUtils, toastState } from '@/hud/HUDUtils'
 import { Loading, loadingState } from '@/hud/Loading'
 import { LatestGate } from '../latest'
-import { api, request, type ApiResult } from '.'
+import { api, request, type ApiResult } from '@/base_framework/api'
 
 const server = useTestServer()
 

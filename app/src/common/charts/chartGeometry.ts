@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { argb } from '@/common/colors'
+import { argb } from '@/common/ui'
 import type { ChartData, StackedChartData } from './ChartData'
 
 // What a chart draws, as plain shapes in the chart's own coordinates (origin top left). The

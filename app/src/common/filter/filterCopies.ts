@@ -1,4 +1,4 @@
-import { DictionaryValueModel, EquipmentSpecModel } from '@/common/records'
+import { DictionaryValueModel, EquipmentSpecModel } from '@/common/work_order'
 
 /** Field-by-field copies, the selection flag included. */
 export function copyTypes(list: DictionaryValueModel[]): DictionaryValueModel[] {

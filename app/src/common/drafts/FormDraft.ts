@@ -1,0 +1,168 @@
+import { onBeforeUnmount, onMounted, toRaw, watch } from 'vue'
+import { Observable } from '@/base_framework/BaseController'
+import { Nav } from '@/navigation/Nav'
+import AskDialog from '@/utils/dialogs/AskDialog.vue'
+import { DraftStore, type DraftKey } from '@/utils/prefs/DraftStore'
+import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
+import { AttachmentFile } from '@/common/attachments/AttachmentFile'
+
+const WRITE_DELAY_MS = 400
+
+/**
+ * The draft of one form on one order, owned by the form's controller so a successful save can end it.
+ * No signed-in user: nothing is kept. Observable like its controller, so its timer writes the copy a view reads.
+ */
+export class FormDraft extends Observable {
+  readonly key: DraftKey | null
+  /** Set once the form was saved or abandoned: nothing more is written. */
+  private _finished = false
+  private _timer: ReturnType<typeof setTimeout> | null = null
+  private _pending: (() => unknown) | null = null
+
+  constructor(form: string, orderId: string | number = '') {
+    super()
+    const user = UserDefaultsUtils.getInt(PrefKeys.kUserId)
+    this.key = user === undefined ? null : { user, form, orderId: String(orderId) }
+  }
+
+  get finished(): boolean {
+    return this._finished
+  }
+
+  load(): Promise<unknown> {
+    return this.key ? DraftStore.load(this.key) : Promise.resolve(null)
+  }
+
+  /** Writes the snapshot a moment after the last change; `null` means nothing worth keeping. */
+  schedule(snapshot: () => unknown): void {
+    if (this._finished || !this.key) return
+    this._pending = snapshot
+    if (this._timer !== null) clearTimeout(this._timer)
+    this._timer = setTimeout(() => this.writeNow(), WRITE_DELAY_MS)
+  }
+
+  /** A pending write goes out at once (the page is being left). */
+  writeNow(): void {
+    if (this._timer !== null) clearTimeout(this._timer)
+    this._timer = null
+    const snapshot = this._pending
+    this._pending = null
+    if (this._finished || !this.key || !snapshot) return
+    const data = snapshot()
+    void (data === null ? DraftStore.remove(this.key) : DraftStore.save(this.key, data))
+  }
+
+  /**
+   * A stored draft offered with "恢复" / "放弃": answers its content when the user takes it back.
+   * One of an order that is closed now is deleted without asking; "放弃" deletes it.
+   */
+  async offer(isClosed?: () => boolean): Promise<unknown> {
+    const stored = await this.load()
+    if (this._finished || stored === null) return null
+    if (isClosed?.()) {
+      await this.finish()
+      return null
+    }
+    const answer = await Nav.showDialog<boolean>({
+      component: AskDialog,
+      props: { title: '提示', message: '恢复上次未提交的内容', cancelText: '放弃', confirmText: '恢复' },
+      dismissible: false,
+    })
+    if (answer === true) return stored
+    await this.discard()
+    return null
+  }
+
+  /** Deletes the stored draft; later changes write a new one. */
+  discard(): Promise<void> {
+    if (this._timer !== null) clearTimeout(this._timer)
+    this._timer = null
+    this._pending = null
+    return this.key ? DraftStore.remove(this.key) : Promise.resolve()
+  }
+
+  /** The form was saved (or the draft refused): the draft is deleted and no later change writes one. */
+  finish(): Promise<void> {
+    this._finished = true
+    if (this._timer !== null) clearTimeout(this._timer)
+    this._timer = null
+    this._pending = null
+    return this.key ? DraftStore.remove(this.key) : Promise.resolve()
+  }
+}
+
+export interface DraftBinding<T> {
+  /** What the form holds now, as plain JSON; null when there is nothing to keep. */
+  snapshot: () => T | null
+  /** Puts a stored snapshot back; answers false when it does not fit (the draft is then deleted). */
+  restore: (data: unknown) => boolean
+  /** The order is closed now: its draft is deleted, not offered. */
+  isClosed?: () => boolean
+  /** Drafting starts once this holds (e.g. the server's records arrived); true by default. */
+  ready?: () => boolean
+}
+
+/**
+ * Wires a form to its draft: on opening a stored draft is offered ("恢复" / "放弃"); after that
+ * every change is written a moment later, and leaving the page writes what is pending.
+ */
+export function useFormDraft<T>(draft: FormDraft, b: DraftBinding<T>): void {
+  const ready = b.ready ?? (() => true)
+  let offering = true
+  let stopWatch: (() => void) | null = null
+  let unmounted = false
+
+  async function offer(): Promise<void> {
+    // "放弃" ends the stored draft, not the form: what is typed afterwards makes a new one.
+    const stored = await draft.offer(b.isClosed)
+    if (unmounted || stored === null) return
+    if (!b.restore(stored)) await draft.discard()
+  }
+
+  function start(): void {
+    stopWatch = watch(
+      () => (ready() ? JSON.stringify(toRaw(b.snapshot())) : undefined),
+      (now, before) => {
+        if (now === undefined || before === undefined || now === before || offering) return
+        draft.schedule(() => b.snapshot())
+      },
+    )
+  }
+
+  onMounted(() => {
+    // Waits for the form's records before it offers, so a restore is not overwritten by their arrival.
+    let offered = false
+    const stopReady = watch(
+      ready,
+      (isReady) => {
+        if (!isReady || offered) return
+        offered = true
+        queueMicrotask(() => stopReady())
+        void offer().finally(() => {
+          offering = false
+        })
+      },
+      { immediate: true },
+    )
+    start()
+  })
+  onBeforeUnmount(() => {
+    unmounted = true
+    stopWatch?.()
+    draft.writeNow()
+  })
+}
+
+/** Attachments as a draft keeps them: only uploaded ones, by their JSON. */
+export function draftFiles(files: readonly AttachmentFile[]): { id: string; fileName: string; fileSize: number }[] {
+  return files.filter((f) => f.id !== '').map((f) => ({ id: f.id, fileName: f.fileName, fileSize: f.fileSize }))
+}
+
+export function filesFromDraft(v: unknown): AttachmentFile[] {
+  return Array.isArray(v) ? v.map((j) => AttachmentFile.fromJson(j)).filter((f) => f.id !== '') : []
+}
+
+export function draftString(o: Record<string, unknown>, k: string): string {
+  const v = o[k]
+  return typeof v === 'string' ? v : ''
+}

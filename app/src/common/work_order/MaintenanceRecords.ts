@@ -1,0 +1,228 @@
+import dayjs from 'dayjs'
+import { JsonUtils } from '@/core/JsonUtils'
+import { AttachmentFile } from '@/common/attachments/AttachmentFile'
+import { MaintenanceStatus } from './enums'
+
+type Json = Record<string, unknown>
+
+/** A value taken as the server sent it: the given type or null; anything else fails the decode. */
+function intOrNull(json: unknown, key: string): number | null {
+  const v = JsonUtils.isMap(json) ? json[key] : undefined
+  if (v === undefined || v === null) return null
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${key} 不是整数`)
+  return v
+}
+
+function stringOrNull(json: unknown, key: string): string | null {
+  const v = JsonUtils.isMap(json) ? json[key] : undefined
+  if (v === undefined || v === null) return null
+  if (typeof v !== 'string') throw new TypeError(`${key} 不是字符串`)
+  return v
+}
+
+/** One maintenance order as a list row shows it. */
+export class MaintenanceRecordListModel {
+  id = 0
+  preserveTypeId = 0
+  preserveType = ''
+  orderNum = ''
+  deviceId = 0
+  deviceCode = ''
+  managerId: number | null = null
+  managerName: string | null = null
+  /** The only field that changes after decoding: the detail page reports a fresh state. */
+  preserveStatus: MaintenanceStatus = MaintenanceStatus.unknown
+  planPreserveTime = ''
+  preserveTime = ''
+  updateTime = ''
+  deviceName = ''
+  deptId = 0
+  modelId = 0
+  model = ''
+  typeCode = ''
+  typeName = ''
+  longitude = 0
+  latitude = 0
+  address = ''
+
+  static fromJson(json: unknown): MaintenanceRecordListModel {
+    const m = new MaintenanceRecordListModel()
+    m.id = JsonUtils.integerValue(json, 'id')
+    m.preserveTypeId = JsonUtils.integerValue(json, 'preserveTypeId')
+    m.preserveType = JsonUtils.stringValue(json, 'preserveType')
+    m.orderNum = JsonUtils.stringValue(json, 'orderNum')
+    m.deviceId = JsonUtils.integerValue(json, 'deviceId')
+    m.deviceCode = JsonUtils.stringValue(json, 'deviceCode')
+    m.managerId = intOrNull(json, 'managerId')
+    m.managerName = stringOrNull(json, 'managerName')
+    m.preserveStatus = MaintenanceStatus.fromJson(json)
+    m.planPreserveTime = JsonUtils.stringValue(json, 'planPreserveTime')
+    m.preserveTime = JsonUtils.stringValue(json, 'preserveTime')
+    m.updateTime = JsonUtils.stringValue(json, 'updateTime')
+    m.deviceName = JsonUtils.stringValue(json, 'deviceName')
+    m.deptId = JsonUtils.integerValue(json, 'deptId')
+    m.modelId = JsonUtils.integerValue(json, 'modelId')
+    m.model = JsonUtils.stringValue(json, 'model')
+    m.typeCode = JsonUtils.stringValue(json, 'typeCode')
+    m.typeName = JsonUtils.stringValue(json, 'typeName')
+    m.longitude = JsonUtils.doubleValue(json, 'longitude')
+    m.latitude = JsonUtils.doubleValue(json, 'latitude')
+    m.address = JsonUtils.stringValue(json, 'address')
+    return m
+  }
+}
+
+/** The `data` of a page of "/devicePreserve/list". */
+export class MaintenanceRecordListModelEntity {
+  count = 0
+  list: MaintenanceRecordListModel[] = []
+
+  static fromJson(json: unknown): MaintenanceRecordListModelEntity {
+    const e = new MaintenanceRecordListModelEntity()
+    e.count = JsonUtils.integerValue(json, 'count')
+    e.list = JsonUtils.listValue(json, 'list')
+      .filter(JsonUtils.isMap)
+      .map((j) => MaintenanceRecordListModel.fromJson(j))
+    return e
+  }
+}
+
+/** One maintenance order as "/devicePreserve/detail" answers it; the entry page edits it in place. */
+export class MaintenanceRecordDetailModel {
+  id = 0
+  orderNum = ''
+  deviceCode = ''
+  preserveStatus: MaintenanceStatus = MaintenanceStatus.unknown
+  preserveType = ''
+  preserveTypeId = 0
+  planPreserveTime = ''
+  preserveTime = ''
+  managerName = ''
+  /** 0 means no responsible person. */
+  managerId = 0
+  fileList: AttachmentFile[] = []
+  remark = ''
+  address = ''
+  longitude = 0
+  latitude = 0
+
+  static fromJson(json: unknown): MaintenanceRecordDetailModel {
+    const m = new MaintenanceRecordDetailModel()
+    m.id = JsonUtils.integerValue(json, 'id')
+    m.orderNum = JsonUtils.stringValue(json, 'orderNum')
+    m.deviceCode = JsonUtils.stringValue(json, 'deviceCode')
+    m.preserveStatus = MaintenanceStatus.fromJson(json)
+    m.preserveType = JsonUtils.stringValue(json, 'preserveType')
+    m.preserveTypeId = JsonUtils.integerValue(json, 'preserveTypeId')
+    m.planPreserveTime = JsonUtils.stringValue(json, 'planPreserveTime')
+    m.preserveTime = JsonUtils.stringValue(json, 'preserveTime')
+    m.managerName = JsonUtils.stringValue(json, 'managerName')
+    m.managerId = JsonUtils.integerValue(json, 'managerId')
+    m.fileList = JsonUtils.listValue(json, 'fileList').map((f) => {
+      if (!JsonUtils.isMap(f)) throw new TypeError('fileList 的元素不是对象')
+      return AttachmentFile.fromJson(f)
+    })
+    m.remark = JsonUtils.stringValue(json, 'remark')
+    m.address = JsonUtils.stringValue(json, 'address')
+    m.longitude = JsonUtils.doubleValue(json, 'longitude')
+    m.latitude = JsonUtils.doubleValue(json, 'latitude')
+    return m
+  }
+
+  /** The order of a "/devicePreserve/detail" answer; a missing `data` reads as {}, one of another kind fails. */
+  static fromEnvelope(envelope: unknown): MaintenanceRecordDetailModel {
+    const data = JsonUtils.isMap(envelope) ? envelope.data : undefined
+    if (data !== undefined && data !== null && !JsonUtils.isMap(data)) throw new TypeError('详情数据格式错误')
+    return MaintenanceRecordDetailModel.fromJson(data ?? {})
+  }
+
+  toJson(): Json {
+    return {
+      id: this.id,
+      orderNum: this.orderNum,
+      deviceCode: this.deviceCode,
+      preserveStatus: this.preserveStatus.code,
+      preserveType: this.preserveType,
+      preserveTypeId: this.preserveTypeId,
+      planPreserveTime: this.planPreserveTime,
+      preserveTime: this.preserveTime,
+      managerName: this.managerName,
+      managerId: this.managerId,
+      fileList: this.fileList.map((f) => f.toJson()),
+      remark: this.remark,
+      address: this.address,
+      longitude: this.longitude,
+      latitude: this.latitude,
+    }
+  }
+}
+
+/**
+ * What the entry page lets a user change on an order, each part with the fields that travel together.
+ * A part counts as typed while it differs from the copy the page started from, so a reload can keep
+ * what was typed and take everything else from the server.
+ */
+export const MAINTENANCE_EDITS = {
+  type: ['preserveType', 'preserveTypeId'],
+  plan: ['planPreserveTime'],
+  manager: ['managerId', 'managerName'],
+  files: ['fileList'],
+  remark: ['remark'],
+  place: ['address', 'longitude', 'latitude'],
+} as const satisfies Record<string, readonly (keyof MaintenanceRecordDetailModel)[]>
+
+export type MaintenanceEdit = keyof typeof MAINTENANCE_EDITS
+
+const sameValue = (a: unknown, b: unknown): boolean =>
+  Array.isArray(a) && Array.isArray(b) ? a.length === b.length && a.every((f: AttachmentFile, i) => f.id === (b[i] as AttachmentFile).id) : a === b
+
+/** The parts of `working` that differ from `base`. */
+export function editedParts(working: MaintenanceRecordDetailModel, base: MaintenanceRecordDetailModel): MaintenanceEdit[] {
+  return (Object.keys(MAINTENANCE_EDITS) as MaintenanceEdit[]).filter((part) => MAINTENANCE_EDITS[part].some((k) => !sameValue(working[k], base[k])))
+}
+
+/** Copies the given parts from one record onto another (attachments as a new list of the same files). */
+export function copyParts(from: MaintenanceRecordDetailModel, to: MaintenanceRecordDetailModel, parts: readonly MaintenanceEdit[]): void {
+  const target = to as unknown as Json
+  for (const part of parts) {
+    for (const k of MAINTENANCE_EDITS[part]) {
+      const v = from[k]
+      target[k] = Array.isArray(v) ? [...v] : v
+    }
+  }
+}
+
+/** One maintenance type of "/preserveType/list": orders refer to its `id`, dialogs show its `type`. */
+export class MaintenanceTypeModel {
+  id = 0
+  type = ''
+
+  static fromJson(json: unknown): MaintenanceTypeModel {
+    const m = new MaintenanceTypeModel()
+    m.id = JsonUtils.integerValue(json, 'id')
+    m.type = JsonUtils.stringValue(json, 'type')
+    return m
+  }
+
+  /** The types of a "/preserveType/list" answer; an answer without `data` is not understood. */
+  static listFromEnvelope(envelope: unknown): MaintenanceTypeModel[] {
+    const data = JsonUtils.isMap(envelope) ? envelope.data : undefined
+    if (!JsonUtils.isMap(data)) throw new TypeError('保养类型数据缺失')
+    return JsonUtils.listValue(data, 'list')
+      .filter(JsonUtils.isMap)
+      .map((j) => MaintenanceTypeModel.fromJson(j))
+  }
+}
+
+/**
+ * An order's date or time as shown: read as an ISO-style date-time and written in `pattern`; a text
+ * that cannot be read (the empty one included) is shown unchanged.
+ */
+export function formatOrderTime(text: string, pattern: 'YYYY-MM-DD' | 'YYYY-MM-DD HH:mm' | 'YYYY-MM-DD HH:mm:ss'): string {
+  const d = /^\d{4}-\d{1,2}-\d{1,2}([ T]\d{1,2}:\d{1,2}(:\d{1,2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(text.trim()) ? dayjs(text.trim()) : null
+  if (!d || !d.isValid()) {
+    console.log('日期解析失败: ' + (text === '' ? '空字符串' : '无法识别的格式') + ', 原始日期字符串: ' + text)
+    return text
+  }
+  return d.format(pattern)
+}
