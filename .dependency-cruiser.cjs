@@ -26,6 +26,7 @@ const NOT_A_SCREEN = `${SRC}(platform|core|assets|startup|base_framework|http_co
 const SHARED_BY_PATH = [
   'common/attachments/AttachmentFile.ts',
   'common/attachments/AttachmentPicker.ts',
+  'common/attachments/pendingUploads.ts',
   'common/attachments/FilePreviewUtil.ts',
   'common/attachments/ImagePreviewUtils.ts',
   'common/dates/DatePickerSheet.ts',

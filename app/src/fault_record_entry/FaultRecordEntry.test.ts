@@ -315,7 +315,6 @@ describe('saving', () => {
     ['another code', () => HttpResponse.json({ code: 500, message: '负责人不存在' }), '负责人不存在'],
     ['another code without message', () => HttpResponse.json({ code: 501 }), '更新设备故障信息失败'],
     ['not an object', () => HttpResponse.text('ok'), '更新设备故障信息失败, 未知错误'],
-    ['a transport error', () => HttpResponse.error(), '更新设备故障信息失败：网络连接失败，请检查网络设置'],
   ])('updateBasicInfo, %s', async (_n, update, text) => {
     const seen = serve({ update })
     const { c } = await open()

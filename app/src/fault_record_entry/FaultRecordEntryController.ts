@@ -24,6 +24,9 @@ import { FormDraft, draftFiles, draftString, filesFromDraft } from '@/common/dra
 import { tellStaleOrder } from '@/common/work_order/staleOrder'
 import { mergeOrder, mergeRecords, type OrderEdits } from './staleMerge'
 import { api, dataOf } from '@/base_framework/api'
+import { outbox, QUEUED_TEXT, sendOrQueue, type OutboxFile, type OutboxItem, type OutboxSubject } from '@/common/outbox'
+import { uploadPending } from '@/common/attachments/pendingUploads'
+import { versionAfter } from '@/common/work_order'
 
 dayjs.extend(customParseFormat)
 
@@ -48,6 +51,13 @@ export function extractErrorMessage(text: string): string {
 }
 
 let nextKey = 1
+
+/** The HTTP core's text for a refusal that came without one: the form says its own then. */
+const NO_MESSAGE = '业务逻辑错误'
+
+function outboxFiles(files: readonly AttachmentFile[]): OutboxFile[] {
+  return files.map((f) => f.toOutboxFile()).filter((f): f is OutboxFile => f !== null)
+}
 
 /** A typed time may be this far ahead of the phone's clock, as the server allows. */
 const FUTURE_GRACE_MS = 60_000
@@ -360,7 +370,19 @@ export class FaultRecordEntryController extends BaseCommonController {
       HUDUtils.toast('维修记录尚未加载，请重新加载后再保存')
       return
     }
-    if (!(await this.updateBasicInfo())) return
+    const records = this.confirmMode ? [] : this.repairRecords.flatMap((r) => r.fileList)
+    const up = await uploadPending([...this.order.fileList, ...records])
+    if ('refused' in up) {
+      HUDUtils.toast(up.refused)
+      return
+    }
+    // A file still waiting for the network: the whole save waits with it.
+    const update = await this.updateBasicInfo(up.waiting.length > 0)
+    if (update === false) return
+    if (update !== true) {
+      if (!this.confirmMode) await this._queueRepairRecords(update)
+      return this._closeQueued()
+    }
     if (this.confirmMode) {
       await this.draft.finish()
       this._close(true)
@@ -369,11 +391,23 @@ export class FaultRecordEntryController extends BaseCommonController {
     await this._saveRepairRecords()
   }
 
+  private _subject(action: string): OutboxSubject {
+    return { kind: 'fault', orderId: this.order.id, deviceCode: this.equipment.deviceCode, deviceName: this.equipment.deviceName, action, version: this.orderVersion }
+  }
+
+  /** Queued: the form closes as after a save, the draft done. */
+  private async _closeQueued(): Promise<void> {
+    HUDUtils.toast(QUEUED_TEXT)
+    await this.draft.finish()
+    this._close(true)
+  }
+
   /**
    * Saves responsible person, remark and files against the version the form was typed on; answers
-   * whether the server took them. The answer's version is the one the records are saved against.
+   * true when the server took them, the outbox's item when they were queued (at once with
+   * `queueNow`), false when refused. The answer's version is the one the records are saved against.
    */
-  async updateBasicInfo(): Promise<boolean> {
+  async updateBasicInfo(queueNow = false): Promise<boolean | OutboxItem> {
     const sent = editsOf(this.order)
     const body = {
       fileIdList: AttachmentFile.fileIdList(sent.fileList),
@@ -381,30 +415,38 @@ export class FaultRecordEntryController extends BaseCommonController {
       managerId: sent.managerId,
       remark: sent.remark,
     }
-    try {
-      const r = await api.request('deviceException.update', body, { headers: ifMatch(this.orderVersion), loading: true })
-      const answer = r.data
-      if (JsonUtils.isMap(answer) && answer.code === 200) {
-        // Saved: these are the server's now, so a later merge takes a colleague's change of them.
-        this.orderVersion = versionOf(r.headers)
-        this._server.order = sent
-        return true
-      }
-      if (JsonUtils.isMap(answer) && answer.code === STALE_ORDER_CODE) {
-        await this._stale(answer.message)
+    const headers = ifMatch(this.orderVersion)
+    const subject = this._subject(this.confirmMode ? '确认工单' : '更新工单')
+    if (queueNow) return outbox.add({ op: 'deviceException.update', params: body, headers, files: outboxFiles(sent.fileList), subject })
+    const r = await sendOrQueue('deviceException.update', body, { headers, subject, loading: true })
+    if ('queued' in r) return r.item
+    if ('sent' in r) {
+      if (!JsonUtils.isMap(r.body)) {
+        HUDUtils.toast('更新设备故障信息失败, 未知错误')
         return false
       }
-      if (JsonUtils.isMap(answer)) {
-        const m = answer.message
-        HUDUtils.toast(typeof m === 'string' && m !== '' ? m : '更新设备故障信息失败')
-        return false
-      }
-      HUDUtils.toast('更新设备故障信息失败, 未知错误')
-      return false
-    } catch (e) {
-      HUDUtils.toast('更新设备故障信息失败：' + errorText(e))
+      // Saved: these are the server's now, so a later merge takes a colleague's change of them.
+      this.orderVersion = versionOf(r.headers)
+      this._server.order = sent
+      return true
+    }
+    if (r.code === STALE_ORDER_CODE) {
+      await this._stale(r.message)
       return false
     }
+    HUDUtils.toast(r.message !== '' && r.message !== NO_MESSAGE ? r.message : '更新设备故障信息失败')
+    return false
+  }
+
+  /** The records go after the queued update, on the version that update answers. */
+  private async _queueRepairRecords(update: OutboxItem): Promise<void> {
+    await outbox.add({
+      op: 'deviceException.maintenanceSave',
+      params: this.repairRecordsBody(),
+      headers: this.orderVersion ? { 'If-Match': versionAfter(update) } : undefined,
+      files: outboxFiles(this.repairRecords.flatMap((r) => r.fileList)),
+      subject: this._subject('维修记录'),
+    })
   }
 
   /** The whole list, in order: saved records with their id, new ones without. */
@@ -435,12 +477,13 @@ export class FaultRecordEntryController extends BaseCommonController {
     }
     const body = this.repairRecordsBody()
     console.log('保存维修记录请求参数：' + JSON.stringify(body))
-    const r = await api.deviceException.maintenanceSave(body, { headers: ifMatch(this.orderVersion), loading: true, toast: false })
-    if (r.ok) {
+    const r = await sendOrQueue('deviceException.maintenanceSave', body, { headers: ifMatch(this.orderVersion), subject: this._subject('维修记录'), loading: true })
+    if ('sent' in r) {
       HUDUtils.toast('提交成功')
       void this.draft.finish()
       this._close(true)
-    } else if (r.code === STALE_ORDER_CODE) await this._stale(r.message)
+    } else if ('queued' in r) await this._closeQueued()
+    else if (r.code === STALE_ORDER_CODE) await this._stale(r.message)
     // The first half is on the server: say so, and keep every record for the next try.
     else HUDUtils.toast('负责人和备注已保存，维修记录保存失败：' + r.message)
   }

@@ -7,6 +7,7 @@ import { Platform } from '@/platform'
 import type { PickedDocument } from '@/platform/DocumentPicker'
 import type { PickedImage } from '@/platform/ImagePicker'
 import type { CompressFormat } from '@/platform/ImageCompressor'
+import type { OutboxFile } from '@/common/outbox'
 import { FileUtil } from '@/utils/files/FileUtil'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 
@@ -36,6 +37,28 @@ function text(v: unknown): string {
   }
 }
 
+/**
+ * A file picked while the upload could not reach the server: its bytes (compressed as the upload
+ * compresses them) wait on the form and go up with its save, or into the outbox with it.
+ */
+export interface PendingUpload {
+  /** Stands for the file's server id in a queued save's `fileIdList` ("outbox-file:<n>"). */
+  ref: string
+  bytes: Blob
+  type: string
+  /** An object URL of the bytes for a photo's thumbnail; null for a document. */
+  thumbnail: string | null
+}
+
+/** How one upload ended: the server took it, it never reached the server, or the server refused it. */
+export type UploadOutcome = 'uploaded' | 'unreachable' | 'refused'
+
+let nextRef = 1
+
+function objectUrl(bytes: Blob): string | null {
+  return typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(bytes) : null
+}
+
 /** One uploaded file: its server id, name and size, and where to download it. */
 export class AttachmentFile {
   id = ''
@@ -50,6 +73,8 @@ export class AttachmentFile {
   /** The picked source file of a record made here (one of the two, never both); not part of the JSON. */
   document: PickedDocument | null = null
   image: PickedImage | null = null
+  /** Set while the file waits for the network ("待上传"); kept raw, never drawn as state. */
+  pending: PendingUpload | null = null
 
   static fromDocument(doc: PickedDocument): AttachmentFile {
     const f = new AttachmentFile()
@@ -82,7 +107,13 @@ export class AttachmentFile {
 
   /** The `fileIdList` a saved record carries: the ids of its attachments, in list order. */
   static fileIdList(files: readonly AttachmentFile[]): string[] {
-    return files.map((f) => f.id)
+    return files.map((f) => f.pending?.ref ?? f.id)
+  }
+
+  /** The pending file as the outbox keeps it. */
+  toOutboxFile(): OutboxFile | null {
+    const p = this.pending
+    return p ? { ref: p.ref, name: this.fileName, type: p.type, bytes: p.bytes } : null
   }
 
   toJson(): Json {
@@ -131,19 +162,37 @@ export class AttachmentFile {
    * failure answers false, leaves the record as it was, and is told on the debug console only.
    */
   async upload(onProgress?: UploadProgress): Promise<boolean> {
+    return (await this.send(onProgress)) === 'uploaded'
+  }
+
+  /**
+   * `upload` telling how it ended. A file whose upload never reached the server stays on the form as
+   * pending with its compressed bytes; a pending one sends those bytes and stops pending once taken.
+   */
+  async send(onProgress?: UploadProgress): Promise<UploadOutcome> {
     try {
-      const source = this.document?.path || this.image?.path || ''
-      if (source === '') return false
-      let path = source
-      const mimeType = FileUtil.mimeTypeOr(source)
-      if (mimeType.startsWith('image/')) {
-        const compressed = await AttachmentFile.compressImage(source)
-        if (compressed) path = compressed
+      let blob: Blob
+      let name: string
+      let mimeType: string
+      if (this.pending) {
+        blob = this.pending.bytes
+        name = this.fileName
+        mimeType = this.pending.type
+      } else {
+        const source = this.document?.path || this.image?.path || ''
+        if (source === '') return 'refused'
+        let path = source
+        mimeType = FileUtil.mimeTypeOr(source)
+        if (mimeType.startsWith('image/')) {
+          const compressed = await AttachmentFile.compressImage(source)
+          if (compressed) path = compressed
+        }
+        blob = await Platform.services.appDirectories.readFile(path)
+        name = FileUtil.baseName(path)
       }
-      const blob = await Platform.services.appDirectories.readFile(path)
       const token = UserDefaultsUtils.getString(PrefKeys.kUserToken) ?? ''
       const form = new FormData()
-      form.append('file', new File([blob], FileUtil.baseName(path), { type: mimeType }), FileUtil.baseName(path))
+      form.append('file', new File([blob], name, { type: mimeType }), name)
       let response
       try {
         response = await axios.create().post(HttpClientHolder.baseUrl + filePaths.upload, form, {
@@ -155,15 +204,34 @@ export class AttachmentFile {
         if (!(e instanceof AxiosError)) throw e
         console.log('网络错误: ' + (e.code ?? e.name))
         console.log('错误信息: ' + e.message)
-        if (e.response) console.log('错误响应: ' + e.response.status + ' - ' + text(e.response.data))
-        return false
+        if (e.response) {
+          console.log('错误响应: ' + e.response.status + ' - ' + text(e.response.data))
+          return 'refused'
+        }
+        this._keepPending(blob, name, mimeType)
+        return 'unreachable'
       }
       // An empty body is no answer at all rather than an empty text.
-      return this._takeAnswer(response.status, response.data === '' ? null : response.data)
+      if (!this._takeAnswer(response.status, response.data === '' ? null : response.data)) return 'refused'
+      this._dropPending()
+      return 'uploaded'
     } catch (e) {
       console.log('未知错误: ' + (e instanceof Error ? `${e.name}: ${e.message}` : String(e)))
-      return false
+      return 'refused'
     }
+  }
+
+  _keepPending(bytes: Blob, name: string, type: string): void {
+    if (this.pending) return
+    this.fileName = name
+    this.fileSize = bytes.size
+    this.pending = markRaw({ ref: `outbox-file:${nextRef++}`, bytes, type, thumbnail: type.startsWith('image/') ? objectUrl(bytes) : null })
+  }
+
+  _dropPending(): void {
+    const thumb = this.pending?.thumbnail
+    if (thumb && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(thumb)
+    this.pending = null
   }
 
   /** Reads the answer of the upload; true once the record holds the server's file. */

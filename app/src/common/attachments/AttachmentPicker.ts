@@ -48,7 +48,7 @@ function isDocument(f: PickedImage | PickedDocument): f is PickedDocument {
 
 /**
  * Adds attachments to a page's list: the user picks a source and files, which are uploaded one by
- * one. The first failure stops the batch with "文件 <name> 上传失败"; files uploaded before it still
+ * one; a file whose upload cannot reach the server joins as pending. The first refusal stops the batch with "文件 <name> 上传失败"; files uploaded before it still
  * join `target` (pushed onto the same array, so a reactive list shows them). Never throws. A call
  * while the source sheet is open is ignored, so two quick taps open one sheet; afterwards the
  * loading indicator holds the page.
@@ -76,7 +76,8 @@ export async function addAttachments(sources: AttachmentSource[], target: Attach
         if (total !== undefined && total > PROGRESS_ABOVE_BYTES) Loading.setText(`上传中 ${Math.min(100, Math.floor((sent / total) * 100))}%`)
       })
       Loading.setText(null)
-      if (!ok) {
+      // Without network the file stays on the form ("待上传") and goes with its save.
+      if (!ok && !file.pending) {
         Loading.dissmiss()
         HUDUtils.toast(`文件 ${file.fileName} 上传失败`)
         break

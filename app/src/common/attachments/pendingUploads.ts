@@ -1,0 +1,52 @@
+// A form's save with its pending attachments: uploaded first when the network is there, else the
+// save goes into the outbox carrying their bytes.
+import type { CallParams, OperationName } from '@/base_framework/api'
+import { Loading } from '@/hud/Loading'
+import { Platform } from '@/platform'
+import { outbox, sendOrQueue, type OutboxFile, type OutboxSubject, type SendOrQueueResult } from '@/common/outbox'
+import type { AttachmentFile } from './AttachmentFile'
+
+export interface SaveOptions {
+  headers?: Record<string, string>
+  subject: OutboxSubject
+  loading?: boolean
+}
+
+/**
+ * Uploads the pending files among `files` while the network lets it; answers the ones still
+ * pending as the outbox's files, or the refusal text of a file the server would not take.
+ */
+export async function uploadPending(files: readonly AttachmentFile[]): Promise<{ waiting: OutboxFile[] } | { refused: string }> {
+  const pending = files.filter((f) => f.pending !== null)
+  if (pending.length > 0 && (await Platform.services.networkStatus.isOnline())) {
+    Loading.show()
+    try {
+      for (const f of pending) {
+        const outcome = await f.send()
+        if (outcome === 'refused') return { refused: `文件 ${f.fileName} 上传失败` }
+        if (outcome === 'unreachable') break
+      }
+    } finally {
+      Loading.dissmiss()
+    }
+  }
+  return { waiting: files.map((f) => f.toOutboxFile()).filter((f): f is OutboxFile => f !== null) }
+}
+
+/**
+ * A write whose params name `files` by id: online as `sendOrQueue`, after their pending uploads;
+ * while one of them still waits for the network, the write is queued at once with its bytes.
+ * `params` is read after the uploads, so it carries the server's ids where there are some.
+ */
+export async function sendWithFiles<N extends OperationName, R = unknown>(
+  op: N,
+  params: () => CallParams<N>,
+  files: readonly AttachmentFile[],
+  opts: SaveOptions,
+): Promise<SendOrQueueResult<R>> {
+  const up = await uploadPending(files)
+  if ('refused' in up) return { refused: true, message: up.refused }
+  if (up.waiting.length === 0) return sendOrQueue<N, R>(op, params(), opts)
+  const item = await outbox.add({ op, params: params() as Record<string, unknown>, headers: opts.headers, files: up.waiting, subject: opts.subject })
+  return { queued: true, item }
+}
