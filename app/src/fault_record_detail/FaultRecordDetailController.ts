@@ -6,6 +6,7 @@ import { latestGate, type LatestTicket } from '@/base_framework/latest'
 import { STALE_ORDER_CODE, ifMatch, versionOf } from '@/http_core/orderVersion'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
+import { Platform } from '@/platform'
 import { ExceptionStatus } from '@/common/work_order/enums'
 import { FaultRecordDetailModel, FaultRepairRecordModel, FaultRepairRecordModelEntity } from '@/common/work_order/FaultRecords'
 import { EquipmentModel } from '@/common/equipment/EquipmentModel'
@@ -14,6 +15,7 @@ import CloseOrderDialog from './CloseOrderDialog.vue'
 import { FormDraft } from '@/common/drafts/FormDraft'
 import { tellStaleOrder } from '@/common/work_order/staleOrder'
 import { api, dataOf } from '@/base_framework/api'
+import { QUEUED_TEXT, sendOrQueue, type OutboxSubject } from '@/common/outbox'
 
 export type DetailCallback = (detail: FaultRecordDetailModel) => void
 
@@ -145,7 +147,9 @@ export class FaultRecordDetailController extends BaseCommonController {
       equipmentDetail: this.equipment.toJson(),
       ...(this.orderVersion === null ? {} : { orderVersion: this.orderVersion }),
     })
-    if (!this._closed) this.getNetworkData({ quiet: saved !== true })
+    // Offline (a save kept on the phone, say) a reload could only fail: the page shows what it has.
+    if (this._closed || !(await Platform.services.networkStatus.isOnline())) return
+    this.getNetworkData({ quiet: saved !== true })
   }
 
   /** "关闭故障工单": asks for the reason; "确认关闭" sends it. */
@@ -167,8 +171,26 @@ export class FaultRecordDetailController extends BaseCommonController {
   readonly _submitCloseOrder = exclusive((reason: string) => this._closeOrder(reason))
 
   private async _closeOrder(reason: string): Promise<void> {
-    const r = await api.deviceException.close({ id: this.order.id, closeReason: reason }, { headers: ifMatch(this.orderVersion), loading: true, toast: false })
-    if (!r.ok) {
+    const subject: OutboxSubject = {
+      kind: 'fault',
+      orderId: this.order.id,
+      deviceCode: this.equipment.deviceCode,
+      deviceName: this.equipment.deviceName,
+      action: '关闭工单',
+      version: this.orderVersion,
+    }
+    const r = await sendOrQueue(
+      'deviceException.close',
+      { id: this.order.id, closeReason: reason },
+      { headers: ifMatch(this.orderVersion), subject, loading: true },
+    )
+    if ('queued' in r) {
+      // Kept on the phone: the page goes on showing the order as it has it.
+      this.closeReasonDraft = ''
+      void this.closeDraft.finish()
+      return HUDUtils.toast(QUEUED_TEXT)
+    }
+    if ('refused' in r) {
       this.closeReasonDraft = reason
       if (r.code !== STALE_ORDER_CODE) return HUDUtils.toast(r.message)
       // A colleague changed the order since it was shown: what they did is shown before it is closed.

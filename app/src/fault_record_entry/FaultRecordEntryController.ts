@@ -392,7 +392,14 @@ export class FaultRecordEntryController extends BaseCommonController {
   }
 
   private _subject(action: string): OutboxSubject {
-    return { kind: 'fault', orderId: this.order.id, deviceCode: this.equipment.deviceCode, deviceName: this.equipment.deviceName, action, version: this.orderVersion }
+    return {
+      kind: 'fault',
+      orderId: this.order.id,
+      deviceCode: this.equipment.deviceCode,
+      deviceName: this.equipment.deviceName,
+      action,
+      version: this.orderVersion,
+    }
   }
 
   /** Queued: the form closes as after a save, the draft done. */
@@ -477,7 +484,11 @@ export class FaultRecordEntryController extends BaseCommonController {
     }
     const body = this.repairRecordsBody()
     console.log('保存维修记录请求参数：' + JSON.stringify(body))
-    const r = await sendOrQueue('deviceException.maintenanceSave', body, { headers: ifMatch(this.orderVersion), subject: this._subject('维修记录'), loading: true })
+    const r = await sendOrQueue('deviceException.maintenanceSave', body, {
+      headers: ifMatch(this.orderVersion),
+      subject: this._subject('维修记录'),
+      loading: true,
+    })
     if ('sent' in r) {
       HUDUtils.toast('提交成功')
       void this.draft.finish()

@@ -5,6 +5,7 @@ import { exclusive } from '@/base_framework/request'
 import { JsonUtils } from '@/core/JsonUtils'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
+import { Platform } from '@/platform'
 import { EquipmentModel } from '@/common/equipment/EquipmentModel'
 import { MaintenanceStatus } from '@/common/work_order/enums'
 import { MaintenanceRecordDetailModel } from '@/common/work_order/MaintenanceRecords'
@@ -13,6 +14,7 @@ import { askConfirm } from '@/utils/dialogs/AskDialogUtils'
 import { tellStaleOrder } from '@/common/work_order/staleOrder'
 import { MaintenanceRecordEntryPage } from '@/maintenance_record_entry'
 import { api, dataOf } from '@/base_framework/api'
+import { QUEUED_TEXT, sendOrQueue, type OutboxSubject } from '@/common/outbox'
 
 type Outcome = { ok: true } | { ok: false; message: string }
 
@@ -108,7 +110,9 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
         touched = true
       },
     })
-    if ((saved === true || touched) && !this._closed) this.getNetworkData()
+    if (!(saved === true || touched) || this._closed) return
+    // Offline (a save kept on the phone, say) a reload could only fail: the page shows what it has.
+    if (await Platform.services.networkStatus.isOnline()) this.getNetworkData()
   }
 
   /** "关闭工单": asks first. */
@@ -128,8 +132,19 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
 
   async _confirmCloseOrder(): Promise<void> {
     // The id travels in the path only; the request has no body.
-    const r = await api.devicePreserve.close({ id: this.order.id || this.orderId }, { headers: ifMatch(this.orderVersion), loading: true, toast: false })
-    if (!r.ok) {
+    const id = this.order.id || this.orderId
+    const subject: OutboxSubject = {
+      kind: 'maintenance',
+      orderId: id,
+      deviceCode: this.equipment.deviceCode,
+      deviceName: this.equipment.deviceName,
+      action: '关闭工单',
+      version: this.orderVersion,
+    }
+    const r = await sendOrQueue('devicePreserve.close', { id }, { headers: ifMatch(this.orderVersion), subject, loading: true })
+    // Kept on the phone: the page goes on showing the order as it has it.
+    if ('queued' in r) return HUDUtils.toast(QUEUED_TEXT)
+    if ('refused' in r) {
       if (r.code !== STALE_ORDER_CODE) {
         HUDUtils.toast(r.message)
         return

@@ -137,7 +137,7 @@ describe('MaintenanceRecordEntryController', () => {
   })
 
   it('a failed record save keeps time, place, files and remark on the page', async () => {
-    serveUpdates(() => HttpResponse.error())
+    serveUpdates(() => HttpResponse.json({ code: 500, message: '服务繁忙' }))
     const { c } = await open(order({ preserveStatus: 302, fileList: [{ id: 'f1', fileName: 'p.jpg' }], address: '一号楼' }))
     c.setRemark('备注')
     await c.submit()

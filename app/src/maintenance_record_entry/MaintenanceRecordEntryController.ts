@@ -6,7 +6,7 @@ import { exclusive } from '@/base_framework/request'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Loading } from '@/hud/Loading'
 import { Nav } from '@/navigation/Nav'
-import type { AttachmentFile } from '@/common/attachments/AttachmentFile'
+import { AttachmentFile } from '@/common/attachments/AttachmentFile'
 import type { EquipmentModel } from '@/common/equipment/EquipmentModel'
 import { MaintenanceStatus } from '@/common/work_order/enums'
 import {
@@ -29,6 +29,8 @@ import { askTime, TIME_FORMAT_ERROR } from '@/common/dates/DateTimeDialogs'
 import { ifMatch, STALE_ORDER_CODE, versionOf } from '@/http_core/orderVersion'
 import { tellStaleOrder } from '@/common/work_order/staleOrder'
 import { api, dataOf, type CallParams } from '@/base_framework/api'
+import { QUEUED_TEXT, type OutboxSubject } from '@/common/outbox'
+import { sendWithFiles } from '@/common/attachments/pendingUploads'
 
 /** A maintenance time may run ahead of the phone's clock by this much (as the server allows). */
 const FUTURE_GRACE_MS = 60_000
@@ -336,10 +338,28 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
    * version; a refusal as stale reloads the order, keeps what was typed and tells why. Answers the
    * failure text of any other refusal (null on success or a stale refusal).
    */
-  private async _write(params: CallParams<'devicePreserve.update'>): Promise<{ ok: boolean; failure: string | null }> {
-    const r = await api.devicePreserve.update(params, { headers: ifMatch(this.version), loading: true, toast: false })
+  private async _write(
+    params: () => CallParams<'devicePreserve.update'>,
+    action: string,
+    files: readonly AttachmentFile[] = [],
+  ): Promise<{ ok: boolean; failure: string | null }> {
+    const subject: OutboxSubject = {
+      kind: 'maintenance',
+      orderId: this.record.id,
+      deviceCode: this.equipment.deviceCode,
+      deviceName: this.equipment.deviceName,
+      action,
+      version: this.version,
+    }
+    const r = await sendWithFiles('devicePreserve.update', params, files, { headers: ifMatch(this.version), subject, loading: true })
+    if ('queued' in r) {
+      // Kept on the phone: the page closes as after a save.
+      HUDUtils.toast(QUEUED_TEXT)
+      this._saved()
+      return { ok: false, failure: null }
+    }
     this._onOrderTouched?.()
-    if (r.ok) {
+    if ('sent' in r) {
       this.version = versionOf(r.headers) ?? this.version
       return { ok: true, failure: null }
     }
@@ -384,7 +404,10 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
 
   /** The confirm form: the planned day and the responsible person. */
   async _updateMaintenanceStatus(): Promise<boolean> {
-    const { ok, failure } = await this._write({ id: this.record.id, planPreserveTime: this.record.planPreserveTime, managerId: this.record.managerId })
+    const { ok, failure } = await this._write(
+      () => ({ id: this.record.id, planPreserveTime: this.record.planPreserveTime, managerId: this.record.managerId }),
+      '确认工单',
+    )
     if (ok) HUDUtils.toast('操作成功')
     else if (failure !== null) HUDUtils.toast('操作失败: ' + failure)
     return ok
@@ -393,17 +416,21 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
   /** The record form: when, where, with which files and remark. */
   async _saveMaintenanceRecord(): Promise<void> {
     const r = this.record
-    const { ok, failure } = await this._write({
-      id: r.id,
-      preserveTime: DateTimeUtils.formatDateTime(this.maintenanceTime),
-      preserveTypeId: r.preserveTypeId,
-      managerId: r.managerId,
-      address: r.address,
-      longitude: r.longitude,
-      latitude: r.latitude,
-      fileIdList: r.fileList.map((f) => f.id),
-      remark: this.remarkText,
-    })
+    const { ok, failure } = await this._write(
+      () => ({
+        id: r.id,
+        preserveTime: DateTimeUtils.formatDateTime(this.maintenanceTime),
+        preserveTypeId: r.preserveTypeId,
+        managerId: r.managerId,
+        address: r.address,
+        longitude: r.longitude,
+        latitude: r.latitude,
+        fileIdList: AttachmentFile.fileIdList(r.fileList),
+        remark: this.remarkText,
+      }),
+      '保养记录',
+      r.fileList,
+    )
     if (failure !== null) HUDUtils.toast('提交失败: ' + failure)
     if (!ok) return
     HUDUtils.toast('提交成功')

@@ -14,6 +14,7 @@ import { EquipmentModel as Unit } from '@/common/equipment/EquipmentModel'
 import { loadMaintenanceTypes } from '@/common/work_order/maintenanceTypes'
 import { FormDraft, draftString } from '@/common/drafts/FormDraft'
 import { api } from '@/base_framework/api'
+import { QUEUED_TEXT, sendOrQueue } from '@/common/outbox'
 
 /** How far the planned day may lie before or after today. */
 export const PLAN_RANGE_DAYS = 365
@@ -128,11 +129,17 @@ export class NewMaintenanceController extends BaseCommonController {
       return
     }
     const { equipment, maintenanceType, planPreserveTime } = this.form.values
-    const r = await api.devicePreserve.add({ deviceCode: equipment!.deviceCode, preserveTypeId: maintenanceType!.id, planPreserveTime }, { loading: true })
-    if (!r.ok) return
-    HUDUtils.toast('已提交')
+    const unit = equipment!
+    const r = await sendOrQueue(
+      'devicePreserve.add',
+      { deviceCode: unit.deviceCode, preserveTypeId: maintenanceType!.id, planPreserveTime },
+      { subject: { kind: 'maintenance', deviceCode: unit.deviceCode, deviceName: unit.deviceName, action: '新建保养工单' }, loading: true },
+    )
+    if ('refused' in r) return HUDUtils.toast(r.message)
+    HUDUtils.toast('sent' in r ? '已提交' : QUEUED_TEXT)
     void this.draft.finish()
-    WorkOrderEvents.maintenanceCreated.emit()
+    // A queued order is not on the server yet: the lists learn of it once it is sent.
+    if ('sent' in r) WorkOrderEvents.maintenanceCreated.emit()
     Nav.pop()
   }
 }
