@@ -19,8 +19,15 @@ import { MaintenanceRecordEntryBinding, MaintenanceRecordEntryController } from 
 import { MaintenanceRecordDetailBinding, MaintenanceRecordDetailController } from '@/maintenance_record_detail/MaintenanceRecordDetailBinding'
 import { NewMaintenanceBinding, NewMaintenanceController } from '@/new_maintenance/NewMaintenanceBinding'
 import { versionAfter } from './queuedWrites'
+import { preloadPages } from '@/test/pages'
+import { FaultRecordEntryPage } from '@/fault_record_entry'
+import { MaintenanceRecordEntryPage } from '@/maintenance_record_entry'
+import { Platform } from '@/platform'
+import type { FakeNetworkStatus } from '@/platform/NetworkStatus'
+import { NetState } from '@/base_framework/NetState'
 
 const server = useTestServer()
+preloadPages(FaultRecordEntryPage, MaintenanceRecordEntryPage)
 const toasts = () => toastState.toasts.map((t) => t.message)
 
 const UNIT = { id: 7, deviceCode: 'YT-007', deviceName: '一号制氧机' }
@@ -36,6 +43,9 @@ const PRESERVE = {
 }
 const V1 = '"v1"'
 
+/** The reads of the order, by path. */
+let reads: string[] = []
+
 type Sent = { path: string; query: Record<string, string>; body: unknown; ifMatch: string | null }
 let sent: Sent[] = []
 /** The writes answered as a dropped connection. */
@@ -43,8 +53,12 @@ let unreachable = new Set<string>()
 
 function serve() {
   sent = []
+  reads = []
   unreachable = new Set()
   const ok = (data: unknown, etag?: string) => HttpResponse.json({ code: 200, message: 'ok', data }, etag ? { headers: { ETag: etag } } : undefined)
+  server.events.on('request:start', ({ request }) => {
+    if (request.method === 'GET') reads.push(new URL(request.url).pathname.replace(/^\/api/, ''))
+  })
   server.use(
     // Every read carries the tag: parallel answers under the test's XHR can swap their headers.
     http.get(url('/deviceArchives/detail'), () => ok(UNIT, V1)),
@@ -70,6 +84,7 @@ beforeEach(async () => {
   serve()
 })
 afterEach(() => {
+  server.events.removeAllListeners()
   resetNav()
   vi.restoreAllMocks()
 })
@@ -288,5 +303,30 @@ describe('a work-order write that cannot reach the server', () => {
     expect(outbox.items.map((i: OutboxItem) => [i.op, i.headers, i.params])).toEqual([['deviceException.maintenanceSave', { 'If-Match': '"v2"' }, records]])
     expect(toasts()).toEqual([QUEUED_TEXT])
     expect(await result).toBe(true)
+  })
+})
+
+describe('a detail page when its entry page closes', () => {
+  it.each([
+    ['fault', FaultRecordDetailBinding, FaultRecordDetailController, { id: 42, equipmentId: 7 }, '/deviceException/detail'],
+    ['maintenance', MaintenanceRecordDetailBinding, MaintenanceRecordDetailController, { orderId: 57, deviceId: 7 }, '/devicePreserve/detail'],
+  ] as const)('%s: offline it keeps what it shows; online it loads the order again', async (_k, binding, type, args, detail) => {
+    for (const online of [false, true]) {
+      resetNav()
+      const { c } = await push(
+        binding,
+        type as abstract new (...a: never[]) => FaultRecordDetailController | MaintenanceRecordDetailController,
+        args,
+        (c) => c.netState === NetState.refreshDataSuccessState,
+      )
+      const before = reads.filter((p) => p === detail).length
+      const opening = 'handleFault' in c ? c.handleFault() : c.handleMaintenance()
+      await vi.waitFor(() => expect(Nav.depth).toBe(3))
+      ;(Platform.services.networkStatus as FakeNetworkStatus).set(online)
+      Nav.pop(true)
+      await opening
+      await vi.waitFor(() => expect(c.netState).toBe(NetState.refreshDataSuccessState))
+      expect([online, reads.filter((p) => p === detail).length - before]).toEqual([online, online ? 1 : 0])
+    }
   })
 })
