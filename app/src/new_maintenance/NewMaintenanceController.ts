@@ -13,7 +13,6 @@ import { JsonUtils } from '@/core/JsonUtils'
 import { EquipmentModel as Unit } from '@/common/equipment/EquipmentModel'
 import { loadMaintenanceTypes } from '@/common/work_order/maintenanceTypes'
 import { FormDraft, draftString } from '@/common/drafts/FormDraft'
-import { api } from '@/base_framework/api'
 import { QUEUED_TEXT, sendOrQueue } from '@/common/outbox'
 
 /** How far the planned day may lie before or after today. */

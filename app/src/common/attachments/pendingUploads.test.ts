@@ -129,7 +129,15 @@ describe('a file picked without network', () => {
 async function openMaintenanceRecord() {
   void Nav.push(pageOf('below', { render: () => null }))
   const result = Nav.push(pageOf<object, unknown>('entry', { render: () => null }, MaintenanceRecordEntryBinding), {
-    recordDetail: { id: 57, preserveStatus: 302, preserveType: '月度保养', preserveTypeId: 1, planPreserveTime: '2024-05-01 00:00:00', managerId: 9, fileList: [{ id: 'f1', fileName: 'a.jpg' }] },
+    recordDetail: {
+      id: 57,
+      preserveStatus: 302,
+      preserveType: '月度保养',
+      preserveTypeId: 1,
+      planPreserveTime: '2024-05-01 00:00:00',
+      managerId: 9,
+      fileList: [{ id: 'f1', fileName: 'a.jpg' }],
+    },
     equipmentDetail: UNIT,
     orderVersion: V1,
   })

@@ -104,7 +104,7 @@ async function push<C>(binding: () => void, type: abstract new (...a: never[]) =
 interface Case {
   name: string
   /** Opens the form and does the write; answers the opener's result when the write closes a page. */
-  act: () => Promise<Promise<unknown> | null>
+  act: () => Promise<{ result: Promise<unknown> } | null>
   /** The write's paths; an unreachable first makes the rest queue after it. */
   paths: string[]
   /** What goes (online) or is kept (queued), item by item. */
@@ -124,7 +124,7 @@ const faultEntry = (status: number) => async () => {
   c.repairRecords.forEach((_, i) => c.updateRecordStatus(i, MaintenanceResult.done))
   c.updateRepairDate(0, '2024-05-01 08:00:00')
   await c.submit()
-  return result
+  return { result }
 }
 
 const maintenanceEntry = (status: number) => async () => {
@@ -137,7 +137,7 @@ const maintenanceEntry = (status: number) => async () => {
   c.maintenanceTime = new Date(2024, 4, 2, 9, 30)
   c.setRemark('已更换滤芯')
   await c.submit()
-  return result
+  return { result }
 }
 
 const faultSubject = (action: string) => ({ kind: 'fault', orderId: 42, deviceCode: 'YT-007', deviceName: '一号制氧机', action, version: V1 })
@@ -196,7 +196,7 @@ const CASES: Case[] = [
       c.form.set('maintenanceType', MaintenanceTypeModel.fromJson({ id: 1, type: '月度保养' }))
       c.form.set('planPreserveTime', '2024-06-01 00:00:00')
       await c.save()
-      return result
+      return { result }
     },
     paths: ['/devicePreserve/add'],
     writes: [
@@ -255,9 +255,9 @@ const CASES: Case[] = [
   },
 ]
 
-async function expectClosed(closes: Case['closes'], result: Promise<unknown> | null) {
-  if (closes === 'stays') return expect([result, Nav.depth]).toEqual([null, 2])
-  expect(await result).toBe(closes)
+async function expectClosed(closes: Case['closes'], opened: { result: Promise<unknown> } | null) {
+  if (closes === 'stays') return expect([opened, Nav.depth]).toEqual([null, 2])
+  expect(await opened?.result).toBe(closes)
   expect(Nav.depth).toBe(1)
 }
 
@@ -266,7 +266,7 @@ const asQuery = (params: Record<string, unknown>) => Object.fromEntries(Object.e
 describe('a work-order write that cannot reach the server', () => {
   it.each(CASES)('$name: kept in the outbox with op, params, If-Match and subject; closes as if saved', async ({ act, paths, writes, ifMatch, closes }) => {
     unreachable.add(paths[0])
-    const result = await act()
+    const opened = await act()
     const items = outbox.items
     expect(items.map((i) => ({ op: i.op, params: i.params, subject: i.subject, files: i.files }))).toEqual(
       writes.map((w) => ({ op: w.op, params: w.params, subject: w.subject, files: [] })),
@@ -275,13 +275,13 @@ describe('a work-order write that cannot reach the server', () => {
     const expectedIfMatch = (i: number) => (ifMatch === null ? {} : { 'If-Match': i === 0 ? ifMatch : versionAfter(items[i - 1]) })
     expect(items.map((i) => i.headers)).toEqual(items.map((_, i) => expectedIfMatch(i)))
     expect(toasts()).toEqual([QUEUED_TEXT])
-    await expectClosed(closes, result)
+    await expectClosed(closes, opened)
     expect(sent).toEqual([])
     await vi.waitFor(() => expect(loadingState.visible).toBe(false))
   })
 
   it.each(CASES)('$name online: the same requests as ever, nothing kept', async ({ act, writes, paths, ifMatch, closes }) => {
-    const result = await act()
+    const opened = await act()
     // The second write goes on the version the first one answered.
     expect(sent).toEqual(
       writes.map((w, i) => ({
@@ -293,16 +293,16 @@ describe('a work-order write that cannot reach the server', () => {
     )
     expect(outbox.items).toEqual([])
     expect(toasts()).not.toContain(QUEUED_TEXT)
-    await expectClosed(closes, result)
+    await expectClosed(closes, opened)
   })
 
   it('the records kept after an update that went: the update is on the server, the records wait on its answer', async () => {
     unreachable.add('/deviceException/maintenance/save')
-    const result = await faultEntry(102)()
+    const opened = await faultEntry(102)()
     expect(sent.map((s) => [s.path, s.ifMatch])).toEqual([['/deviceException/update', V1]])
     expect(outbox.items.map((i: OutboxItem) => [i.op, i.headers, i.params])).toEqual([['deviceException.maintenanceSave', { 'If-Match': '"v2"' }, records]])
     expect(toasts()).toEqual([QUEUED_TEXT])
-    expect(await result).toBe(true)
+    expect(await opened?.result).toBe(true)
   })
 })
 
