@@ -174,10 +174,10 @@ test('tech reports a fault, confirms it, records the repair and closes another o
   await expect(view(app).getByTestId('repair-record')).toHaveCount(1)
   await expect(view(app).getByTestId('record-delete')).toHaveCount(0)
 
-  await app.route('**/api/deviceException/maintenance/save', (r) => r.abort('internetdisconnected'))
+  await app.route('**/api/deviceException/maintenance/save', (r) => r.fulfill({ json: { code: 500, message: '记录服务繁忙' } }))
   await view(app).getByTestId('submit').click()
-  // The responsible person and remark went through before the records failed: the text says so.
-  await expect(toast(app, '负责人和备注已保存，维修记录保存失败：网络连接失败，请检查网络设置').first()).toBeVisible()
+  // The responsible person and remark went through before the records were refused: the text says so.
+  await expect(toast(app, '负责人和备注已保存，维修记录保存失败：记录服务繁忙').first()).toBeVisible()
   await expect(card.getByTestId('record-description').locator('textarea')).toHaveValue('更换分子筛，复测浓度 93%')
   await expect(card.getByTestId('attachment-row')).toHaveCount(1)
   await expect(card.getByTestId('record-address')).not.toHaveText('尚未获取位置信息')

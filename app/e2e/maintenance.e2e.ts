@@ -23,13 +23,13 @@ async function api<T>(server: RefServer, session: Session, path: string): Promis
 const toast = (page: Page, text: string | RegExp) => page.getByTestId('toast').filter({ hasText: text })
 const dialog = (page: Page) => page.locator('.nav-dialog-mask').last()
 
-/** Fails the next request to `path` as a dropped connection, once. */
+/** Refuses the next request to `path` as a busy server, once (a dropped one is kept on the phone instead). */
 async function failOnce(page: Page, path: string) {
   let failed = false
   await page.route('**/api' + path + '*', async (route: Route) => {
     if (failed || route.request().method() !== 'POST') return route.fallback()
     failed = true
-    await route.abort('connectionreset')
+    await route.fulfill({ json: { code: 500, message: '服务繁忙，请稍后再试' } })
   })
 }
 
@@ -162,7 +162,7 @@ test('as tech: a new order leads the list, is confirmed, recorded with time, pla
   await expect(entry).toBeVisible()
   await failOnce(app, '/devicePreserve/update')
   await entry.getByTestId('submit').click()
-  await expect(toast(app, /^提交失败: 网络/)).toBeVisible()
+  await expect(toast(app, '提交失败: 服务繁忙，请稍后再试')).toBeVisible()
   await expect(entry.getByTestId('attachment-row')).toHaveCount(1)
   await expect(entry.getByTestId('location-address')).toHaveText(place)
   await expect(entry.getByTestId('remark').locator('textarea')).toHaveValue(remark)
