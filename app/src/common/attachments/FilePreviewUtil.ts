@@ -34,6 +34,12 @@ function urlPath(address: string): { path: string; lastSegment: string } {
 /** The one way to open an attachment: images in the viewer, PDF in the app, office files outside. */
 export class FilePreviewUtil {
   static async preview(file: AttachmentFile): Promise<void> {
+    // Not on the server yet: a photo shows its own bytes, anything else waits for its upload.
+    if (file.pending) {
+      if (file.pending.thumbnail) void ImagePreviewUtils.show([file.pending.thumbnail])
+      else Nav.snackbar('提示', '文件待上传，上传后可预览')
+      return
+    }
     const address = file.fileUrl
     if (address === '') {
       Nav.snackbar('提示', '文件地址无效')

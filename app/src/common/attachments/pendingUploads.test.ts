@@ -23,6 +23,8 @@ import AttachmentSourceSheet from './AttachmentSourceSheet.vue'
 import AttachmentList from './AttachmentList.vue'
 import { addAttachments, type AttachmentSource } from './AttachmentPicker'
 import { AttachmentFile } from './AttachmentFile'
+import { FilePreviewUtil } from './FilePreviewUtil'
+import FullScreenImageView from './FullScreenImageView.vue'
 
 const server = useTestServer()
 const toasts = () => toastState.toasts.map((t) => t.message)
@@ -112,6 +114,17 @@ describe('a file picked without network', () => {
     expect(shown.find('[data-testid=attachment-pending]').text()).toBe('待上传')
     expect(shown.find('[data-testid=attachment-name]').text()).toContain(name.replace('_compressed.jpg', ''))
     shown.unmount()
+  })
+
+  it('a tap on a pending photo shows its own bytes; a pending document says it waits for its upload', async () => {
+    dirs.files.set('/p/IMG_2.jpg', new Uint8Array(100))
+    const photo = AttachmentFile.fromImage({ path: '/p/IMG_2.jpg', name: 'IMG_2.jpg' })
+    uploadAnswers('drop')
+    await photo.upload()
+    await FilePreviewUtil.preview(photo)
+    expect([navState.dialogs[0]?.component, navState.dialogs[0]?.props.images]).toEqual([FullScreenImageView, [photo.pending!.thumbnail]])
+    await FilePreviewUtil.preview(await pendingDocument('d.pdf'))
+    expect(navState.snackbars.map((n) => n.message)).toEqual(['文件待上传，上传后可预览'])
   })
 
   it('a refused upload is not kept: the batch stops with its text, as before', async () => {
