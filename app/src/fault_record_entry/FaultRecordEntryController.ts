@@ -24,8 +24,8 @@ import { FormDraft, draftFiles, draftString, filesFromDraft } from '@/common/dra
 import { tellStaleOrder } from '@/common/work_order/staleOrder'
 import { mergeOrder, mergeRecords, type OrderEdits } from './staleMerge'
 import { api, dataOf } from '@/base_framework/api'
-import { outbox, QUEUED_TEXT, sendOrQueue, type OutboxFile, type OutboxItem, type OutboxSubject } from '@/common/outbox'
-import { uploadPending } from '@/common/attachments/pendingUploads'
+import { outbox, QUEUED_TEXT, sendOrQueue, type OutboxItem, type OutboxSubject } from '@/common/outbox'
+import { outboxFilesOf, uploadPending } from '@/common/attachments/pendingUploads'
 import { versionAfter } from '@/common/work_order'
 
 dayjs.extend(customParseFormat)
@@ -54,10 +54,6 @@ let nextKey = 1
 
 /** The HTTP core's text for a refusal that came without one: the form says its own then. */
 const NO_MESSAGE = '业务逻辑错误'
-
-function outboxFiles(files: readonly AttachmentFile[]): OutboxFile[] {
-  return files.map((f) => f.toOutboxFile()).filter((f): f is OutboxFile => f !== null)
-}
 
 /** A typed time may be this far ahead of the phone's clock, as the server allows. */
 const FUTURE_GRACE_MS = 60_000
@@ -424,7 +420,7 @@ export class FaultRecordEntryController extends BaseCommonController {
     }
     const headers = ifMatch(this.orderVersion)
     const subject = this._subject(this.confirmMode ? '确认工单' : '更新工单')
-    if (queueNow) return outbox.add({ op: 'deviceException.update', params: body, headers, files: outboxFiles(sent.fileList), subject })
+    if (queueNow) return outbox.add({ op: 'deviceException.update', params: body, headers, files: outboxFilesOf(sent.fileList), subject })
     const r = await sendOrQueue('deviceException.update', body, { headers, subject, loading: true })
     if ('queued' in r) return r.item
     if ('sent' in r) {
@@ -451,7 +447,7 @@ export class FaultRecordEntryController extends BaseCommonController {
       op: 'deviceException.maintenanceSave',
       params: this.repairRecordsBody(),
       headers: this.orderVersion ? { 'If-Match': versionAfter(update) } : undefined,
-      files: outboxFiles(this.repairRecords.flatMap((r) => r.fileList)),
+      files: outboxFilesOf(this.repairRecords.flatMap((r) => r.fileList)),
       subject: this._subject('维修记录'),
     })
   }

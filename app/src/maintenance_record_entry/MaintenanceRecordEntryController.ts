@@ -336,7 +336,9 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
   /**
    * One write on the order against the version the form is typed on. A success takes the order's new
    * version; a refusal as stale reloads the order, keeps what was typed and tells why. Answers the
-   * failure text of any other refusal (null on success or a stale refusal).
+   * failure text of any other refusal (null on success or a stale refusal). A write that cannot reach
+   * the server (or carries a file still waiting for the network) is kept on the phone, and the page
+   * closes here as after a save: answered as neither ok nor failed.
    */
   private async _write(
     params: () => CallParams<'devicePreserve.update'>,

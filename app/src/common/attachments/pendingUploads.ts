@@ -12,6 +12,11 @@ export interface SaveOptions {
   loading?: boolean
 }
 
+/** The pending ones among `files`, as the outbox keeps them. */
+export function outboxFilesOf(files: readonly AttachmentFile[]): OutboxFile[] {
+  return files.map((f) => f.toOutboxFile()).filter((f): f is OutboxFile => f !== null)
+}
+
 /**
  * Uploads the pending files among `files` while the network lets it; answers the ones still
  * pending as the outbox's files, or the refusal text of a file the server would not take.
@@ -30,7 +35,7 @@ export async function uploadPending(files: readonly AttachmentFile[]): Promise<{
       Loading.dissmiss()
     }
   }
-  return { waiting: files.map((f) => f.toOutboxFile()).filter((f): f is OutboxFile => f !== null) }
+  return { waiting: outboxFilesOf(files) }
 }
 
 /**
