@@ -35,7 +35,11 @@ async function confirmedOrder(server: RefServer, session: Session): Promise<Orde
   const types = await api<{ list: { id: number }[] }>(server, session, '/preserveType/list?pageNum=1&pageSize=9999')
   const users = await api<{ list: { id: number }[] }>(server, session, `/device/user/list?id=${units.list[0].id}&pageNum=1&pageSize=999`)
   const plan = dayjs().add(3, 'day').format('YYYY-MM-DD 00:00:00')
-  const { id } = await api<{ id: number }>(server, session, '/devicePreserve/add', { deviceCode: units.list[0].deviceCode, preserveTypeId: types.list[0].id, planPreserveTime: plan })
+  const { id } = await api<{ id: number }>(server, session, '/devicePreserve/add', {
+    deviceCode: units.list[0].deviceCode,
+    preserveTypeId: types.list[0].id,
+    planPreserveTime: plan,
+  })
   await api(server, session, '/devicePreserve/update', { id, planPreserveTime: plan, managerId: users.list[0].id })
   return api<Order>(server, session, `/devicePreserve/detail?id=${id}`)
 }
