@@ -18,6 +18,8 @@ import { EquipmentModel as Unit } from '@/common/equipment/EquipmentModel'
 import { FormDraft, draftFiles, draftString, filesFromDraft } from '@/common/drafts/FormDraft'
 import { findScannedUnit } from '@/common/equipment/scannedUnit'
 import { api, dataOf, DictTypes } from '@/base_framework/api'
+import { QUEUED_TEXT } from '@/common/outbox'
+import { keepWhileFilesWait } from '@/common/attachments/pendingUploads'
 
 export type NewExceptionForm = {
   equipment: Unit | null
@@ -182,13 +184,24 @@ export class NewExceptionController extends BaseCommonController {
       return
     }
     const v = this.form.values
-    const body = {
+    const params = () => ({
       deviceCode: v.equipment!.deviceCode,
       exceptionCode: v.faultType!.dictValueKey,
       exceptionTime: v.faultTime,
       exceptionDetail: v.description,
       fileIdList: AttachmentFile.fileIdList(this.attachments),
+    })
+    // A photo taken without network goes up first, or the report waits on the phone with it.
+    const subject = { kind: 'fault' as const, deviceCode: v.equipment!.deviceCode, deviceName: v.equipment!.deviceName, action: '异常提单' }
+    const kept = await keepWhileFilesWait('deviceException.add', params, this.attachments, { subject })
+    if (kept && 'refused' in kept) return HUDUtils.toast(kept.message)
+    if (kept) {
+      HUDUtils.toast(QUEUED_TEXT)
+      void this.draft.finish()
+      if (Nav.current?.id === this._pageId) Nav.pop()
+      return
     }
+    const body = params()
     const r = await api.deviceException.add(body, { loading: true })
     if (!r.ok) return
     HUDUtils.toast('已提交')

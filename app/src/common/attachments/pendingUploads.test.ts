@@ -19,6 +19,10 @@ import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { MaintenanceRecordEntryBinding, MaintenanceRecordEntryController } from '@/maintenance_record_entry/MaintenanceRecordEntryBinding'
 import { FaultRecordEntryBinding } from '@/fault_record_entry/FaultRecordEntryBinding'
 import { FaultRecordEntryController } from '@/fault_record_entry/FaultRecordEntryController'
+import { NewExceptionBinding } from '@/new_exception/NewExceptionBinding'
+import { NewExceptionController } from '@/new_exception/NewExceptionController'
+import { EquipmentModel } from '@/common/equipment/EquipmentModel'
+import { DictionaryValueModel } from '@/common/work_order'
 import AttachmentSourceSheet from './AttachmentSourceSheet.vue'
 import AttachmentList from './AttachmentList.vue'
 import { addAttachments, type AttachmentSource } from './AttachmentPicker'
@@ -62,6 +66,7 @@ beforeEach(async () => {
   server.use(
     http.get(url('/preserveType/list'), () => ok({ list: [{ id: 1, type: '月度保养' }] })),
     http.get(url('/deviceException/maintenance/list'), () => ok([])),
+    http.get(url('/sysDict/listDictValue'), () => ok([{ id: 1, dictValueKey: '1001', dictValueName: '氧浓度偏低' }])),
     http.post(url('/:group/*'), async ({ request }) => {
       const path = new URL(request.url).pathname.replace(/^\/api/, '')
       updates.push({ path, body: (await request.json()) as Record<string, unknown> })
@@ -222,5 +227,36 @@ describe('saving a form with a pending file', () => {
     expect(records.files.map((f) => f.name)).toEqual(['r.pdf'])
     expect(records.headers).toEqual({ 'If-Match': versionAfter(update) })
     expect([updates, toasts(), await result]).toEqual([[], [QUEUED_TEXT], true])
+  })
+
+  it.each([
+    ['offline', false, 'ok' as const, true],
+    ['online again', true, 'ok' as const, false],
+  ])('the fault report, %s: kept with its file, or the file goes up and the report is sent', async (_k, online, answer, queued) => {
+    void Nav.push(pageOf('below', { render: () => null }))
+    void Nav.push(pageOf<object, unknown>('report', { render: () => null }, NewExceptionBinding), {})
+    await vi.waitFor(() => expect(registry.isRegistered(NewExceptionController)).toBe(true))
+    const c = registry.find(NewExceptionController)
+    c.form.set('equipment', EquipmentModel.fromJson(UNIT))
+    c.form.set('faultType', DictionaryValueModel.fromJson({ id: 1, dictValueKey: '1001', dictValueName: '氧浓度偏低' }))
+    c.form.set('faultTime', '2024-05-01 08:00:00')
+    c.form.set('description', '氧浓度降到 85%')
+    const file = await pendingDocument('现场.pdf')
+    const ref = file.pending!.ref
+    c.attachments.push(file)
+    network().set(online)
+    uploadAnswers(answer)
+    await c.save()
+    const report = { deviceCode: 'YT-007', exceptionCode: '1001', exceptionTime: '2024-05-01 08:00:00', exceptionDetail: '氧浓度降到 85%' }
+    if (queued) {
+      expect(outbox.items.map((i) => [i.op, i.params, i.files.map((f) => f.ref), i.subject])).toEqual([
+        ['deviceException.add', { ...report, fileIdList: [ref] }, [ref], { kind: 'fault', deviceCode: 'YT-007', deviceName: '一号制氧机', action: '异常提单' }],
+      ])
+      expect([updates, toasts()]).toEqual([[], [QUEUED_TEXT]])
+    } else {
+      expect(updates).toEqual([{ path: '/deviceException/add', body: { ...report, fileIdList: ['up-1'] } }])
+      expect([outbox.items, toasts()]).toEqual([[], ['已提交']])
+    }
+    await vi.waitFor(() => expect(Nav.depth).toBe(1))
   })
 })

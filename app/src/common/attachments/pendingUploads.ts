@@ -3,7 +3,7 @@
 import type { CallParams, OperationName } from '@/base_framework/api'
 import { Loading } from '@/hud/Loading'
 import { Platform } from '@/platform'
-import { outbox, sendOrQueue, type OutboxFile, type OutboxSubject, type SendOrQueueResult } from '@/common/outbox'
+import { outbox, sendOrQueue, type OutboxFile, type OutboxItem, type OutboxSubject, type SendOrQueueResult } from '@/common/outbox'
 import type { AttachmentFile } from './AttachmentFile'
 
 export interface SaveOptions {
@@ -39,19 +39,30 @@ export async function uploadPending(files: readonly AttachmentFile[]): Promise<{
 }
 
 /**
- * A write whose params name `files` by id: online as `sendOrQueue`, after their pending uploads;
- * while one of them still waits for the network, the write is queued at once with its bytes.
- * `params` is read after the uploads, so it carries the server's ids where there are some.
+ * The part of a write with `files` that comes before sending it: their pending uploads go up; while
+ * one still waits for the network the write is kept in the outbox with their bytes (queued), and a
+ * file the server will not take stops it (refused). null: send the write now. `params` is read
+ * after the uploads, so it carries the server's ids where there are some.
  */
+export async function keepWhileFilesWait<N extends OperationName>(
+  op: N,
+  params: () => CallParams<N>,
+  files: readonly AttachmentFile[],
+  opts: SaveOptions,
+): Promise<{ queued: true; item: OutboxItem } | { refused: true; message: string } | null> {
+  const up = await uploadPending(files)
+  if ('refused' in up) return { refused: true, message: up.refused }
+  if (up.waiting.length === 0) return null
+  const item = await outbox.add({ op, params: params() as Record<string, unknown>, headers: opts.headers, files: up.waiting, subject: opts.subject })
+  return { queued: true, item }
+}
+
+/** A write whose params name `files` by id: as `sendOrQueue` once none of them waits for the network. */
 export async function sendWithFiles<N extends OperationName, R = unknown>(
   op: N,
   params: () => CallParams<N>,
   files: readonly AttachmentFile[],
   opts: SaveOptions,
 ): Promise<SendOrQueueResult<R>> {
-  const up = await uploadPending(files)
-  if ('refused' in up) return { refused: true, message: up.refused }
-  if (up.waiting.length === 0) return sendOrQueue<N, R>(op, params(), opts)
-  const item = await outbox.add({ op, params: params() as Record<string, unknown>, headers: opts.headers, files: up.waiting, subject: opts.subject })
-  return { queued: true, item }
+  return (await keepWhileFilesWait(op, params, files, opts)) ?? sendOrQueue<N, R>(op, params(), opts)
 }
