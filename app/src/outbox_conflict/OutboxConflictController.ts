@@ -6,7 +6,7 @@ import { JsonUtils } from '@/core/JsonUtils'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { Nav } from '@/navigation/Nav'
 import { isTransportFailure, outbox, type OutboxItem } from '@/common/outbox'
-import { DISCARD_QUESTION, closedByServer, itemTitle, itemUnit, stateText } from '@/common/outbox_view'
+import { DISCARD_QUESTION, closedByServer, itemTitle, itemUnit, orderNumOf } from '@/common/outbox_view'
 import { ExceptionStatus, MaintenanceStatus } from '@/common/work_order/enums'
 import { askConfirm } from '@/utils/dialogs/AskDialogUtils'
 import { changeText, compareSections, type CompareSection } from './changeFields'
@@ -37,16 +37,20 @@ export class OutboxConflictController extends BaseCommonController {
     return outbox.items.find((i) => i.id === this.itemId)
   }
 
+  /** What was done; the order's number from the fresh copy when the item did not know it. */
   get title(): string {
-    return this.item ? itemTitle(this.item.subject) : ''
+    if (!this.item) return ''
+    const num = this.currentOrderNum
+    return num && !orderNumOf(this.item.subject) ? `${itemTitle(this.item.subject)} · ${num}` : itemTitle(this.item.subject)
   }
 
   get unit(): string {
     return this.item ? itemUnit(this.item.subject) : ''
   }
 
-  get stateText(): string {
-    return this.item ? stateText(this.item) : ''
+  /** The server's word on the conflict when it gave one. */
+  get note(): string {
+    return this.item?.message || '工单在你修改之后已被更改，请对照后选择。'
   }
 
   /** The server said so, or the order loaded is finished: only discarding is left. */
@@ -60,10 +64,11 @@ export class OutboxConflictController extends BaseCommonController {
       : FINISHED_MAINTENANCE.includes(MaintenanceStatus.fromJson(this.current))
   }
 
-  /** The order's state now, in words, once loaded. */
-  get currentStatus(): string {
-    if (!this.current || !this.item) return ''
-    return this.item.subject.kind === 'fault' ? ExceptionStatus.fromJson(this.current).label : MaintenanceStatus.fromJson(this.current).label
+  /** "当前工单", with the order's state now once loaded. */
+  get nowHeading(): string {
+    if (!this.current || !this.item) return '当前工单'
+    const status = this.item.subject.kind === 'fault' ? ExceptionStatus.fromJson(this.current) : MaintenanceStatus.fromJson(this.current)
+    return `当前工单（${status.label}）`
   }
 
   get currentOrderNum(): string {
