@@ -92,11 +92,11 @@ describe('the field table of a kept change', () => {
       [
         '维修记录 2（新增）',
         [
-          ['维修时间', '2027-01-02 10:00:00', '--'],
-          ['维修结果', '待进一步维修', '--'],
-          ['维修说明', '待配件', '--'],
-          ['位置', '--', '--'],
-          ['附件', '1 个附件', '无附件'],
+          ['维修时间', '2027-01-02 10:00:00', undefined],
+          ['维修结果', '待进一步维修', undefined],
+          ['维修说明', '待配件', undefined],
+          ['位置', '--', undefined],
+          ['附件', '1 个附件', undefined],
         ],
       ],
       [
@@ -112,6 +112,13 @@ describe('the field table of a kept change', () => {
     ])
     // Without the order as it is now, only the user's side.
     expect(compareSections('fault', params).every((s) => s.rows.every((r) => r.now === undefined))).toBe(true)
+  })
+
+  it('a record of the change that the order no longer has stands beside nothing', () => {
+    const params = { deviceExceptionLogId: 42, deviceMaintenanceList: [{ id: 99, maintenanceResult: 202, maintenanceDesc: '旧记录' }] }
+    const [record] = compareSections('fault', params, { id: 42, deviceMaintenanceList: [] })
+    expect(record.title).toBe('维修记录 1')
+    expect(record.rows.map((r) => r.now)).toEqual(['--', '--', '--', '--', '无附件'])
   })
 
   it("the text to copy holds the user's side, empty values left out", () => {

@@ -119,7 +119,7 @@ export function compareSections(kind: Kind, params: Json, now?: Json): CompareSe
       const match = id > 0 ? current?.find((c) => JsonUtils.integerValue(c, 'id') === id) : undefined
       if (match) paired.add(match)
       // A new record has nothing to stand beside; an old one with no match was removed meanwhile.
-      const other = current ? (match ?? {}) : undefined
+      const other = current && id > 0 ? (match ?? {}) : undefined
       sections.push({ title: `维修记录 ${i + 1}${id > 0 ? '' : '（新增）'}`, rows: rowsOf(RECORD_FIELDS, kind, r, other) })
     })
     current?.filter((c) => !paired.has(c)).forEach((c) => sections.push({ title: '维修记录（仅在当前工单中）', rows: rowsOf(RECORD_FIELDS, kind, {}, c) }))
