@@ -182,6 +182,11 @@ export class FaultWorkOrderListController extends BaseListController<FaultRecord
     )
   }
 
+  /** A fault type's name from the filter's options, for an order the server has not made yet. */
+  faultTypeName(code: unknown): string | undefined {
+    return this.faultTypeList.find((t) => t.dictValueKey === String(code))?.dictValueName
+  }
+
   /** Opens the order; the detail page hands back every fresh load and only this row's state follows. */
   pushDetail(index: number): void {
     const base = faultDetailArgs(this.items[index])

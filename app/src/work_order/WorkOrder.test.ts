@@ -12,8 +12,12 @@ import { MaintenanceWorkOrderListController } from '@/maintenance_work_order_lis
 import { WorkOrderHistoricalPage } from '@/work_order_historical'
 import { WorkOrderPanel } from '@/work_order'
 import { WorkOrderController } from './WorkOrderController'
+import { outbox } from '@/common/outbox'
+import { keep, useEmptyOutbox } from '@/test/outboxItemsKit'
+import { OutboxListPage } from '@/outbox_list'
 
 const server = useTestServer()
+useEmptyOutbox()
 
 async function login() {
   await UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')
@@ -96,6 +100,31 @@ describe('history page', () => {
     // One load per opening, each with the history's fixed query.
     expect(lists.length).toBeGreaterThanOrEqual(2)
     expect(new Set(lists)).toEqual(new Set(['?pageNum=1&pageSize=20&exceptionStatuses=104%2C105&managerId=3&showUnnecessary=0']))
+    w.unmount()
+  })
+})
+
+describe('"待同步" on the hub', () => {
+  it('shows the count only while something waits, follows it, and opens the outbox page', async () => {
+    await login()
+    serveAll()
+    const Shell = defineComponent({ setup: () => () => h(WorkOrderPanel.component) })
+    void Nav.offAll(pageOf('shell', Shell))
+    const w = mount(NavHost, { attachTo: document.body })
+    await vi.waitFor(() => expect(tabs(w)).toHaveLength(2))
+    const entry = () => w.find('[data-testid="outbox-entry"]')
+    expect(entry().exists()).toBe(false)
+    const first = await keep()
+    await keep({ subject: { kind: 'maintenance', orderId: undefined, action: '新建保养工单' } })
+    await vi.waitFor(() => expect(entry().text()).toBe('待同步 2'))
+    await outbox.discard(first.id)
+    await vi.waitFor(() => expect(entry().text()).toBe('待同步 1'))
+    await entry().trigger('click')
+    await vi.waitFor(() => expect(Nav.current?.entry).toBe(OutboxListPage))
+    await vi.waitFor(() => expect(w.find('[data-testid="outbox-row"]').exists()).toBe(true))
+    Nav.pop()
+    await outbox.discard(outbox.items[0].id)
+    await vi.waitFor(() => expect(entry().exists()).toBe(false))
     w.unmount()
   })
 })

@@ -1,5 +1,8 @@
 import { BaseController } from '@/base_framework/BaseController'
 import { NetState } from '@/base_framework/NetState'
+import { Nav } from '@/navigation/Nav'
+import { outbox } from '@/common/outbox'
+import { OutboxListPage } from '@/outbox_list'
 
 /** The shown tab of a two-tab page; the view animates to `index` whenever it changes. */
 export interface TabControl {
@@ -28,6 +31,15 @@ export class WorkOrderController extends BaseController {
     if (!Number.isInteger(index) || index < 0 || index > 1) return
     this.tabIndex = index
     if (this.tabController) this.tabController.index = index
+  }
+
+  /** Changes kept on this device; the "待同步" entry shows while there are any. */
+  get pendingCount(): number {
+    return outbox.pendingCount
+  }
+
+  openOutbox(): void {
+    void Nav.push(OutboxListPage)
   }
 
   override onClose(): void {
