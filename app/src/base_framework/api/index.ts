@@ -4,6 +4,7 @@ import { JsonUtils } from '@/core/JsonUtils'
 import { Loading } from '@/hud/Loading'
 import { LatestGate, type LatestTicket } from '../latest'
 import { callApi, type ApiResult, type CallOptions } from '../request'
+import { throughStore } from './readThrough'
 import { operationOf, operations, type CallData, type OperationName, type CallParams } from './operations'
 
 export { DictTypes } from '@lch/contract/paths'
@@ -59,7 +60,7 @@ function send<N extends OperationName>(name: N, params: CallParams<N>, opts: Sen
   const sent: { params?: Record<string, unknown>; headers?: Record<string, string> } = {}
   if (params !== undefined && !op.query) sent.params = params as Record<string, unknown>
   if (opts.headers) sent.headers = opts.headers
-  return op.method === 'GET' ? HttpCore.get(path, sent) : HttpCore.post(path, sent)
+  return throughStore(name, params, op.method === 'GET' ? HttpCore.get(path, sent) : HttpCore.post(path, sent))
 }
 
 /**
@@ -73,10 +74,13 @@ export function call<N extends OperationName, R = Envelope<CallData<N>>>(
 ): Promise<ApiResult<R>> {
   const { latest, sent, headers, ...rest } = opts
   const ticket = latest instanceof LatestGate ? latest.begin() : latest
-  return callApi<Envelope<CallData<N>>, R>(() => (sent ?? send(name, params, { headers })) as Promise<TQResponse<Envelope<CallData<N>>>>, {
-    ...rest,
-    latest: ticket,
-  })
+  return callApi<Envelope<CallData<N>>, R>(
+    () => (sent ? throughStore(name, params, sent) : send(name, params, { headers })) as Promise<TQResponse<Envelope<CallData<N>>>>,
+    {
+      ...rest,
+      latest: ticket,
+    },
+  )
 }
 
 /** The envelope's `data`, when the answer was an envelope. */
