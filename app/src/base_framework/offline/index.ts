@@ -15,3 +15,5 @@ export function setAnswerOwner(owner: () => number | undefined): void {
 export function answerOwner(): number | undefined {
   return ownerOf()
 }
+export { offlineNoticeText } from './savedTime'
+export { SavedAges } from './SavedAges'
