@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { useTestServer, url } from '@/test/http'
 import { toastState } from '@/hud/HUDUtils'
@@ -16,6 +16,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   setAnswerOwner(() => undefined)
+  vi.restoreAllMocks()
   await savedAnswers.clear()
   toastState.toasts.splice(0)
 })
@@ -125,5 +126,63 @@ describe('reads kept for offline', () => {
       },
     })
     expect(r).toMatchObject({ ok: false, message: '系统处理异常: 坏数据' })
+  })
+})
+
+/** A promise and its resolver, to let a step go when the test says so. */
+function gate<T = void>(): { promise: Promise<T>; open: (v: T) => void } {
+  let open!: (v: T) => void
+  const promise = new Promise<T>((r) => (open = r))
+  return { promise, open }
+}
+
+describe('a fixed list shown at once from the saved answer', () => {
+  const live = { code: 200, message: '', data: [{ id: 2, name: '新' }] }
+  const saved = { code: 200, message: '', data: [{ id: 1, name: '旧' }] }
+
+  /** The server answers when `answer` opens; the store reads when `read` opens. */
+  function setUp() {
+    const answer = gate()
+    const read = gate<{ body: unknown; savedAt: number } | null>()
+    let requests = 0
+    server.use(
+      http.all(url('/*'), async () => {
+        requests++
+        await answer.promise
+        return HttpResponse.json(live)
+      }),
+    )
+    vi.spyOn(savedAnswers, 'read').mockImplementation(() => read.promise as never)
+    const shown: unknown[] = []
+    const call = api.preserveType.list(undefined, { savedFirst: true, decode: (b) => void shown.push(b.data) })
+    return { answer, read, shown, call, requests: () => requests }
+  }
+
+  it('the saved list first, then the answer replaces it; one request', async () => {
+    const t = setUp()
+    t.read.open({ body: saved, savedAt: 1 })
+    await vi.waitFor(() => expect(t.shown).toEqual([saved.data]))
+    t.answer.open()
+    expect(await t.call).toMatchObject({ ok: true })
+    expect(t.shown).toEqual([saved.data, live.data])
+    expect(t.requests()).toBe(1)
+  })
+
+  it('an answer that lands before the store is read is the only thing shown', async () => {
+    const t = setUp()
+    t.answer.open()
+    await t.call
+    t.read.open({ body: saved, savedAt: 1 })
+    await savedAnswers.flush()
+    await Promise.resolve()
+    expect(t.shown).toEqual([live.data])
+    expect(t.requests()).toBe(1)
+  })
+
+  it('without the option nothing is read ahead', async () => {
+    serve(() => 'ok')
+    const read = vi.spyOn(savedAnswers, 'read')
+    await api.preserveType.list(undefined, { decode: (b) => b })
+    expect(read).not.toHaveBeenCalled()
   })
 })

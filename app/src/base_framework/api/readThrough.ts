@@ -33,6 +33,14 @@ export const savedReads: Partial<Record<OperationName, Rule>> = {
   'device.userList': always,
 }
 
+/** The signed-in user's saved answer to this read, or null (a read not kept, nobody signed in, nothing saved). */
+export function readSaved(name: OperationName, params: unknown): Promise<{ body: unknown; savedAt: number } | null> {
+  const rule = savedReads[name]
+  const user = answerOwner()
+  if (!rule || !rule(params) || user === undefined) return Promise.resolve(null)
+  return savedAnswers.read(user, name, params)
+}
+
 /** No answer came at all (no network, time-out), as opposed to an answer that refused. */
 export function isTransportFailure(e: unknown): boolean {
   return e instanceof HttpClientFailure && e.transport
