@@ -1,4 +1,6 @@
 import { UserDefaultsUtils, PrefKeys, storedToken } from '@/utils/prefs/UserDefaultsUtils'
+import { ParamsUtils } from '@/utils/prefs/ParamsUtils'
+import { setAnswerOwner } from './base_framework/offline'
 import { HttpCoreConfig } from './http_core/HttpCoreConfig'
 import { FELogInterceptor, TokenInterceptor, setTokenExpiredHandler } from './http_core/interceptors'
 import { WeChatManager } from './wechat_manager/WeChatManager'
@@ -22,6 +24,7 @@ export async function initServices(): Promise<void> {
     }),
   )
   setTokenExpiredHandler(pushLoginForExpiredToken)
+  setAnswerOwner(() => (ParamsUtils.isLogin() ? UserDefaultsUtils.getInt(PrefKeys.kUserId) : undefined))
   // The entry comes with the preview code, so the first page does not carry it.
   PreviewHooks.openPdf = (url) => void import('@/pdf_viewer').then(({ PdfViewerPage }) => Nav.push(PdfViewerPage, { url }))
   Platform.services.lifecycle.subscribe((e) => {

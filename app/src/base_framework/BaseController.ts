@@ -56,5 +56,8 @@ export class BaseController extends Observable implements Lifecycle {
 
 /** A screen that loads once, with a reload action for its failure placeholder. */
 export class BaseCommonController extends BaseController {
+  /** When what the page shows was saved, while it comes from the saved answers (no network); null when live. */
+  savedAt: number | null = null
+
   getNetworkData(): void {}
 }

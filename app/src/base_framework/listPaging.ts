@@ -73,6 +73,8 @@ export class ListPaging<T> extends Observable {
   /** True while a load's answer is awaited. */
   loading = false
   pageSize = PAGE_SIZE
+  /** When the rows shown were saved, if page 1 came from the saved answers (no network); null when live. */
+  savedAt: number | null = null
   private readonly _latest = latestGate()
 
   constructor(
@@ -135,6 +137,7 @@ export class ListPaging<T> extends Observable {
     }
     const entity = r.body
     if (page === 1) {
+      this.savedAt = r.offline?.savedAt ?? null
       this.items = []
       this.holder.netState = entity.list.length ? NetState.refreshDataSuccessState : NetState.emptyDataState
     } else {
@@ -171,4 +174,6 @@ export interface PagedRows<T> {
   readonly items: T[]
   readonly state: NetState
   readonly loading: boolean
+  /** When the rows were saved, while they come from the saved answers. */
+  readonly savedAt?: number | null
 }

@@ -6,7 +6,8 @@ import { Loading } from '@/hud/Loading'
 import type { LatestTicket } from './latest'
 
 export type ApiResult<T> =
-  { ok: true; body: T; headers: Record<string, string> } | { ok: false; message: string; code?: number; body?: T; superseded?: boolean }
+  | { ok: true; body: T; headers: Record<string, string>; offline?: { savedAt: number } }
+  | { ok: false; message: string; code?: number; body?: T; superseded?: boolean }
 
 export interface CallOptions<T = unknown, R = T> {
   /** Show the modal loading indicator for the call (default false). */
@@ -40,6 +41,7 @@ export async function callApi<T = unknown, R = T>(send: () => Promise<TQResponse
     (body, response) => {
       if (superseded()) return
       result = { ok: true, body: decode ? decode(body, response.headers) : (body as unknown as R), headers: response.headers }
+      if (response.offline) result.offline = response.offline
     },
     (message, code, body) => {
       // The failure's body is the server's, undecoded.

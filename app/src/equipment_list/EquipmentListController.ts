@@ -106,6 +106,7 @@ export class EquipmentListController extends BaseListController<EquipmentModel> 
       { dictTypeKey: DictTypes.deviceType },
       {
         toast: false,
+        savedFirst: true,
         decode: (envelope) => {
           const data = dataOf(envelope)
           // Anything but a list or null is not understood: the types stay as they were.
@@ -122,6 +123,7 @@ export class EquipmentListController extends BaseListController<EquipmentModel> 
       { pageNum: 1, pageSize: 999999 },
       {
         toast: false,
+        savedFirst: true,
         decode: (envelope) => {
           const data = dataOf(envelope)
           // A page of the wrong shape is not understood: the models stay as they were.

@@ -1,7 +1,7 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
-import { exclusive } from '@/base_framework/request'
+import { exclusive, type ApiResult } from '@/base_framework/request'
 import { latestGate, type LatestTicket } from '@/base_framework/latest'
 import { STALE_ORDER_CODE, ifMatch, versionOf } from '@/http_core/orderVersion'
 import { HUDUtils } from '@/hud/HUDUtils'
@@ -16,6 +16,7 @@ import { FormDraft } from '@/common/drafts/FormDraft'
 import { tellStaleOrder } from '@/common/work_order/staleOrder'
 import { api, dataOf } from '@/base_framework/api'
 import { QUEUED_TEXT, sendOrQueue, type OutboxSubject } from '@/common/outbox'
+import { SavedAges } from '@/base_framework/offline'
 
 export type DetailCallback = (detail: FaultRecordDetailModel) => void
 
@@ -34,6 +35,7 @@ export class FaultRecordDetailController extends BaseCommonController {
   private _failed = false
   private _closed = false
   private readonly _gate = latestGate()
+  private readonly _ages = new SavedAges()
   /** The close reason being typed survives a killed app until the order is closed. */
   readonly closeDraft: FormDraft
 
@@ -59,6 +61,7 @@ export class FaultRecordDetailController extends BaseCommonController {
     const ticket = this._gate.begin()
     if (!opts.quiet || this.netState !== NetState.refreshDataSuccessState) this.netState = NetState.loadingState
     this._failed = false
+    this._ages.begin()
     void this._fetchEquipmentDetail(ticket)
     void this._fetchFaultDetail(ticket)
     void this._fetchRepairRecords(ticket)
@@ -79,6 +82,7 @@ export class FaultRecordDetailController extends BaseCommonController {
         },
       },
     )
+    this._noteAge(ticket, r)
     if (!r.ok) this._fail(ticket, r.message)
   }
 
@@ -103,6 +107,7 @@ export class FaultRecordDetailController extends BaseCommonController {
         },
       },
     )
+    this._noteAge(ticket, r)
     if (!r.ok) this._fail(ticket, r.message)
   }
 
@@ -121,7 +126,14 @@ export class FaultRecordDetailController extends BaseCommonController {
         },
       },
     )
+    this._noteAge(ticket, r)
     if (!r.ok) this._fail(ticket, r.message)
+  }
+
+  private _noteAge(ticket: LatestTicket, r: ApiResult<unknown>): void {
+    if (!ticket.current()) return
+    this._ages.note(r)
+    this.savedAt = this._ages.age
   }
 
   /** The first failure of an attempt is told once and shows the failure view with its reload. */

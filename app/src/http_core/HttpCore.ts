@@ -24,6 +24,8 @@ export class HttpClientFailure extends Error {
     message: string,
     public status?: number,
     public body?: unknown,
+    /** No answer came at all (no network, time-out); a refusal or a cancellation is not one. */
+    public transport = false,
   ) {
     super(message)
     this.name = 'HttpClientFailure'
@@ -46,7 +48,8 @@ function describeClientFailure(e: AxiosError): string {
 
 function toFailure(e: unknown): unknown {
   if (e instanceof AxiosError) {
-    return new HttpClientFailure(describeClientFailure(e), e.response?.status, e.response?.data)
+    const transport = !e.response && e.code !== AxiosError.ERR_CANCELED
+    return new HttpClientFailure(describeClientFailure(e), e.response?.status, e.response?.data, transport)
   }
   return e
 }

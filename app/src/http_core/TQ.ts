@@ -35,6 +35,8 @@ export class TQResponse<T> {
   headers: Record<string, string> = {}
   data?: T
   request: TQRequest = new TQRequest()
+  /** Set when the answer is one saved earlier, given because the network was gone. */
+  offline?: { savedAt: number }
 
   toString(): string {
     let dataText: string | null = null

@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto'
 import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
 import { useTestServer, url } from '@/test/http'
@@ -8,6 +9,7 @@ import { toastState } from '@/hud/HUDUtils'
 import { Nav, navState, pageOf } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
+import { savedAnswers, setAnswerOwner } from '@/base_framework/offline'
 import { MaintenanceRecordDetailBinding, MaintenanceRecordDetailController } from './MaintenanceRecordDetailBinding'
 
 const server = useTestServer()
@@ -214,5 +216,34 @@ describe('the version of the order shown', () => {
     Nav.pop(saved)
     await handling
     await vi.waitFor(() => expect(calls.filter((x) => x.startsWith('order')).length).toBe(loads))
+  })
+
+  it('offline, the unit and the order come from the saved answers with their age; without one saved it fails as before', async () => {
+    setAnswerOwner(() => 7)
+    try {
+      let down = false
+      const calls = serve({
+        unit: () => (down ? HttpResponse.error() : HttpResponse.json({ code: 200, data: { id: 3, deviceCode: 'YT-003', deviceName: '制氧机三号' } })),
+        order: () => (down ? HttpResponse.error() : HttpResponse.json({ code: 200, data: order() })),
+      })
+      const c = await open()
+      expect([c.netState, c.savedAt]).toEqual([NetState.refreshDataSuccessState, null])
+      await savedAnswers.flush()
+      down = true
+      await c.load()
+      expect([c.netState, c.savedAt, c.order.orderNum, c.equipment.deviceName]).toEqual([
+        NetState.refreshDataSuccessState,
+        expect.any(Number),
+        'BY-057',
+        '制氧机三号',
+      ])
+      await savedAnswers.clear()
+      await c.load()
+      expect(c.netState).toBe(NetState.errorShowRefresh)
+      expect(calls).toHaveLength(6)
+    } finally {
+      setAnswerOwner(() => undefined)
+      await savedAnswers.clear()
+    }
   })
 })

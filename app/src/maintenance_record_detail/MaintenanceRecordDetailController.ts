@@ -15,6 +15,7 @@ import { tellStaleOrder } from '@/common/work_order/staleOrder'
 import { MaintenanceRecordEntryPage } from '@/maintenance_record_entry'
 import { api, dataOf } from '@/base_framework/api'
 import { QUEUED_TEXT, sendOrQueue, type OutboxSubject } from '@/common/outbox'
+import { SavedAges } from '@/base_framework/offline'
 
 type Outcome = { ok: true } | { ok: false; message: string }
 
@@ -53,12 +54,13 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
   async load(): Promise<void> {
     const ticket = this._gate.begin()
     this.netState = NetState.loadingState
+    const ages = new SavedAges()
     const [unit, order] = await Promise.all([
-      this._get('deviceArchives.detail', this.deviceId, (data) => {
+      this._get('deviceArchives.detail', this.deviceId, ages, (data) => {
         if (!ticket.current()) return
         this.equipment = EquipmentModel.fromJson(data)
       }),
-      this._get('devicePreserve.detail', this.orderId, (data, headers) => {
+      this._get('devicePreserve.detail', this.orderId, ages, (data, headers) => {
         if (!ticket.current()) return
         this.order = MaintenanceRecordDetailModel.fromJson(data)
         this.orderVersion = versionOf(headers)
@@ -68,12 +70,14 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
     if (!ticket.current() || this._closed) return
     const failures = [...new Set([unit, order].flatMap((o) => (o.ok ? [] : [o.message])))]
     failures.forEach((m) => HUDUtils.toast(m))
+    this.savedAt = ages.age
     this.netState = failures.length === 0 ? NetState.refreshDataSuccessState : NetState.errorShowRefresh
   }
 
   private async _get(
     name: 'deviceArchives.detail' | 'devicePreserve.detail',
     id: number,
+    ages: SavedAges,
     apply: (data: Record<string, unknown>, headers: Record<string, string>) => void,
   ): Promise<Outcome> {
     let outcome: Outcome = { ok: false, message: '' }
@@ -92,6 +96,7 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
       },
     )
     if (!r.ok) outcome = { ok: false, message: r.message }
+    ages.note(r)
     return outcome
   }
 

@@ -79,6 +79,7 @@ export class NewExceptionController extends BaseCommonController {
         { dictTypeKey: DictTypes.deviceExceptionCode },
         {
           toast: false,
+          savedFirst: true,
           decode: (envelope) => {
             if (!ticket.current()) return
             const data = dataOf(envelope)

@@ -4,6 +4,7 @@ import { JsonUtils } from '@/core/JsonUtils'
 import { Loading } from '@/hud/Loading'
 import { LatestGate, type LatestTicket } from '../latest'
 import { callApi, type ApiResult, type CallOptions } from '../request'
+import { readSaved, throughStore } from './readThrough'
 import { operationOf, operations, type CallData, type OperationName, type CallParams } from './operations'
 
 export { DictTypes } from '@lch/contract/paths'
@@ -32,6 +33,11 @@ export interface ApiOptions<T = unknown, R = T> extends Omit<CallOptions<T, R>, 
   latest?: LatestGate | LatestTicket
   /** The same request, sent already (asked for before the page existed): its answer is used instead of sending. */
   sent?: Promise<TQResponse<unknown>>
+  /**
+   * A fixed list shown at once: the saved answer of a kept read goes through `decode` as soon as it is
+   * read, unless the answer landed first; the answer replaces it. Nothing more is sent.
+   */
+  savedFirst?: boolean
 }
 
 function queryOf(params: unknown): string {
@@ -59,7 +65,7 @@ function send<N extends OperationName>(name: N, params: CallParams<N>, opts: Sen
   const sent: { params?: Record<string, unknown>; headers?: Record<string, string> } = {}
   if (params !== undefined && !op.query) sent.params = params as Record<string, unknown>
   if (opts.headers) sent.headers = opts.headers
-  return op.method === 'GET' ? HttpCore.get(path, sent) : HttpCore.post(path, sent)
+  return throughStore(name, params, op.method === 'GET' ? HttpCore.get(path, sent) : HttpCore.post(path, sent))
 }
 
 /**
@@ -71,12 +77,27 @@ export function call<N extends OperationName, R = Envelope<CallData<N>>>(
   params: CallParams<N>,
   opts: ApiOptions<Envelope<CallData<N>>, R> = {},
 ): Promise<ApiResult<R>> {
-  const { latest, sent, headers, ...rest } = opts
+  const { latest, sent, headers, savedFirst, ...rest } = opts
   const ticket = latest instanceof LatestGate ? latest.begin() : latest
-  return callApi<Envelope<CallData<N>>, R>(() => (sent ?? send(name, params, { headers })) as Promise<TQResponse<Envelope<CallData<N>>>>, {
-    ...rest,
-    latest: ticket,
-  })
+  let landed = false
+  const decode = rest.decode
+  if (savedFirst && decode) {
+    void readSaved(name, params).then((saved) => {
+      if (!saved || landed || (ticket && !ticket.current())) return
+      try {
+        decode(saved.body as Envelope<CallData<N>>, {})
+      } catch {
+        // A saved answer that cannot be read is no head start; the answer decides.
+      }
+    })
+  }
+  return callApi<Envelope<CallData<N>>, R>(
+    () => {
+      const sending = sent ? throughStore(name, params, sent) : send(name, params, { headers })
+      return sending.finally(() => (landed = true)) as Promise<TQResponse<Envelope<CallData<N>>>>
+    },
+    { ...rest, latest: ticket },
+  )
 }
 
 /** The envelope's `data`, when the answer was an envelope. */

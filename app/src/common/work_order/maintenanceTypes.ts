@@ -1,5 +1,4 @@
 import { NetState } from '@/base_framework/NetState'
-import { HUDUtils } from '@/hud/HUDUtils'
 import { MaintenanceTypeModel } from './MaintenanceRecords'
 import { api } from '@/base_framework/api'
 
@@ -9,16 +8,16 @@ import { api } from '@/base_framework/api'
  */
 export async function loadMaintenanceTypes(page: { netState: NetState; typeList: MaintenanceTypeModel[] }): Promise<void> {
   page.netState = NetState.loadingState
-  const r = await api.preserveType.list({ pageNum: 1, pageSize: 9999 })
-  if (!r.ok) {
-    page.netState = NetState.errorShowRefresh
-    return
-  }
-  try {
-    page.typeList = MaintenanceTypeModel.listFromEnvelope(r.body)
-    page.netState = NetState.refreshDataSuccessState
-  } catch (e) {
-    HUDUtils.toast('系统处理异常: ' + (e instanceof Error ? e.message : String(e)))
-    page.netState = NetState.errorShowRefresh
-  }
+  // The last known types show at once; the answer replaces them.
+  const r = await api.preserveType.list(
+    { pageNum: 1, pageSize: 9999 },
+    {
+      savedFirst: true,
+      decode: (envelope) => {
+        page.typeList = MaintenanceTypeModel.listFromEnvelope(envelope)
+        page.netState = NetState.refreshDataSuccessState
+      },
+    },
+  )
+  if (!r.ok) page.netState = NetState.errorShowRefresh
 }
