@@ -447,32 +447,32 @@ describe('leaving a form nobody touched', () => {
   const KEY = { user: 5, form: 'faultRecordEntry', orderId: '42' }
   const stored = () => DraftStore.load(KEY)
 
-  it.each<[string, number, (c: FaultRecordEntryController) => unknown, boolean]>([
-    ['processing, nothing changed', 102, () => {}, false],
-    ['confirming, nothing changed', 101, () => {}, false],
+  it.each<[string, boolean, number, (c: FaultRecordEntryController) => unknown]>([
+    ['processing, nothing changed', false, 102, () => {}],
+    ['confirming, nothing changed', false, 101, () => {}],
     [
       'a record changed and changed back',
+      false,
       102,
       async (c) => {
         c.updateMaintenanceInstructions(0, '临时')
         await vi.waitFor(async () => expect(await stored()).not.toBeNull())
         c.updateMaintenanceInstructions(0, '')
       },
-      false,
     ],
     [
       'the remark changed and changed back',
+      false,
       101,
       async (c) => {
         c.order.remark = '临时'
         await vi.waitFor(async () => expect(await stored()).not.toBeNull())
         c.order.remark = '旧备注'
       },
-      false,
     ],
-    ['a record changed', 102, (c) => c.updateMaintenanceInstructions(0, '更换阀门'), true],
-    ['the responsible person chosen', 101, (c) => Object.assign(c.order, { managerId: '5', managerName: '李工' }), true],
-  ])('%s: asks first %s', async (_n, status, change, touched) => {
+    ['a record changed', true, 102, (c) => c.updateMaintenanceInstructions(0, '更换阀门')],
+    ['the responsible person chosen', true, 101, (c) => Object.assign(c.order, { managerId: '5', managerName: '李工' })],
+  ])('%s: asks first: %s', async (_n, touched, status, change) => {
     await UserDefaultsUtils.setInt(PrefKeys.kUserId, 5)
     serve()
     const { c, result } = await open(order({ exceptionStatus: status }))
