@@ -286,8 +286,15 @@ test('bad input: times, descriptions, an expired session, a detail without data,
   await expect(view(app).getByTestId('order-state')).toHaveText('处理中')
   await app.unroute('**/api/deviceException/maintenance/list**')
 
-  // Leaving the entry asks first, by the back button and by the browser's back.
+  // Leaving an untouched entry asks nothing.
   await view(app).getByTestId('handle-order').click()
+  await expect(view(app).getByTestId('repair-record').first()).toBeVisible()
+  await view(app).getByTestId('nav-back').click()
+  await expect(view(app).getByTestId('order-state')).toHaveText('处理中')
+
+  // Leaving a changed entry asks first, by the back button and by the browser's back.
+  await view(app).getByTestId('handle-order').click()
+  await view(app).getByTestId('repair-record').first().getByTestId('record-description').locator('textarea').fill('改了又不要')
   await view(app).getByTestId('nav-back').click()
   await expect(app.getByText('确定要放弃本次编辑吗？')).toBeVisible()
   await app.getByTestId('confirm-dialog').getByRole('button', { name: '取消' }).click()

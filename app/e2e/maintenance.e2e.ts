@@ -111,11 +111,19 @@ test('as tech: a new order leads the list, is confirmed, recorded with time, pla
   await expect(toast(app, '操作成功')).toBeVisible()
   await expect(detail.getByTestId('status-tag')).toHaveText('已确认')
 
-  // Leaving the entry page asks first; the system back and the page's own back button alike.
+  // Leaving an untouched entry page asks nothing.
+  await detail.getByTestId('handle-order').click()
+  await expect(entry.getByTestId('record-block')).toBeVisible()
+  await app.goBack()
+  await expect(detail.getByTestId('status-tag')).toHaveText('已确认')
+  await expect(entry).toBeHidden()
+
+  // Leaving a changed one asks first; the system back and the page's own back button alike.
   const detailLoads: string[] = []
   app.on('request', (r) => void (r.url().includes('/api/devicePreserve/detail') && detailLoads.push(r.url())))
   await detail.getByTestId('handle-order').click()
   await expect(entry.getByTestId('record-block')).toBeVisible()
+  await entry.getByTestId('remark').locator('textarea').fill('改了又不要')
   await app.goBack()
   await expect(dialog(app)).toContainText('确定要放弃本次编辑吗？')
   await dialog(app).getByTestId('ask-cancel').click()

@@ -8,7 +8,9 @@ import { OnlineStatus } from '@/common/work_order/enums'
 import { toastState } from '@/hud/HUDUtils'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { EquipmentDetailPage } from '@/equipment_detail'
+import { BaseListController } from '@/base_framework/BaseListController'
 import { EquipmentListController } from './EquipmentListController'
+import { SelectEquipmentListController } from './SelectEquipmentListController'
 
 const server = useTestServer()
 
@@ -80,6 +82,13 @@ const make = () => reactive(new EquipmentListController()) as EquipmentListContr
 const settle = () => new Promise((r) => setTimeout(r, 30))
 
 describe('EquipmentListController', () => {
+  it('the list and the picker are list screens of their own, each with its own query', () => {
+    for (const K of [EquipmentListController, SelectEquipmentListController]) expect(Object.getPrototypeOf(K.prototype)).toBe(BaseListController.prototype)
+    const [list, picker] = [make(), reactive(new SelectEquipmentListController())]
+    list.query.selectedTypeCode = 'device_modular'
+    expect(picker.query.selectedTypeCode).toBe('')
+  })
+
   it('without either archive code nothing is sent and the list shows as loaded', async () => {
     await login('home-view,deviceMaintain-workOrder-view')
     const asked = serveList()
@@ -100,38 +109,42 @@ describe('EquipmentListController', () => {
     expect(c.equipmentList).toHaveLength(20)
   })
 
-  it('sends the filters: status as 1 or 0, "全部" leaves it out, the typed keyword counts unsubmitted', async () => {
+  // The archive list and the picker send the same query: one piece both hold.
+  it.each<[string, () => EquipmentListController | SelectEquipmentListController]>([
+    ['the archive list', make],
+    ['the picker', () => reactive(new SelectEquipmentListController()) as SelectEquipmentListController],
+  ])('%s sends the filters: status as 1 or 0, "全部" leaves it out, the typed keyword counts unsubmitted', async (_n, makeOne) => {
     await login('system-device-view')
     const asked = serveList()
-    const c = make()
-    c.search.text = 'YT'
-    c.onStatusMenuClosed(OnlineStatus.online)
+    const c = makeOne()
+    c.query.search.text = 'YT'
+    c.query.onStatusMenuClosed(OnlineStatus.online)
     await settle()
-    c.onStatusMenuClosed(OnlineStatus.offline)
+    c.query.onStatusMenuClosed(OnlineStatus.offline)
     await settle()
-    c.selectedTypeCode = 'device_modular'
-    c.selectedModelCode = 'LCH-MZ6'
-    c.onStatusMenuClosed(null)
+    c.query.selectedTypeCode = 'device_modular'
+    c.query.selectedModelCode = 'LCH-MZ6'
+    c.query.onStatusMenuClosed(null)
     await settle()
     expect(asked.map((q) => Object.fromEntries(q))).toEqual([
       { pageNum: '1', pageSize: '20', keyword: 'YT', status: '1' },
       { pageNum: '1', pageSize: '20', keyword: 'YT', status: '0' },
       { pageNum: '1', pageSize: '20', typeCode: 'device_modular', model: 'LCH-MZ6', keyword: 'YT' },
     ])
-    expect(c.search.keyword).toBe('')
+    expect(c.query.search.keyword).toBe('')
   })
 
   it('submit and clear', async () => {
     await login('system-device-view')
     const asked = serveList()
     const c = make()
-    c.search.text = '门诊'
-    c.search.submit('门诊')
+    c.query.search.text = '门诊'
+    c.query.search.submit('门诊')
     await settle()
-    expect(c.search.keyword).toBe('门诊')
-    c.search.clear()
+    expect(c.query.search.keyword).toBe('门诊')
+    c.query.search.clear()
     await settle()
-    expect([c.search.text, c.search.keyword]).toEqual(['', ''])
+    expect([c.query.search.text, c.query.search.keyword]).toEqual(['', ''])
     expect(asked.map((q) => q.get('keyword'))).toEqual(['门诊', null])
   })
 
@@ -176,8 +189,8 @@ describe('EquipmentListController', () => {
     await settle()
     expect(asked).toHaveLength(1)
     expect(calls.sort()).toEqual(['models:1/999999', 'models:1/999999', 'types:device_type', 'types:device_type'])
-    expect(c.typeList.map((t) => t.dictValueName)).toEqual(['一体机', '模组机'])
-    expect(c.specList.map((s) => s.model)).toEqual(['LCH-YT10', 'LCH-MZ6'])
+    expect(c.query.typeList.map((t) => t.dictValueName)).toEqual(['一体机', '模组机'])
+    expect(c.query.specList.map((s) => s.model)).toEqual(['LCH-YT10', 'LCH-MZ6'])
   })
 
   it.each([
@@ -187,15 +200,15 @@ describe('EquipmentListController', () => {
     await login('system-device-view')
     serveOptions()
     const c = make()
-    await c.getEquipmentTypeList()
-    await c.getEquipmentSpecList()
+    await c.query.getEquipmentTypeList()
+    await c.query.getEquipmentSpecList()
     server.use(
       http.get(url('/sysDict/listDictValue'), () => HttpResponse.json(answer)),
       http.get(url('/deviceModel/list'), () => HttpResponse.json(answer)),
     )
-    await c.getEquipmentTypeList()
-    await c.getEquipmentSpecList()
-    expect([c.typeList.length, c.specList.length]).toEqual([2, 2])
+    await c.query.getEquipmentTypeList()
+    await c.query.getEquipmentSpecList()
+    expect([c.query.typeList.length, c.query.specList.length]).toEqual([2, 2])
     expect(toastState.toasts).toHaveLength(0)
   })
 
@@ -203,15 +216,15 @@ describe('EquipmentListController', () => {
     await login('system-device-view')
     serveOptions()
     const c = make()
-    await c.getEquipmentTypeList()
-    await c.getEquipmentSpecList()
+    await c.query.getEquipmentTypeList()
+    await c.query.getEquipmentSpecList()
     server.use(
       http.get(url('/sysDict/listDictValue'), () => HttpResponse.json({ code: 200, data: null })),
       http.get(url('/deviceModel/list'), () => HttpResponse.json({ code: 200, data: null })),
     )
-    await c.getEquipmentTypeList()
-    await c.getEquipmentSpecList()
-    expect([c.typeList.length, c.specList.length]).toEqual([0, 0])
+    await c.query.getEquipmentTypeList()
+    await c.query.getEquipmentSpecList()
+    expect([c.query.typeList.length, c.query.specList.length]).toEqual([0, 0])
   })
 
   it('the filter panel works on copies; confirm applies and reloads, reset clears and reloads', async () => {
@@ -219,27 +232,32 @@ describe('EquipmentListController', () => {
     serveOptions()
     const asked = serveList()
     const c = make()
-    await c.getEquipmentTypeList()
-    await c.getEquipmentSpecList()
-    c.selectedTypeCode = 'device_integrated'
-    const closed = c.onFilterButtonPressed()
+    await c.query.getEquipmentTypeList()
+    await c.query.getEquipmentSpecList()
+    c.query.selectedTypeCode = 'device_integrated'
+    const closed = c.query.onFilterButtonPressed()
     const dialog = navState.dialogs[0]
-    const props = dialog.props as { typeList: typeof c.typeList; specList: typeof c.specList; onConfirm: (t: string, m: string) => void; onReset: () => void }
+    const props = dialog.props as {
+      typeList: typeof c.query.typeList
+      specList: typeof c.query.specList
+      onConfirm: (t: string, m: string) => void
+      onReset: () => void
+    }
     expect(props.typeList.map((t) => t.isSelected)).toEqual([true, false])
     props.typeList[0].isSelected = false
     props.typeList[1].isSelected = true
-    expect(c.typeList.map((t) => t.isSelected)).toEqual([true, false])
+    expect(c.query.typeList.map((t) => t.isSelected)).toEqual([true, false])
 
     props.onConfirm('device_modular', 'LCH-MZ6')
     await settle()
-    expect([c.selectedTypeCode, c.selectedModelCode]).toEqual(['device_modular', 'LCH-MZ6'])
-    expect(c.typeList.map((t) => t.isSelected)).toEqual([false, true])
-    expect(c.specList.map((s) => s.isSelected)).toEqual([false, true])
-    expect(c.hasFilter).toBe(true)
+    expect([c.query.selectedTypeCode, c.query.selectedModelCode]).toEqual(['device_modular', 'LCH-MZ6'])
+    expect(c.query.typeList.map((t) => t.isSelected)).toEqual([false, true])
+    expect(c.query.specList.map((s) => s.isSelected)).toEqual([false, true])
+    expect(c.query.hasFilter).toBe(true)
 
     props.onReset()
     await settle()
-    expect([c.selectedTypeCode, c.selectedModelCode, c.hasFilter]).toEqual(['', '', false])
+    expect([c.query.selectedTypeCode, c.query.selectedModelCode, c.query.hasFilter]).toEqual(['', '', false])
     expect(asked.map((q) => [q.get('typeCode'), q.get('model')])).toEqual([
       ['device_modular', 'LCH-MZ6'],
       [null, null],

@@ -98,7 +98,7 @@ describe('EquipmentListViewBase', () => {
     expect(items().map((e) => e.textContent?.trim())).toEqual(['全部', '在线', '离线'])
     items()[1].click()
     await settle()
-    expect(c.selectedStatus).toBe(OnlineStatus.online)
+    expect(c.query.selectedStatus).toBe(OnlineStatus.online)
     expect(button.text()).toBe('在线')
     expect(button.classes()).toContain('eq-list__chip--on')
 
@@ -108,7 +108,7 @@ describe('EquipmentListViewBase', () => {
     // Dismissed by a tap outside.
     ;(document.querySelector('.van-overlay') as HTMLElement).click()
     await settle()
-    expect(c.selectedStatus).toBeNull()
+    expect(c.query.selectedStatus).toBeNull()
     expect(button.text()).toBe('状态')
     expect(asked.filter((q) => q.get('pageNum') === '1').map((q) => q.get('status'))).toEqual(['1', null])
     w.unmount()
@@ -122,7 +122,7 @@ describe('EquipmentListViewBase', () => {
     expect(w.find('[data-testid=search-clear]').exists()).toBe(false)
     await w.get('form').trigger('submit')
     await settle()
-    expect(c.search.keyword).toBe('YT')
+    expect(c.query.search.keyword).toBe('YT')
     await w.get('[data-testid=search-clear]').trigger('click')
     await settle()
     expect((w.get('[data-testid=search-input]').element as HTMLInputElement).value).toBe('')
@@ -203,8 +203,8 @@ describe('SelectEquipmentListController', () => {
     const c = registry.find(SelectEquipmentListController)
     await settle()
     expect(asked).toHaveLength(1)
-    expect(c.typeList).toHaveLength(1)
-    expect(c.specList).toHaveLength(1)
+    expect(c.query.typeList).toHaveLength(1)
+    expect(c.query.specList).toHaveLength(1)
     c.onPageVisible()
     await settle()
     expect(asked).toHaveLength(1)
@@ -220,11 +220,11 @@ describe('SelectEquipmentListController', () => {
     await login('device-archives-view')
     serveList()
     const first = Nav.push(SelectEquipmentListPage)
-    registry.find(SelectEquipmentListController).selectedTypeCode = 'device_integrated'
+    registry.find(SelectEquipmentListController).query.selectedTypeCode = 'device_integrated'
     Nav.pop()
     expect(await first).toBeUndefined()
     void Nav.push(SelectEquipmentListPage)
-    expect(registry.find(SelectEquipmentListController).selectedTypeCode).toBe('')
+    expect(registry.find(SelectEquipmentListController).query.selectedTypeCode).toBe('')
   })
 
   it('without either code it sends nothing', async () => {
@@ -234,7 +234,7 @@ describe('SelectEquipmentListController', () => {
     const c = registry.find(SelectEquipmentListController)
     await settle()
     expect(asked).toHaveLength(0)
-    expect(c.typeList).toHaveLength(0)
+    expect(c.query.typeList).toHaveLength(0)
     expect(navState.pages).toHaveLength(2)
   })
 })

@@ -46,9 +46,9 @@ describe('a scanned code in the equipment list', () => {
     await login()
     const asked = serveArchive()
     const c = reactive(new EquipmentListController()) as EquipmentListController
-    c.search.text = '别的'
-    c.selectedTypeCode = 'device_modular'
-    await c.openScannedUnit('  LCH-YT-0007\n')
+    c.query.search.text = '别的'
+    c.query.selectedTypeCode = 'device_modular'
+    await c.query.openScannedUnit('  LCH-YT-0007\n')
     expect(asked).toEqual(['LCH-YT-0007'])
     await vi.waitFor(() => expect(navState.pages.at(-1)?.args).toEqual({ equipmentId: 3, deviceCode: 'LCH-YT-0007' }))
     expect(toasts()).toEqual([])
@@ -62,7 +62,7 @@ describe('a scanned code in the equipment list', () => {
     await login()
     const asked = serveArchive()
     const c = reactive(new EquipmentListController()) as EquipmentListController
-    await c.openScannedUnit(code)
+    await c.query.openScannedUnit(code)
     expect(asked).toEqual(sent ? [code] : [])
     expect(toasts()).toEqual([`未找到该设备: ${shown}`])
     expect(navState.pages).toHaveLength(0)
@@ -71,7 +71,7 @@ describe('a scanned code in the equipment list', () => {
   it('an empty result says no code was read and asks nothing', async () => {
     await login()
     const asked = serveArchive()
-    await (reactive(new EquipmentListController()) as EquipmentListController).openScannedUnit(' \n ')
+    await (reactive(new EquipmentListController()) as EquipmentListController).query.openScannedUnit(' \n ')
     expect(asked).toEqual([])
     expect(toasts()).toEqual(['未识别到二维码或条形码'])
   })
@@ -79,7 +79,7 @@ describe('a scanned code in the equipment list', () => {
   it('a failed lookup shows its failure, not "not found"', async () => {
     await login()
     server.use(http.get(url('/deviceArchives/list'), () => HttpResponse.json({ code: 500, message: '服务器繁忙' })))
-    await (reactive(new EquipmentListController()) as EquipmentListController).openScannedUnit('LCH-YT-0007')
+    await (reactive(new EquipmentListController()) as EquipmentListController).query.openScannedUnit('LCH-YT-0007')
     expect(toasts()).toEqual(['服务器繁忙'])
     expect(navState.pages).toHaveLength(0)
   })
@@ -91,7 +91,7 @@ describe('a scanned code in the equipment list', () => {
     void Nav.offAll(pageOf('root', Page))
     const picked = Nav.push(pageOf<object, EquipmentModel>('picker', Page))
     const c = reactive(new SelectEquipmentListController()) as SelectEquipmentListController
-    await c.openScannedUnit('LCH-YT-0007')
+    await c.query.openScannedUnit('LCH-YT-0007')
     expect((await picked)?.id).toBe(3)
     expect(navState.pages).toHaveLength(1)
   })

@@ -297,6 +297,8 @@ describe('refresh', () => {
       await flushPromises()
       expect(needle().attributes('style')).toContain('rotate(-105.3deg)')
     }, WAIT)
+    // The needle turns as a layer of its own over the dial, not as a part of the dial's drawing.
+    expect(needle().element.closest('svg')).toBeNull()
     const svgsBefore = w.findAll('[data-testid="dial-gauge"] svg').map((d) => d.element)
     const needleBefore = needle().element
 

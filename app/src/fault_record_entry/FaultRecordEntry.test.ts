@@ -18,6 +18,7 @@ import { loadingState } from '@/hud/Loading'
 import { MemoryKeyValueStore } from '@/platform/KeyValueStore'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { DateTimeUtils } from '@/common/dates/DateTimeUtils'
+import { DraftStore } from '@/utils/prefs/DraftStore'
 import { extractErrorMessage, FaultRecordEntryController, formatRepairTime } from './FaultRecordEntryController'
 
 const server = useTestServer()
@@ -438,6 +439,65 @@ describe('leaving', () => {
     await vi.waitFor(() => expect(kv.data[KEY]).toBeUndefined())
     // Nothing is written after the page went.
     expect(c.draft.finished).toBe(true)
+  })
+})
+
+describe('leaving a form nobody touched', () => {
+  const KEY = { user: 5, form: 'faultRecordEntry', orderId: '42' }
+  const stored = () => DraftStore.load(KEY)
+
+  it.each<[string, boolean, number, (c: FaultRecordEntryController) => unknown]>([
+    ['processing, nothing changed', false, 102, () => {}],
+    ['confirming, nothing changed', false, 101, () => {}],
+    [
+      'a record changed and changed back',
+      false,
+      102,
+      async (c) => {
+        c.updateMaintenanceInstructions(0, '临时')
+        await vi.waitFor(async () => expect(await stored()).not.toBeNull())
+        c.updateMaintenanceInstructions(0, '')
+      },
+    ],
+    [
+      'the remark changed and changed back',
+      false,
+      101,
+      async (c) => {
+        c.order.remark = '临时'
+        await vi.waitFor(async () => expect(await stored()).not.toBeNull())
+        c.order.remark = '旧备注'
+      },
+    ],
+    ['a record changed', true, 102, (c) => c.updateMaintenanceInstructions(0, '更换阀门')],
+    ['the responsible person chosen', true, 101, (c) => Object.assign(c.order, { managerId: '5', managerName: '李工' })],
+  ])('%s: asks first: %s', async (_n, touched, status, change) => {
+    await UserDefaultsUtils.setInt(PrefKeys.kUserId, 5)
+    serve()
+    const { c, result } = await open(order({ exceptionStatus: status }))
+    await change(c)
+    void c.askLeave()
+    if (touched) {
+      await vi.waitFor(() => expect(host!.find('[data-testid=confirm-dialog]').text()).toContain('确定要放弃本次编辑吗？'))
+      await host!.find('[data-testid=confirm-ok]').trigger('click')
+    }
+    expect(await result).toBe(false)
+    if (!touched) expect(navState.dialogs).toHaveLength(0)
+    await vi.waitFor(async () => expect(await stored()).toBeNull())
+  })
+
+  it('a restored draft counts as touched, even left as it came back', async () => {
+    await UserDefaultsUtils.setInt(PrefKeys.kUserId, 5)
+    await DraftStore.save(KEY, { remark: '上次的备注', records: [] })
+    serve()
+    const { c } = await open(order({ exceptionStatus: 101 }))
+    await vi.waitFor(() => expect(host!.find('[data-testid=ask-confirm]').exists()).toBe(true))
+    await host!.find('[data-testid=ask-confirm]').trigger('click')
+    await vi.waitFor(() => expect(c.order.remark).toBe('上次的备注'))
+    void c.askLeave()
+    await vi.waitFor(() => expect(host!.find('[data-testid=confirm-dialog]').text()).toContain('确定要放弃本次编辑吗？'))
+    await host!.find('[data-testid=confirm-dialog] button').trigger('click')
+    expect(await stored()).toMatchObject({ remark: '上次的备注' })
   })
 })
 

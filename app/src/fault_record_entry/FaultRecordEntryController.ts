@@ -142,6 +142,11 @@ export class FaultRecordEntryController extends BaseCommonController {
     }
   }
 
+  /** What a person changes here; the records count from their arrival (a blank one added with them). */
+  draftEdits(): Record<string, unknown> {
+    return { order: draftOrder(this.order), records: this.recordsLoaded ? draftRecords(this.repairRecords) : undefined }
+  }
+
   restoreDraft(data: unknown): boolean {
     if (!JsonUtils.isMap(data)) return false
     this.order.managerId = draftString(data, 'managerId')
@@ -560,9 +565,10 @@ export class FaultRecordEntryController extends BaseCommonController {
     this.finishedNotice = FINISHED.includes(fresh.exceptionStatus) ? `工单${fresh.exceptionStatus.label}，不能再保存；已填写的内容保留在草稿中` : null
   }
 
-  /** The back button and the system back: "确定" abandons the edit. */
+  /** The back button and the system back: an untouched form just closes; else "确定" abandons the edit. */
   async askLeave(): Promise<void> {
     if (this._leaving) return
+    if (!this.draft.touched) return this._close(false)
     this._leaving = true
     try {
       const answer = await Nav.showDialog<string>({

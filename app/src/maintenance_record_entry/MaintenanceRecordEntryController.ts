@@ -127,7 +127,12 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
    * user did not choose.
    */
   draftSnapshot(): Record<string, unknown> {
-    const out: Record<string, unknown> = { orderVersion: this.version, maintenanceTime: this.maintenanceTime.getTime() }
+    return { orderVersion: this.version, ...this.draftEdits() }
+  }
+
+  /** What a person changed here, without the version it was typed against. */
+  draftEdits(): Record<string, unknown> {
+    const out: Record<string, unknown> = { maintenanceTime: this.maintenanceTime.getTime() }
     const r = this.record as unknown as Record<string, unknown>
     for (const part of this.editedParts) {
       for (const k of MAINTENANCE_EDITS[part]) out[k] = k === 'fileList' ? draftFiles(this.record.fileList) : r[k]
@@ -320,6 +325,12 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
     } else {
       await this._saveMaintenanceRecord()
     }
+  }
+
+  /** Back: an untouched form just closes; otherwise `ask` decides, and "确定" abandons the edit. */
+  async leave(ask: () => Promise<boolean>): Promise<void> {
+    if (!this.draft.touched) return void Nav.pop(false)
+    if (await ask()) this.abandon()
   }
 
   /** "确定" on the abandon question: the page closes with false and its draft goes with it. */

@@ -63,6 +63,43 @@ describe('MaintenanceRecordEntryView', () => {
     await vi.waitFor(async () => expect(await DraftStore.load(c.draft.key!)).toBeNull())
   })
 
+  it.each<[string, boolean, (c: MaintenanceRecordEntryController) => unknown]>([
+    ['nothing changed', false, () => {}],
+    [
+      'a remark typed and erased',
+      false,
+      async (c) => {
+        await host!.find('[data-testid=remark] textarea').setValue('临时')
+        await vi.waitFor(async () => expect(await DraftStore.load(c.draft.key!)).toMatchObject({ remark: '临时' }))
+        await host!.find('[data-testid=remark] textarea').setValue('')
+      },
+    ],
+    ['a remark typed', true, () => host!.find('[data-testid=remark] textarea').setValue('更换滤芯')],
+  ])('back with %s: asks first: %s', async (_n, touched, change) => {
+    const { c, result } = await open()
+    await change(c)
+    void Nav.back()
+    if (touched) {
+      await vi.waitFor(() => expect(host!.find('[role=alertdialog]').text()).toContain('确定要放弃本次编辑吗？'))
+      await host!.find('[data-testid=ask-confirm]').trigger('click')
+    }
+    expect(await result).toBe(false)
+    await vi.waitFor(async () => expect(await DraftStore.load(c.draft.key!)).toBeNull())
+  })
+
+  it('a restored draft counts as touched, even left as it came back', async () => {
+    await UserDefaultsUtils.setInt(PrefKeys.kUserId, 9)
+    await DraftStore.save({ user: 9, form: 'maintenanceRecordEntry', orderId: '57' }, { orderVersion: '"3"', remark: '上次的备注' })
+    const { c } = await open()
+    await vi.waitFor(() => expect(host!.find('[role=alertdialog]').text()).toContain('恢复上次未提交的内容'))
+    await host!.find('[data-testid=ask-confirm]').trigger('click')
+    await vi.waitFor(() => expect(c.record.remark).toBe('上次的备注'))
+    void Nav.back()
+    await vi.waitFor(() => expect(host!.find('[role=alertdialog]').text()).toContain('确定要放弃本次编辑吗？'))
+    await host!.find('[data-testid=ask-cancel]').trigger('click')
+    expect(await DraftStore.load(c.draft.key!)).toMatchObject({ remark: '上次的备注' })
+  })
+
   it('a stale save shows the server’s text in a "提示" notice closed by "我知道了"; the typed remark stays in the box', async () => {
     const STALE = '工单已被王工于 10:32 更新，请查看后重新提交'
     server.use(

@@ -356,6 +356,29 @@ describe('draft and scanning', () => {
     expect(kv().data[KEY]).toBeUndefined()
   })
 
+  it.each<[string, boolean, (c: NewExceptionController) => Promise<unknown> | void]>([
+    ['nothing changed', false, () => {}],
+    [
+      'a description typed and erased',
+      false,
+      async (c) => {
+        c.form.set('description', '临时')
+        await vi.waitFor(() => expect(kv().data[KEY]).toContain('临时'))
+        c.form.set('description', '')
+      },
+    ],
+    ['a unit picked', true, (c) => c.form.set('equipment', UNIT)],
+    ['a description typed', true, (c) => c.form.set('description', '压力低')],
+  ])('left with %s: a draft is kept: %s', async (_n, kept, change) => {
+    serve()
+    const c = await open()
+    await change(c)
+    await Nav.back()
+    await vi.waitFor(() => expect(registry.isRegistered(NewExceptionController)).toBe(false))
+    await DraftStore.flush()
+    expect(kv().data[KEY] !== undefined).toBe(kept)
+  })
+
   it('"放弃" deletes the draft and leaves the form empty', async () => {
     serve()
     kv().data[KEY] = JSON.stringify({ user: 5, form: 'newException', orderId: '', savedAt: 1, data: { description: '旧内容' } })
@@ -369,8 +392,10 @@ describe('draft and scanning', () => {
     serve()
     server.use(http.get(url('/deviceArchives/list'), () => HttpResponse.json({ code: 200, data: { count: 1, list: [UNIT.toJson()] } })))
     const c = await open()
-    // The opening time is written first; the unit comes on its own later.
-    await vi.waitFor(() => expect(kv().data[KEY]).toContain(c.form.values.faultTime))
+    // The opening time alone is what the form opened with: nothing to keep until the unit comes.
+    c.draft.writeNow()
+    await DraftStore.flush()
+    expect(kv().data[KEY]).toBeUndefined()
     await c.pickScannedUnit('YT-007')
     await vi.waitFor(() => expect(host!.find('[data-testid=pick-equipment]').text()).toContain('一号制氧机'))
     await vi.waitFor(() => expect(kv().data[KEY]).toContain('YT-007'))

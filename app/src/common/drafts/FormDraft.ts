@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, toRaw, watch } from 'vue'
+import { markRaw, onBeforeUnmount, onMounted, toRaw, watch } from 'vue'
 import { Observable } from '@/base_framework/BaseController'
 import { Nav } from '@/navigation/Nav'
 import AskDialog from '@/utils/dialogs/AskDialog.vue'
@@ -18,6 +18,10 @@ export class FormDraft extends Observable {
   private _finished = false
   private _timer: ReturnType<typeof setTimeout> | null = null
   private _pending: (() => unknown) | null = null
+  /** What the person can change, and each part as the form first showed it (kept raw: only compared). */
+  private _edits: (() => Record<string, unknown>) | null = null
+  private readonly _opened = markRaw(new Map<string, string>())
+  private _restored = false
 
   constructor(form: string, orderId: string | number = '') {
     super()
@@ -27,6 +31,40 @@ export class FormDraft extends Observable {
 
   get finished(): boolean {
     return this._finished
+  }
+
+  /**
+   * Whether anyone changed the form from what it opened with: a part changed and changed back is
+   * untouched; a restored draft is touched. A form that does not say what can be changed counts as touched.
+   */
+  get touched(): boolean {
+    if (this._restored || !this._edits) return true
+    const now = this._observe()
+    return [...this._opened].some(([k, first]) => now.get(k) !== first)
+  }
+
+  /** Follows the form's editable parts; a part still `undefined` (not loaded yet) is taken as first shown later. */
+  track(edits: () => Record<string, unknown>): void {
+    this._edits = edits
+    this._opened.clear()
+    this._restored = false
+    this._observe()
+  }
+
+  /** A stored draft was put back: the form now holds more than it opened with. */
+  markRestored(): void {
+    this._restored = true
+  }
+
+  private _observe(): Map<string, string> {
+    const now = new Map<string, string>()
+    for (const [k, v] of Object.entries(this._edits ? toRaw(this._edits()) : {})) {
+      if (v === undefined) continue
+      const text = JSON.stringify(toRaw(v))
+      now.set(k, text)
+      if (!this._opened.has(k)) this._opened.set(k, text)
+    }
+    return now
   }
 
   load(): Promise<unknown> {
@@ -100,14 +138,23 @@ export interface DraftBinding<T> {
   isClosed?: () => boolean
   /** Drafting starts once this holds (e.g. the server's records arrived); true by default. */
   ready?: () => boolean
+  /**
+   * The parts a person can change, by name (a part not loaded yet is `undefined`): the form is
+   * touched when one differs from what it first showed. By default the snapshot once ready.
+   */
+  edits?: () => Record<string, unknown>
 }
 
 /**
  * Wires a form to its draft: on opening a stored draft is offered ("恢复" / "放弃"); after that
- * every change is written a moment later, and leaving the page writes what is pending.
+ * every change is written a moment later, and leaving the page writes what is pending. A form
+ * nobody touched keeps no draft: changed back to what it opened with, its draft is deleted.
  */
 export function useFormDraft<T>(draft: FormDraft, b: DraftBinding<T>): void {
   const ready = b.ready ?? (() => true)
+  const edits = b.edits ?? (() => ({ form: ready() ? b.snapshot() : undefined }))
+  const kept = () => (draft.touched ? b.snapshot() : null)
+  let stopEdits: (() => void) | null = null
   let offering = true
   let stopWatch: (() => void) | null = null
   let unmounted = false
@@ -116,7 +163,8 @@ export function useFormDraft<T>(draft: FormDraft, b: DraftBinding<T>): void {
     // "放弃" ends the stored draft, not the form: what is typed afterwards makes a new one.
     const stored = await draft.offer(b.isClosed)
     if (unmounted || stored === null) return
-    if (!b.restore(stored)) await draft.discard()
+    if (b.restore(stored)) draft.markRestored()
+    else await draft.discard()
   }
 
   function start(): void {
@@ -124,12 +172,18 @@ export function useFormDraft<T>(draft: FormDraft, b: DraftBinding<T>): void {
       () => (ready() ? JSON.stringify(toRaw(b.snapshot())) : undefined),
       (now, before) => {
         if (now === undefined || before === undefined || now === before || offering) return
-        draft.schedule(() => b.snapshot())
+        draft.schedule(kept)
       },
     )
   }
 
   onMounted(() => {
+    // Each part is taken as first shown before anything can be typed into it, a restore included.
+    draft.track(edits)
+    stopEdits = watch(
+      () => JSON.stringify(toRaw(edits())),
+      () => void draft.touched,
+    )
     // Waits for the form's records before it offers, so a restore is not overwritten by their arrival.
     let offered = false
     const stopReady = watch(
@@ -149,6 +203,7 @@ export function useFormDraft<T>(draft: FormDraft, b: DraftBinding<T>): void {
   onBeforeUnmount(() => {
     unmounted = true
     stopWatch?.()
+    stopEdits?.()
     draft.writeNow()
   })
 }

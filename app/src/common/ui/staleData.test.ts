@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import dayjs from 'dayjs'
 import { isStaleTime } from './staleData'
@@ -41,6 +42,37 @@ describe('StaleDataNotice', () => {
     expect(notice.text()).toBe(`数据非实时，最后更新 ${time}`)
     expect(notice.attributes('style')).toContain('color: #B45309')
     w.unmount()
+  })
+
+  it('stops the clock while the app is hidden and catches up as soon as it shows', async () => {
+    vi.useFakeTimers({ now: NOW })
+    const setVisibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    onTestFinished(() => setVisibility('visible'))
+    const time = minutesAgo(9)
+    const w = mount(StaleDataNotice, { props: { time } })
+    const shown = () => w.find('[data-testid="stale-notice"]').exists()
+
+    setVisibility('hidden')
+    // No tick reaches the page while it is hidden, however long.
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(5 * 60_000)
+    expect(shown()).toBe(false)
+
+    // Showing again reads the clock at once, without waiting for the next tick.
+    setVisibility('visible')
+    await nextTick()
+    expect(shown()).toBe(true)
+
+    // And it ticks again while in sight: a reading that came back live turns old on screen.
+    await w.setProps({ time: dayjs(Date.now()).format('YYYY-MM-DD HH:mm:ss') })
+    expect(shown()).toBe(false)
+    await vi.advanceTimersByTimeAsync(10 * 60_000 + 30_000)
+    expect(shown()).toBe(true)
+    w.unmount()
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('a panel without a data time is not shown as live', () => {

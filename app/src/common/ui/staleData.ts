@@ -40,10 +40,28 @@ export function isStaleTime(text: string | null | undefined, now: number, minute
   return now - t > minutes * 60_000
 }
 
-// One clock for every component that shows the age of readings, ticking while any of them is mounted.
+// One clock for every component that shows the age of readings, ticking while any of them is mounted
+// and the app is in sight: a hidden app draws nothing, and on showing again it catches up at once.
 const now = ref(Date.now())
 let users = 0
 let timer: ReturnType<typeof setInterval> | null = null
+const TICK_MS = 30_000
+
+function stopTicking(): void {
+  if (timer !== null) clearInterval(timer)
+  timer = null
+}
+
+function startTicking(): void {
+  stopTicking()
+  timer = setInterval(() => (now.value = Date.now()), TICK_MS)
+}
+
+function onVisibility(): void {
+  if (document.visibilityState === 'hidden') return stopTicking()
+  now.value = Date.now()
+  startTicking()
+}
 
 /** The current time, advanced every half minute while the component is mounted, so readings turn old on screen. */
 export function useClock(): Readonly<Ref<number>> {
@@ -51,13 +69,14 @@ export function useClock(): Readonly<Ref<number>> {
   // redraw every row already shown (a long list appends twenty at a time).
   if (users === 0) now.value = Date.now()
   onMounted(() => {
-    if (users++ === 0) timer = setInterval(() => (now.value = Date.now()), 30_000)
+    if (users++ > 0) return
+    document.addEventListener('visibilitychange', onVisibility)
+    if (document.visibilityState !== 'hidden') startTicking()
   })
   onBeforeUnmount(() => {
-    if (--users === 0 && timer !== null) {
-      clearInterval(timer)
-      timer = null
-    }
+    if (--users > 0) return
+    document.removeEventListener('visibilitychange', onVisibility)
+    stopTicking()
   })
   return now
 }
