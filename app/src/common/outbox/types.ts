@@ -46,6 +46,8 @@ export interface OutboxItem {
   id: string
   /** The signed-in user who made it; only that user's token ever sends it. */
   owner: string
+  /** The owner's nickname or account when the item was made, for "请使用 … 登录". */
+  ownerLabel?: string
   op: OperationName
   params: Record<string, unknown>
   headers: Record<string, string>
@@ -56,6 +58,8 @@ export interface OutboxItem {
   state: OutboxState
   /** The server's refusal text (refused / conflict). */
   message?: string
+  /** A conflict with an order that is finished (closed or done): it can only be discarded. */
+  closed?: true
   attempts: number
 }
 
