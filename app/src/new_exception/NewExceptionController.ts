@@ -18,6 +18,7 @@ import { EquipmentModel as Unit } from '@/common/equipment/EquipmentModel'
 import { FormDraft, draftFiles, draftString, filesFromDraft } from '@/common/drafts/FormDraft'
 import { findScannedUnit } from '@/common/equipment/scannedUnit'
 import { api, dataOf, DictTypes } from '@/base_framework/api'
+import { QUEUED_TEXT, sendOrQueue } from '@/common/outbox'
 
 export type NewExceptionForm = {
   equipment: Unit | null
@@ -189,9 +190,13 @@ export class NewExceptionController extends BaseCommonController {
       exceptionDetail: v.description,
       fileIdList: AttachmentFile.fileIdList(this.attachments),
     }
-    const r = await api.deviceException.add(body, { loading: true })
-    if (!r.ok) return
-    HUDUtils.toast('已提交')
+    const subject = { kind: 'fault' as const, deviceCode: v.equipment!.deviceCode, deviceName: v.equipment!.deviceName, action: '异常提单' }
+    const r = await sendOrQueue('deviceException.add', body, { subject, loading: true })
+    if ('refused' in r) {
+      HUDUtils.toast(r.message)
+      return
+    }
+    HUDUtils.toast('sent' in r ? '已提交' : QUEUED_TEXT)
     void this.draft.finish()
     WorkOrderEvents.faultCreated.emit()
     if (Nav.current?.id === this._pageId) Nav.pop()

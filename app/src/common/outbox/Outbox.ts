@@ -33,6 +33,10 @@ export function storedUser(): OutboxUser | null {
   return { owner, label: UserDefaultsUtils.getString(PrefKeys.kNickName) || name || owner }
 }
 
+function signedInOwner(): string | null {
+  return ParamsUtils.isLogin() ? (storedUser()?.owner ?? null) : null
+}
+
 /** Items kept for a user who is not signed in now. */
 export interface WaitingOwner {
   owner: string
@@ -88,8 +92,9 @@ export class Outbox {
   /** Items of users other than the signed-in one, by owner (the login page names them). */
   get waitingOwners(): WaitingOwner[] {
     const out = new Map<string, WaitingOwner>()
+    const current = signedInOwner()
     for (const i of this.state.all) {
-      if (i.owner === this.state.owner) continue
+      if (i.owner === current) continue
       const o = out.get(i.owner) ?? { owner: i.owner, label: i.ownerLabel || i.owner, count: 0 }
       o.count += 1
       out.set(i.owner, o)
@@ -125,13 +130,20 @@ export class Outbox {
 
   /** The kept items in memory, loaded once. */
   ready(): Promise<void> {
-    this.loading ??= this.store.all().then((items) => {
-      // An item cut off while sending is sent again: its key makes the repeat harmless.
-      for (const i of items) if (i.state === 'sending') i.state = 'waiting'
-      this.state.all = items
-      this.lastCreated = Math.max(0, ...items.map((i) => i.createdAt))
-      this.refreshOwner()
-    })
+    this.loading ??= this.store.all().then(
+      (items) => {
+        // An item cut off while sending is sent again: its key makes the repeat harmless.
+        for (const i of items) if (i.state === 'sending') i.state = 'waiting'
+        this.state.all = items
+        this.lastCreated = Math.max(0, ...items.map((i) => i.createdAt))
+        this.refreshOwner()
+      },
+      (e: unknown) => {
+        // The next use tries the database again.
+        this.loading = null
+        throw e
+      },
+    )
     return this.loading
   }
 
@@ -298,7 +310,7 @@ export class Outbox {
   }
 
   private refreshOwner(): void {
-    const owner = ParamsUtils.isLogin() ? (storedUser()?.owner ?? null) : null
+    const owner = signedInOwner()
     if (this.state.owner !== owner) this.state.owner = owner
   }
 

@@ -26,10 +26,9 @@ export function logoutWarning(): string | null {
   return n > 0 ? `还有 ${n} 项未同步，退出后将丢失` : null
 }
 
-/** The login page's line about items of a user who is not signed in, or null. */
-export function signInHint(): string | null {
-  const [first] = outbox.waitingOwners
-  return first ? `有 ${first.count} 项未同步的内容，请使用 ${first.label} 登录后自动提交` : null
+/** The login page's lines about items kept for users who are not signed in. */
+export function signInHints(): string[] {
+  return outbox.waitingOwners.map((o) => `有 ${o.count} 项未同步的内容，请使用 ${o.label} 登录后自动提交`)
 }
 
 /**
