@@ -62,9 +62,7 @@ export async function main(mount: () => void): Promise<void> {
 export function startOutboxWhenDrawn(): void {
   void afterNextPaint().then(() =>
     whenIdle(() => {
-      import('@/common/outbox')
-        .then(({ outbox }) => outbox.start())
-        .catch((e: unknown) => console.log('离线待提交内容加载失败: ' + String(e)))
+      import('@/common/outbox').then(({ outbox }) => outbox.start()).catch((e: unknown) => console.log('离线待提交内容加载失败: ' + String(e)))
     }),
   )
 }

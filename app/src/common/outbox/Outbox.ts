@@ -77,7 +77,9 @@ export class Outbox {
 
   /** The signed-in user's items, oldest first. */
   get items(): readonly OutboxItem[] {
-    const owner = this.state.owner
+    // Read live: a login or logout changes the answer at once; `state.owner` makes views follow.
+    void this.state.owner
+    const owner = signedInOwner()
     return owner === null ? [] : this.state.all.filter((i) => i.owner === owner)
   }
 
