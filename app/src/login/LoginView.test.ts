@@ -125,7 +125,11 @@ describe('LoginView', () => {
   })
 
   it('names the user whose kept writes wait for their login; nothing when none wait', async () => {
-    const line = () => wrapper!.find('[data-page-index="1"]').findAll('[data-testid="login-unsynced"]').map((p) => p.text())
+    const line = () =>
+      wrapper!
+        .find('[data-page-index="1"]')
+        .findAll('[data-testid="login-unsynced"]')
+        .map((p) => p.text())
     await render()
     expect(line()).toEqual([])
     wrapper!.unmount()
