@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, signIn, view, watchCrashes, PHONE, type RefServer } from './fixtures'
+import { test, expect, passwordLogin, signIn, snap, view, watchCrashes, PHONE, type RefServer } from './fixtures'
 
 const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })
 
@@ -108,4 +108,48 @@ test('an answer lost after the server took the report: the kept copy is sent aga
   expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/)
   expect(keys[1]).toBe(keys[0])
   expect(await reportsWith(server, session.token, detail)).toBe(1)
+})
+
+test('kept writes wait for their own user: an expired session names them on the login page, the same login sends them; logout asks first', async ({
+  app,
+  server,
+  context,
+}) => {
+  const session = await signIn(app, server, 'tech', 'Tech@2025')
+  const detail = `会话过期 ${Date.now()}：报警`
+  await fillReport(app, detail)
+  await context.setOffline(true)
+  await view(app).getByTestId('save').click()
+  await expect(toast(app, '已保存到本机，联网后自动提交').first()).toBeVisible()
+
+  // Back online, the session turns out to have ended.
+  await app.route('**/api/deviceException/add', (r) => r.fulfill({ json: { code: 400, message: '登录已过期，请重新登录', data: null } }), { times: 1 })
+  await context.setOffline(false)
+  await expect(view(app).getByRole('heading', { level: 1, name: '账号登录' })).toBeVisible()
+  await expect(view(app).getByTestId('login-unsynced')).toHaveText(/^有 1 项未同步的内容，请使用 .+ 登录后自动提交$/)
+  await snap(app, 'login-unsynced')
+  expect(await reportsWith(server, session.token, detail)).toBe(0)
+
+  await passwordLogin(app, 'tech', 'Tech@2025')
+  await expect.poll(() => reportsWith(server, session.token, detail)).toBe(1)
+  await expect.poll(() => keptItems(app)).toBe(0)
+
+  // A write that cannot go yet: logging out asks, "取消" keeps it, "退出" drops it.
+  await view(app).getByTestId('tab-shell').waitFor()
+  await fillReport(app, `${detail}（二）`)
+  await app.route('**/api/deviceException/add', (r) => r.abort('internetdisconnected'))
+  await view(app).getByTestId('save').click()
+  await expect(toast(app, '已保存到本机，联网后自动提交').first()).toBeVisible()
+  await app.getByTestId('tab-4').click()
+  await app.getByTestId('me-item-退出登录').click()
+  const ask = app.getByRole('alertdialog')
+  await expect(ask).toContainText('还有 1 项未同步，退出后将丢失')
+  await snap(app, 'logout-unsynced')
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(app.getByTestId('me-page')).toBeVisible()
+  expect(await keptItems(app)).toBe(1)
+  await app.getByTestId('me-item-退出登录').click()
+  await app.getByRole('alertdialog').getByRole('button', { name: '退出' }).click()
+  await expect(view(app).getByRole('heading', { level: 1, name: '设备型号清单' })).toBeVisible()
+  expect(await keptItems(app)).toBe(0)
 })

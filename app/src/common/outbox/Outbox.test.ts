@@ -263,6 +263,28 @@ describe('without network', () => {
   })
 })
 
+describe('discarding', () => {
+  it('an item discarded while its send is on the way is not kept again when the send fails', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    answer = () => HttpResponse.error()
+    server.use(
+      http.post(url('/deviceException/update'), async () => {
+        await held
+        return HttpResponse.error()
+      }),
+    )
+    const item = await box.add(close(1))
+    const sending = box.flush()
+    await vi.waitFor(() => expect(box.items[0]?.state).toBe('sending'))
+    await box.discard(item.id)
+    release()
+    await sending
+    expect(box.items).toEqual([])
+    expect(await new OutboxStore(dbName).all()).toEqual([])
+  })
+})
+
 describe('sessions', () => {
   it('shows and sends an item only while its owner is signed in; another user sees none of it', async () => {
     await box.add(close(1))
@@ -299,9 +321,9 @@ describe('sessions', () => {
     await box.flush()
     expect(calls()).toHaveLength(2)
 
-    // The owner's login answer is a call that got through: sending resumes.
-    signIn(7, 'li', '李工', 'tok-7b')
+    // The owner's login answer is a call that got through; the session it stores then resumes the sending.
     await api.sysDict.listDictValue({ dictTypeKey: 'x' }, { toast: false })
+    signIn(7, 'li', '李工', 'tok-7b')
     await vi.waitFor(() => expect(box.items).toEqual([]))
     expect(
       calls()

@@ -112,8 +112,12 @@ export class Outbox {
           if (online) this.kick(true)
         }),
         onCallAnswered(() => {
-          // Another call got through: the network is back. The sender's own answers do not count.
-          if (!this.sending && this.hasWork()) this.kick(true)
+          // Another call got through: the network is back. Looked at once its caller has taken the
+          // answer (a login stores its session then). The sender's own answers do not count.
+          if (this.sending) return
+          setTimeout(() => {
+            if (!this.sending && this.hasWork()) this.kick(true)
+          }, 0)
         }),
         ShellEvents.sessionChanged.on(() => this.kick(true)),
       )
@@ -267,7 +271,7 @@ export class Outbox {
 
   private async sendOne(item: OutboxItem): Promise<Outcome> {
     await this.update(item, { state: 'sending', attempts: item.attempts + 1 })
-    const r = await deliver(item, { onUploaded: () => this.store.put(item) })
+    const r = await deliver(item, { onUploaded: () => this.keep(item) })
     if (r.ok) {
       await this.drop(item)
       if (item.subject.kind === 'fault') WorkOrderEvents.faultCreated.emit()
@@ -323,12 +327,18 @@ export class Outbox {
   private async update(item: OutboxItem, change: Partial<OutboxItem>): Promise<void> {
     Object.assign(item, change)
     for (const k of Object.keys(change) as Array<keyof OutboxItem>) if (change[k] === undefined) delete (item as unknown as Record<string, unknown>)[k]
-    await this.store.put(item)
+    await this.keep(item)
+  }
+
+  /** Stores the item unless it was discarded meanwhile (while its send was on the way). */
+  private async keep(item: OutboxItem): Promise<void> {
+    if (this.state.all.includes(item)) await this.store.put(item)
   }
 
   private async drop(item: OutboxItem): Promise<void> {
-    await this.store.remove(item.id)
+    // Out of memory first, so that a send finishing meanwhile does not store it again.
     const i = this.state.all.indexOf(item)
     if (i >= 0) this.state.all.splice(i, 1)
+    await this.store.remove(item.id)
   }
 }

@@ -32,12 +32,21 @@ export class OutboxStore {
   }
 
   async put(item: OutboxItem): Promise<void> {
-    const row = await toStored(item)
-    await (await this.open()).put(STORE, row)
+    const row = toStored(item)
+    return this.inTurn(async () => void (await (await this.open()).put(STORE, await row)))
   }
 
-  async remove(id: string): Promise<void> {
-    await (await this.open()).delete(STORE, id)
+  remove(id: string): Promise<void> {
+    return this.inTurn(async () => (await this.open()).delete(STORE, id))
+  }
+
+  private turn: Promise<unknown> = Promise.resolve()
+
+  /** Writes land in the order they were asked for: a removal asked after a write is never undone by it. */
+  private inTurn(write: () => Promise<void>): Promise<void> {
+    const next = this.turn.then(write, write)
+    this.turn = next.catch(() => undefined)
+    return next
   }
 
   async close(): Promise<void> {
