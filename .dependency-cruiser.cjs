@@ -86,9 +86,9 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'No static import cycle. A cycle through a lazy import() (a page entry opening a page that opens the first) is fine.',
+      comment: 'No static import cycle. A cycle through a lazy import() (a page entry opening a page that opens the first) or through a type-only import (gone at run time) is fine.',
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import', 'type-only'] } },
     },
     {
       name: 'bottom-imports-nothing-above',

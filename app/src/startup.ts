@@ -6,6 +6,7 @@ import { FELogInterceptor, TokenInterceptor, setTokenExpiredHandler } from './ht
 import { WeChatManager } from './wechat_manager/WeChatManager'
 import { Nav, type PageEntry } from './navigation/Nav'
 import { registry } from './navigation/registry'
+import { afterNextPaint, whenIdle } from './navigation/prefetch'
 import { Platform } from '@/platform'
 import { PreviewHooks } from '@/common/attachments'
 import { WelcomePage } from '@/welcome_view'
@@ -57,4 +58,14 @@ export async function main(mount: () => void): Promise<void> {
   await Promise.all([first.load(), figures])
   void Nav.offAll(first)
   mount()
+  startOutboxWhenDrawn()
+}
+
+/** The writes kept offline load and start sending once the first page is on screen, never before. */
+export function startOutboxWhenDrawn(): void {
+  void afterNextPaint().then(() =>
+    whenIdle(() => {
+      import('@/common/outbox').then(({ outbox }) => outbox.start()).catch((e: unknown) => console.log('离线待提交内容加载失败: ' + String(e)))
+    }),
+  )
 }

@@ -7,7 +7,7 @@ import type { LatestTicket } from './latest'
 
 export type ApiResult<T> =
   | { ok: true; body: T; headers: Record<string, string>; offline?: { savedAt: number } }
-  | { ok: false; message: string; code?: number; body?: T; superseded?: boolean }
+  | { ok: false; message: string; code?: number; body?: T; superseded?: boolean; transport?: true }
 
 export interface CallOptions<T = unknown, R = T> {
   /** Show the modal loading indicator for the call (default false). */
@@ -18,6 +18,14 @@ export interface CallOptions<T = unknown, R = T> {
   decode?: (body: T, headers: Record<string, string>) => R
   /** The call's ticket: an answer that lands after a newer call began is dropped (`superseded`), neither decoded nor toasted. */
   latest?: LatestTicket
+}
+
+const answeredListeners = new Set<() => void>()
+
+/** Hears every successful call (the network is there); answers the function that stops listening. */
+export function onCallAnswered(listener: () => void): () => void {
+  answeredListeners.add(listener)
+  return () => answeredListeners.delete(listener)
 }
 
 /**
@@ -43,11 +51,13 @@ export async function callApi<T = unknown, R = T>(send: () => Promise<TQResponse
       result = { ok: true, body: decode ? decode(body, response.headers) : (body as unknown as R), headers: response.headers }
       if (response.offline) result.offline = response.offline
     },
-    (message, code, body) => {
+    (message, code, body, transport) => {
       // The failure's body is the server's, undecoded.
       result = { ok: false, message, code, body: body as unknown as R }
+      if (transport) result.transport = true
     },
   )
+  if (result.ok) answeredListeners.forEach((l) => l())
   if (loading) Loading.dissmiss()
   if (superseded()) return { ok: false, message: '', superseded: true }
   if (!result.ok && toast) HUDUtils.toast(result.message)

@@ -6,7 +6,8 @@ import { TQRequest, TQResponse } from './TQ'
 
 /** The whole answer comes second, for the few callers that read its headers (an order's version). */
 export type OnSuccess<T> = (data: T, response: TQResponse<T>) => void | Promise<void>
-export type OnError<T> = (message: string, code?: number, data?: T) => void | Promise<void>
+/** `transport` is true when the request never got the server's answer (no network, time-out, dropped connection). */
+export type OnError<T> = (message: string, code?: number, data?: T, transport?: boolean) => void | Promise<void>
 
 export interface RequestOptions {
   params?: Record<string, unknown> | null
@@ -24,7 +25,7 @@ export class HttpClientFailure extends Error {
     message: string,
     public status?: number,
     public body?: unknown,
-    /** No answer came at all (no network, time-out); a refusal or a cancellation is not one. */
+    /** No answer came: no network, a time-out or a dropped connection (not a cancellation). */
     public transport = false,
   ) {
     super(message)
@@ -144,7 +145,7 @@ export class HttpCore {
       if (onError) await onError('响应数据格式异常', status, undefined)
     } catch (e) {
       if (e instanceof HttpClientFailure) {
-        if (onError) await onError(e.message || '接口访问异常', e.status, e.body as T)
+        if (onError) await onError(e.message || '接口访问异常', e.status, e.body as T, e.transport || undefined)
         return
       }
       console.log('未知异常: ' + faultText(e) + '\n' + (e instanceof Error ? e.stack : ''))

@@ -52,6 +52,9 @@ export class LoginController extends BaseCommonController {
   isAgree = false
   showRegister = true
 
+  /** Lines about writes kept on this phone for a user who must sign in to send them. */
+  unsyncedHints: string[] = []
+
   /** True while a code request is on its way: the button takes no further tap. */
   sendingCode = false
   /** The password rule applies in password mode only, the code rule in code mode only. */
@@ -82,10 +85,21 @@ export class LoginController extends BaseCommonController {
     await afterNextPaint()
     if (this._closed) return
     this._checkRegisterButtonStatus()
+    void this._loadUnsyncedHints()
     const installed = await WeChatManager.instance.isInstalled()
     if (this._closed) return
     this.weChatInstalled = installed
     this._unsubscribeWeChat = WeChatManager.instance.subscribe((resp) => void this._onWeChatResponse(resp))
+  }
+
+  private async _loadUnsyncedHints(): Promise<void> {
+    try {
+      const { outbox, signInHints } = await import('@/common/outbox')
+      await outbox.ready()
+      if (!this._closed) this.unsyncedHints = signInHints()
+    } catch (e) {
+      console.log('离线待提交内容读取失败: ' + String(e))
+    }
   }
 
   get isPasswordMode(): boolean {

@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
@@ -12,6 +13,8 @@ import { LoginPage } from '@/login'
 import { preloadPages } from '@/test/pages'
 import { LoginController } from './LoginController'
 import { openBelowPage, settle } from '@/test/accountTestKit'
+import { outbox } from '@/common/outbox'
+import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 
 const server = useTestServer()
 preloadPages(LoginPage)
@@ -119,5 +122,27 @@ describe('LoginView', () => {
     const { page } = await render()
     await page.find('[data-testid="login-submit"]').trigger('submit')
     expect(page.findAll('.account-field__error').map((e) => e.text())).toEqual(['请输入"手机号/账号"', '请输入密码'])
+  })
+
+  it('names the user whose kept writes wait for their login; nothing when none wait', async () => {
+    const line = () =>
+      wrapper!
+        .find('[data-page-index="1"]')
+        .findAll('[data-testid="login-unsynced"]')
+        .map((p) => p.text())
+    await render()
+    expect(line()).toEqual([])
+    wrapper!.unmount()
+
+    void UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')
+    void UserDefaultsUtils.setInt(PrefKeys.kUserId, 7)
+    void UserDefaultsUtils.setString(PrefKeys.kNickName, '李工')
+    await outbox.ready()
+    const item = await outbox.add({ op: 'deviceException.add', params: {}, subject: { kind: 'fault', action: '异常提单' } })
+    // The session ended (an expired token): the login page says who must sign in.
+    void UserDefaultsUtils.remove(PrefKeys.kUserToken)
+    await render()
+    await vi.waitFor(() => expect(line()).toEqual(['有 1 项未同步的内容，请使用 李工 登录后自动提交']))
+    await outbox.discard(item.id)
   })
 })

@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { useTestServer, url } from '@/test/http'
@@ -25,6 +26,8 @@ import { MeController } from './MeController'
 import { MePage } from '@/me'
 import AccountDeletionDialog from './AccountDeletionDialog.vue'
 import DeletionSubmittedDialog from './DeletionSubmittedDialog.vue'
+import AskDialog from '@/utils/dialogs/AskDialog.vue'
+import { outbox } from '@/common/outbox'
 
 const server = useTestServer()
 const seen = recordRequests(server)
@@ -159,5 +162,24 @@ describe('logout and account deletion', () => {
     await settle()
     expect(navState.pages).toHaveLength(1)
     expect(navState.pages[0].id).not.toBe(shell.scope)
+  })
+
+  it.each([
+    { answer: false, sent: 0, kept: 1, signedIn: true },
+    { answer: true, sent: 1, kept: 0, signedIn: false },
+  ])('with writes waiting it asks first ("退出" $answer)', async ({ answer, sent, kept, signedIn }) => {
+    void UserDefaultsUtils.setInt(PrefKeys.kUserId, 7)
+    await outbox.ready()
+    await outbox.add({ op: 'deviceException.add', params: {}, subject: { kind: 'fault', action: '异常提单' } })
+    const done = me.logout()
+    await vi.waitFor(() => expect(topDialog()?.component).toBe(AskDialog))
+    expect(topDialog()?.props).toMatchObject({ message: '还有 1 项未同步，退出后将丢失', cancelText: '取消', confirmText: '退出' })
+    answerDialog(answer)
+    await done
+    expect(seen.filter((r) => r.path === '/logout')).toHaveLength(sent)
+    expect(ParamsUtils.isLogin()).toBe(signedIn)
+    void UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')
+    expect(outbox.items).toHaveLength(kept)
+    await outbox.discardMine()
   })
 })

@@ -15,6 +15,8 @@ import { WorkOrderHistoricalPage } from '@/work_order_historical'
 import AccountDeletionDialog from './AccountDeletionDialog.vue'
 import DeletionSubmittedDialog from './DeletionSubmittedDialog.vue'
 import { api } from '@/base_framework/api'
+import { askConfirm } from '@/utils/dialogs/AskDialogUtils'
+import { logoutWarning, outbox } from '@/common/outbox'
 
 /** Shown for an entry whose page is not part of the app yet. */
 
@@ -83,8 +85,13 @@ export class MeController extends BaseCommonController {
 
   /** "退出登录", and with `userLogout` the account deletion request: both end the session on the server. */
   async logout({ userLogout = false }: { userLogout?: boolean } = {}): Promise<void> {
+    await outbox.ready().catch(() => undefined)
+    const warning = logoutWarning()
+    if (warning !== null && !(await askConfirm({ title: '提示', message: warning, cancelText: '取消', confirmText: '退出' }))) return
     const r = await api.account.logout(undefined, { loading: true })
     if (!r.ok) return
+    // Told they are lost: this user's kept writes go with the session (while it is still theirs).
+    if (warning !== null) await outbox.discardMine()
     await ParamsUtils.logout()
     if (userLogout) void this._showDeletionConfirmationDialog()
     else this._openLoggedOutShell()

@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
@@ -21,6 +22,7 @@ import { SelectEquipmentListPage } from '@/equipment_list'
 import AttachmentSourceSheet from '@/common/attachments/AttachmentSourceSheet.vue'
 import { NewExceptionPage } from '@/new_exception'
 import { NewExceptionController } from './NewExceptionController'
+import { outbox } from '@/common/outbox'
 
 const server = useTestServer()
 preloadPages(NewExceptionPage)
@@ -171,6 +173,25 @@ describe('the report', () => {
     expect(adds).toHaveLength(2)
     expect(adds[1]).toEqual(adds[0])
     expect(navState.pages).toHaveLength(1)
+  })
+
+  it('without network the report is kept on the phone: the text says so, the page closes, the list is told', async () => {
+    void UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')
+    void UserDefaultsUtils.setInt(PrefKeys.kUserId, 3)
+    const adds = serve({ add: () => HttpResponse.error() })
+    const created = vi.fn()
+    const off = WorkOrderEvents.faultCreated.on(created)
+    const c = await open()
+    fill(c)
+    await c.save()
+    off()
+    expect(toasts()).toEqual(['已保存到本机，联网后自动提交'])
+    expect(navState.pages).toHaveLength(1)
+    expect(created).toHaveBeenCalledTimes(1)
+    expect(outbox.items.map((i) => [i.op, i.params, i.subject])).toEqual([
+      ['deviceException.add', adds[0], { kind: 'fault', deviceCode: 'YT-007', deviceName: '一号制氧机', action: '异常提单' }],
+    ])
+    await outbox.discardMine()
   })
 
   it('a deleted attachment leaves the next body and nothing else', async () => {

@@ -19,7 +19,7 @@ import { FormDraft, draftFiles, draftString, filesFromDraft } from '@/common/dra
 import { findScannedUnit } from '@/common/equipment/scannedUnit'
 import { api, dataOf, DictTypes } from '@/base_framework/api'
 import { QUEUED_TEXT } from '@/common/outbox'
-import { keepWhileFilesWait } from '@/common/attachments/pendingUploads'
+import { sendWithFiles } from '@/common/attachments/pendingUploads'
 
 export type NewExceptionForm = {
   equipment: Unit | null
@@ -194,20 +194,15 @@ export class NewExceptionController extends BaseCommonController {
     })
     // A photo taken without network goes up first, or the report waits on the phone with it.
     const subject = { kind: 'fault' as const, deviceCode: v.equipment!.deviceCode, deviceName: v.equipment!.deviceName, action: '异常提单' }
-    const kept = await keepWhileFilesWait('deviceException.add', params, this.attachments, { subject })
-    if (kept && 'refused' in kept) return HUDUtils.toast(kept.message)
-    if (kept) {
-      HUDUtils.toast(QUEUED_TEXT)
-      void this.draft.finish()
-      if (Nav.current?.id === this._pageId) Nav.pop()
+    const r = await sendWithFiles('deviceException.add', params, this.attachments, { subject, loading: true })
+    if ('refused' in r) {
+      HUDUtils.toast(r.message)
       return
     }
-    const body = params()
-    const r = await api.deviceException.add(body, { loading: true })
-    if (!r.ok) return
-    HUDUtils.toast('已提交')
+    HUDUtils.toast('sent' in r ? '已提交' : QUEUED_TEXT)
     void this.draft.finish()
-    WorkOrderEvents.faultCreated.emit()
+    // A queued report reaches the lists as its pending card, and as a new order once it is sent.
+    if ('sent' in r) WorkOrderEvents.faultCreated.emit()
     if (Nav.current?.id === this._pageId) Nav.pop()
   }
 

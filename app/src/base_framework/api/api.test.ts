@@ -5,6 +5,8 @@ import { HUDUtils, toastState } from '@/hud/HUDUtils'
 import { Loading, loadingState } from '@/hud/Loading'
 import { LatestGate } from '../latest'
 import { api, request, type ApiResult } from '@/base_framework/api'
+import { AxiosError } from 'axios'
+import { HttpClientHolder } from '@/http_core/HttpClientHolder'
 
 const server = useTestServer()
 
@@ -219,5 +221,26 @@ describe('call options', () => {
     expect(seen[0]).toMatchObject({ loading: true, ifMatch: '"2"', body: { id: 1 } })
     expect(events).toEqual(['show', 'dismiss'])
     await vi.waitFor(() => expect(loadingState.visible).toBe(false))
+  })
+})
+
+describe('a failure that never got an answer', () => {
+  it.each([
+    { name: 'no network', reply: () => HttpResponse.error(), transport: true },
+    { name: 'a refusal', reply: () => HttpResponse.json({ code: 500, message: '设备不存在' }), transport: undefined },
+    { name: 'an HTTP error', reply: () => HttpResponse.json({ message: 'x' }, { status: 503 }), transport: undefined },
+    { name: 'a token refused', reply: () => HttpResponse.json({ code: 400, message: '请重新登录' }), transport: undefined },
+  ])('$name: transport is $transport', async ({ reply, transport }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    serve(reply)
+    const r = await api.call('deviceException.add', {} as never, { toast: false })
+    expect(r.ok).toBe(false)
+    expect(!r.ok && r.transport).toBe(transport)
+  })
+
+  it('a time-out says so too', async () => {
+    vi.spyOn(HttpClientHolder, 'get').mockRejectedValueOnce(new AxiosError('timeout of 30000ms exceeded', AxiosError.ECONNABORTED))
+    const r = await api.call('deviceException.list', {} as never, { toast: false })
+    expect(r).toMatchObject({ ok: false, message: '连接超时，请检查网络后重试', transport: true })
   })
 })

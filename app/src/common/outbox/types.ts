@@ -46,6 +46,8 @@ export interface OutboxItem {
   id: string
   /** The signed-in user who made it; only that user's token ever sends it. */
   owner: string
+  /** The owner's nickname or account when the item was made, for "请使用 … 登录". */
+  ownerLabel?: string
   op: OperationName
   params: Record<string, unknown>
   headers: Record<string, string>
@@ -56,6 +58,8 @@ export interface OutboxItem {
   state: OutboxState
   /** The server's refusal text (refused / conflict). */
   message?: string
+  /** A conflict with an order that is finished (closed or done): it can only be discarded. */
+  closed?: true
   attempts: number
 }
 
@@ -71,3 +75,11 @@ export interface NewOutboxItem {
 /** The outcome of a write tried online first: sent (the server's answer), queued, or refused by the server. */
 export type SendOrQueueResult<R> =
   { sent: true; body: R; headers: Record<string, string> } | { queued: true; item: OutboxItem } | { refused: true; message: string; code?: number }
+
+/**
+ * The `If-Match` of a queued write made on the version an earlier queued write will answer
+ * ("outbox-version:<that item's id>"): once the earlier one is sent, the outbox puts the version its
+ * answer tagged in its place. Sent as it is, it matches no version, so the server refuses it as stale
+ * rather than overwriting anything.
+ */
+export const VERSION_AFTER_PREFIX = 'outbox-version:'
