@@ -1,0 +1,44 @@
+import type { Page } from '@playwright/test'
+import { test, expect, signIn, view } from './fixtures'
+import { downloadUrl, makePhoto, pickInSheet } from './attachmentKit'
+
+/** Width, height and type of the picture at `url`, decoded by the page. */
+function decoded(page: Page, url: string) {
+  return page.evaluate(async (u) => {
+    const blob = await (await fetch(u)).blob()
+    const bitmap = await createImageBitmap(blob)
+    return { width: bitmap.width, height: bitmap.height, type: blob.type }
+  }, url)
+}
+
+test('a picked photo goes up with its long side at most 1920 px, compressed in a worker started at the first photo', async ({ app, server }) => {
+  test.setTimeout(90_000)
+  const workers: string[] = []
+  app.on('worker', (w) => workers.push(w.url()))
+  await signIn(app, server, 'tech', 'Tech@2025')
+  await app.getByTestId('tab-centre').click()
+  await app.getByTestId('menu-0').click()
+  await expect(view(app).getByRole('heading', { name: '异常提单' })).toBeVisible()
+  const compressWorkers = () => workers.filter((u) => /imageCompress\.worker/.test(u))
+  expect(compressWorkers()).toEqual([])
+
+  const cases = [
+    { name: '横拍.jpg', width: 4000, height: 3000, out: { width: 1920, height: 1440 } },
+    { name: '竖拍.jpg', width: 3000, height: 4000, out: { width: 1440, height: 1920 } },
+    { name: '小图.jpg', width: 1000, height: 800, out: { width: 1000, height: 800 } },
+  ]
+  for (const [i, c] of cases.entries()) {
+    const photo = await makePhoto(app, c.name, c.width, c.height)
+    const answer = app.waitForResponse((r) => r.url().includes('/api/file/upload'))
+    await view(app).locator('.att-list__upload').click()
+    await pickInSheet(app, '拍照', [photo])
+    const body = (await (await answer).json()) as { code: number; data: { id: string; fileName: string; fileSize: number } }
+    expect(body.code).toBe(200)
+    expect(body.data.fileName).toBe(`${c.name}_compressed.jpg`)
+    expect(body.data.fileSize).toBeLessThan(photo.buffer.length)
+    await expect(view(app).getByTestId('attachment-row')).toHaveCount(i + 1)
+    await expect(view(app).getByTestId('attachment-row').nth(i)).toContainText(c.name)
+    expect(await decoded(app, downloadUrl(server.url, body.data.id, body.data.fileName))).toEqual({ ...c.out, type: 'image/jpeg' })
+  }
+  expect(compressWorkers()).toHaveLength(1)
+})
