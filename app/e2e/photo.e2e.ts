@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, view } from './fixtures'
+import { test, expect, signIn, snap, view } from './fixtures'
 import { downloadUrl, makePhoto, pickInSheet } from './attachmentKit'
 
 /** Width, height and type of the picture at `url` (a data: URL too), decoded by the page. */
@@ -58,6 +58,7 @@ test('a picked photo goes up with its long side at most 1920 px, compressed in a
     expect(await decoded(app, downloadUrl(server.url, body.data.id, body.data.fileName))).toEqual({ ...c.out, type: 'image/jpeg' })
   }
   expect(compressWorkers()).toHaveLength(1)
+  await snap(app, 'photos-listed')
   // Every photo was done by the worker: none fell back to the page.
   expect(logged.filter((t) => t.includes('压缩失败'))).toEqual([])
 })
