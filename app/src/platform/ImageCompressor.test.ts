@@ -125,6 +125,17 @@ describe('compression in the worker', () => {
     expect(onPage).toHaveBeenCalledTimes(1)
   })
 
+  it('a worker that cannot be started is not asked again: the photos are done on the page', async () => {
+    const startWorker = vi.fn((): CompressWorker => {
+      throw new Error('SecurityError')
+    })
+    const onPage = vi.fn(async (image: Blob) => new Blob(['page:' + (await image.text())]))
+    const c = new CanvasImageCompressor({ offThread: true, startWorker, onPage })
+    expect(await (await c.compress(photo('a'), 'image/jpeg')).text()).toBe('page:a')
+    expect(await (await c.compress(photo('b'), 'image/jpeg')).text()).toBe('page:b')
+    expect(startWorker).toHaveBeenCalledTimes(1)
+  })
+
   it('a worker that breaks is given up: this photo and the next are done on the page', async () => {
     const { c, worker, startWorker, onPage } = compressor(() => 'break')
     expect(await (await c.compress(photo('a'), 'image/jpeg')).text()).toBe('page:a')

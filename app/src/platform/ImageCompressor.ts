@@ -76,7 +76,14 @@ export class CanvasImageCompressor implements ImageCompressor {
   }
 
   private start(): CompressWorker {
-    const worker = this.deps.startWorker()
+    let worker: CompressWorker
+    try {
+      worker = this.deps.startWorker()
+    } catch (e) {
+      // Refused outright (no module workers here, say): not asked again.
+      this.offThread = false
+      throw e
+    }
     worker.addEventListener('message', (e) => {
       const a = e.data
       const w = this.waiting.get(a.id)
