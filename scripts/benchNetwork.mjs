@@ -81,7 +81,7 @@ function watchDashboard() {
 }
 
 /** A fresh phone-sized page on fast 3G at 4×, counting the bytes that arrive and when. */
-async function throttledPage(browser, init) {
+export async function throttledPage(browser, init) {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 750 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   for (const [fn, arg] of init) await ctx.addInitScript(fn, arg)
   const page = await ctx.newPage()
