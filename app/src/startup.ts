@@ -9,6 +9,7 @@ import { PreviewHooks } from '@/common/attachments'
 import { WelcomePage } from '@/welcome_view'
 import { LoginPage } from '@/login'
 import { KVTabBarPage } from '@/tab'
+import { startAppWorker } from '@/pwa'
 
 /** Start-up: preference store, HTTP core, life-cycle wiring. The first page needs all of it. */
 export async function initServices(): Promise<void> {
@@ -54,4 +55,5 @@ export async function main(mount: () => void): Promise<void> {
   await Promise.all([first.load(), figures])
   void Nav.offAll(first)
   mount()
+  startAppWorker()
 }

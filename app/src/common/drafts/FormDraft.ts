@@ -1,6 +1,7 @@
 import { onBeforeUnmount, onMounted, toRaw, watch } from 'vue'
 import { Observable } from '@/base_framework/BaseController'
 import { Nav } from '@/navigation/Nav'
+import { useFormPage } from '@/navigation/page'
 import AskDialog from '@/utils/dialogs/AskDialog.vue'
 import { DraftStore, type DraftKey } from '@/utils/prefs/DraftStore'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
@@ -107,6 +108,7 @@ export interface DraftBinding<T> {
  * every change is written a moment later, and leaving the page writes what is pending.
  */
 export function useFormDraft<T>(draft: FormDraft, b: DraftBinding<T>): void {
+  useFormPage()
   const ready = b.ready ?? (() => true)
   let offering = true
   let stopWatch: (() => void) | null = null

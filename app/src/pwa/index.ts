@@ -1,0 +1,31 @@
+import { Capacitor } from '@capacitor/core'
+import { defineAsyncComponent } from 'vue'
+import { whenIdle } from '@/navigation/prefetch'
+import { shouldRegisterWorker, type WorkerEnv } from './workerChoice'
+
+export { appUpdate } from './updatePrompt'
+
+/** The bar that offers a waiting new version; its code loads only when one waits. */
+export const AppUpdateBar = defineAsyncComponent(() => import('./AppUpdateBar.vue'))
+
+function currentEnv(): WorkerEnv {
+  return {
+    native: Capacitor.isNativePlatform(),
+    supported: typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
+    built: import.meta.env.PROD,
+  }
+}
+
+const registerLazily = (url: string) => import('./registration').then((m) => m.registerWorker(url))
+
+/**
+ * Registers the offline worker once the first page is drawn and the page has loaded and is idle, so
+ * that its precaching does not compete with the first page's requests. Not in the Android build.
+ */
+export function startAppWorker(env: WorkerEnv = currentEnv(), register: (url: string) => Promise<void> = registerLazily): void {
+  if (!shouldRegisterWorker(env)) return
+  const url = import.meta.env.BASE_URL + 'sw.js'
+  const go = () => requestAnimationFrame(() => whenIdle(() => void register(url), 5000))
+  if (document.readyState === 'complete') go()
+  else window.addEventListener('load', go, { once: true })
+}
