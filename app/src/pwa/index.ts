@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import { defineAsyncComponent } from 'vue'
 import { whenIdle } from '@/navigation/prefetch'
 import { shouldRegisterWorker, type WorkerEnv } from './workerChoice'
+import { whenRequestsSettled } from './settled'
 
 export { appUpdate } from './updatePrompt'
 
@@ -19,13 +20,18 @@ function currentEnv(): WorkerEnv {
 const registerLazily = (url: string) => import('./registration').then((m) => m.registerWorker(url))
 
 /**
- * Registers the offline worker once the first page is drawn and the page has loaded and is idle, so
- * that its precaching does not compete with the first page's requests. Not in the Android build.
+ * Registers the offline worker once the first page is drawn, the page has loaded, its requests have
+ * settled and the main thread is idle, so that precaching takes nothing from the first page. Not in
+ * the Android build.
  */
-export function startAppWorker(env: WorkerEnv = currentEnv(), register: (url: string) => Promise<void> = registerLazily): void {
+export function startAppWorker(
+  env: WorkerEnv = currentEnv(),
+  register: (url: string) => Promise<void> = registerLazily,
+  settled: (done: () => void) => void = whenRequestsSettled,
+): void {
   if (!shouldRegisterWorker(env)) return
   const url = import.meta.env.BASE_URL + 'sw.js'
-  const go = () => requestAnimationFrame(() => whenIdle(() => void register(url), 5000))
+  const go = () => settled(() => requestAnimationFrame(() => whenIdle(() => void register(url), 5000)))
   if (document.readyState === 'complete') go()
   else window.addEventListener('load', go, { once: true })
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appUpdate } from './updatePrompt'
 import { startAppWorker } from './index'
+import { whenRequestsSettled } from './settled'
 
 /** A stand-in for workbox-window's Workbox: the test fires its events. */
 const fake = vi.hoisted(() => {
@@ -46,7 +47,7 @@ describe('startAppWorker', () => {
     { where: 'a browser without service workers', env: { native: false, supported: false, built: true }, registers: false },
     { where: 'the development server', env: { native: false, supported: true, built: false }, registers: false },
   ])('$where: registers $registers', async ({ env, registers }) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] })
     const register = vi.fn(() => Promise.resolve())
     startAppWorker(env, register)
     // Not in the task that draws the first page: only once it has drawn and the page is idle.
@@ -55,8 +56,20 @@ describe('startAppWorker', () => {
     expect(register.mock.calls).toEqual(registers ? [['/sw.js']] : [])
   })
 
+  it("waits until the page's requests have settled", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] })
+    let settle = () => {}
+    const register = vi.fn(() => Promise.resolve())
+    startAppWorker({ native: false, supported: true, built: true }, register, (done) => (settle = done))
+    await vi.runAllTimersAsync()
+    expect(register).not.toHaveBeenCalled()
+    settle()
+    await vi.runAllTimersAsync()
+    expect(register).toHaveBeenCalledOnce()
+  })
+
   it('waits for the page to finish loading', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] })
     vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading')
     const register = vi.fn(() => Promise.resolve())
     startAppWorker({ native: false, supported: true, built: true }, register)
@@ -65,6 +78,35 @@ describe('startAppWorker', () => {
     window.dispatchEvent(new Event('load'))
     await vi.runAllTimersAsync()
     expect(register).toHaveBeenCalledOnce()
+  })
+})
+
+describe('whenRequestsSettled', () => {
+  it('calls back once no request has finished for the quiet time; each one that does starts it anew', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let heard = () => {}
+    const disconnect = vi.fn()
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        constructor(cb: () => void) {
+          heard = cb
+        }
+        observe() {}
+        disconnect = disconnect
+      },
+    )
+    const done = vi.fn()
+    whenRequestsSettled(done, 2000)
+    vi.advanceTimersByTime(1500)
+    heard()
+    vi.advanceTimersByTime(1500)
+    heard()
+    vi.advanceTimersByTime(1999)
+    expect(done).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(done).toHaveBeenCalledOnce()
+    expect(disconnect).toHaveBeenCalledOnce()
   })
 })
 
