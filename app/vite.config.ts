@@ -8,6 +8,7 @@ import { eagerCompile } from './eagerCompile.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { sendEarlyHomeRequests } from './src/home/earlyStart.ts'
 import { StartPlan } from './src/startup/plan.ts'
+import { appWorker } from './appWorker.ts'
 
 // What loads when is the start plan's: this file names no source module itself.
 const start = startChunks({ start: StartPlan.firstPage.shell, apart: StartPlan.firstPage.loginApart, later: StartPlan.shellIdle.chunks })
@@ -28,6 +29,7 @@ export default defineConfig({
     }),
     // The login page's chunks arrive while the terms page is read: compiled then, not at the tap.
     eagerCompile({ modules: StartPlan.aheadOfTap.login, except: withEntry.modules }),
+    appWorker(),
     precompress(),
   ],
   // Every component is written with setup(): the options API's code need not ship.

@@ -1,6 +1,6 @@
 // Draws the Android launcher icons and splash screens from our own logo and header art
-// (app/src/assets) in every density, with the Chromium the tests use. Run it after the artwork
-// changes: node scripts/android-assets.mjs
+// (app/src/assets) in every density, and the installable web app's icons (app/public/icons), with
+// the Chromium the tests use. Run it after the artwork changes: node scripts/android-assets.mjs
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -8,6 +8,7 @@ import { root, ensureChromium, log } from './lib.mjs'
 
 const assets = join(root, 'app', 'src', 'assets')
 const res = join(root, 'app', 'android', 'app', 'src', 'main', 'res')
+const webIcons = join(root, 'app', 'public', 'icons')
 const logo = readFileSync(join(assets, 'logo_1024.svg'), 'utf8')
 const header = readFileSync(join(assets, 'kv_bg_2556_450.svg'), 'utf8')
 
@@ -67,6 +68,12 @@ try {
   }
   await draw(page, join(res, 'drawable', 'splash.png'), 480, 320, splash(480, 320))
   log('Android icons and splash screens written')
+  // The web app's icons: the logo tile as it is, and a maskable one whose drawing stays inside the
+  // 80 % circle a launcher may cut out, on the brand blue to the edges.
+  for (const size of [192, 512]) await draw(page, join(webIcons, `icon-${size}.png`), size, size, img(dataUri(logo), `width:${size}px;height:${size}px`))
+  const maskable = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="-160 -160 1344 1344"><rect x="-160" y="-160" width="1344" height="1344" fill="#465CFF"/>${logoInner}</svg>`
+  await draw(page, join(webIcons, 'icon-maskable-512.png'), 512, 512, img(dataUri(maskable), 'width:512px;height:512px'))
+  log('web app icons written')
 } finally {
   await browser.close()
 }

@@ -2,7 +2,7 @@
 // serves it) on fast 3G (150 ms round trip, 1.6 Mbps down) at 4× CPU, side by side in one run with a
 // bare Vue + Vant page served by the same server. Cold cache every run; medians of interleaved runs.
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
@@ -139,6 +139,30 @@ function tapToLogin() {
   })
 }
 
+/**
+ * A signed-in reload up to the drawn tab shell, with the app's files kept by its worker: once online,
+ * once with the network off. The first reload brings the page under the worker, which takes no page
+ * over by itself.
+ */
+async function reloads(browser, url, who) {
+  const p = await throttledPage(browser, [[storeSession, who]])
+  await p.page.goto(url)
+  await p.page.evaluate(() => navigator.serviceWorker.ready)
+  const reload = async () => {
+    await p.page.reload()
+    await p.page.waitForFunction(() => performance.getEntriesByName('first-page').length > 0 && document.querySelector('[data-testid=tab-shell]'), null, {
+      timeout: 60000,
+    })
+    return p.page.evaluate(() => performance.getEntriesByName('first-page')[0].startTime)
+  }
+  await reload()
+  const online = await reload()
+  await p.page.context().setOffline(true)
+  const offline = await reload()
+  await p.close()
+  return { online, offline }
+}
+
 export async function networkBench(browser) {
   const tree = process.env.BENCH_TREE || root
   if (tree !== root) {
@@ -148,8 +172,10 @@ export async function networkBench(browser) {
   }
   const plainDist = await buildPlain()
   const app = await startServer(tree, join(tree, 'app', 'dist'))
+  // A tree built without the offline worker has no offline reload to measure.
+  const withWorker = existsSync(join(tree, 'app', 'dist', 'sw.js'))
   const plain = await startServer(tree, plainDist)
-  const out = { plain: [], welcome: [], welcomeKb: [], tap: [], numbers: [], numbersKb: [] }
+  const out = { plain: [], welcome: [], welcomeKb: [], tap: [], numbers: [], numbersKb: [], online: [], offline: [] }
   try {
     const who = await adminSession(app.url)
     for (let i = 0; i < RUNS; i++) {
@@ -174,6 +200,12 @@ export async function networkBench(browser) {
       out.numbers.push(ms)
       out.numbersKb.push(d.bytesBy(ms) / 1024)
       await d.close()
+
+      if (withWorker) {
+        const r = await reloads(browser, `${app.url}/`, who)
+        out.online.push(r.online)
+        out.offline.push(r.offline)
+      }
     }
   } finally {
     await Promise.all([app.stop(), plain.stop()])
@@ -183,10 +215,12 @@ export async function networkBench(browser) {
   log(`welcome runs (ms): ${out.welcome.map((t) => t.toFixed(0)).join(', ')}`)
   log(`tap runs (ms): ${out.tap.map((t) => t.toFixed(0)).join(', ')}`)
   log(`dashboard runs (ms): ${out.numbers.map((t) => t.toFixed(0)).join(', ')}`)
+  if (withWorker) log(`reload runs online / offline (ms): ${out.online.map((t, i) => `${t.toFixed(0)}/${out.offline[i].toFixed(0)}`).join(', ')}`)
   return [
     `plain (Vue + Vant): ${m.plain.toFixed(0)} ms first paint`,
     `welcome: ${m.welcomeKb.toFixed(0)} kB, ${m.welcome.toFixed(0)} ms (${(m.welcome / m.plain).toFixed(2)}× plain)`,
     `tap to login page: ${m.tap.toFixed(0)} ms`,
     `dashboard numbers: ${m.numbersKb.toFixed(0)} kB, ${m.numbers.toFixed(0)} ms (${(m.numbers / m.plain).toFixed(2)}× plain first paint)`,
+    ...(withWorker ? [`offline reload: ${m.offline.toFixed(0)} ms (${(m.offline / m.online).toFixed(2)}× online reload)`] : []),
   ]
 }

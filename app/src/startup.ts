@@ -12,6 +12,7 @@ import { PreviewHooks } from '@/common/attachments'
 import { WelcomePage } from '@/welcome_view'
 import { LoginPage } from '@/login'
 import { KVTabBarPage } from '@/tab'
+import { startAppWorker } from '@/pwa'
 
 /** Start-up: preference store, HTTP core, life-cycle wiring. The first page needs all of it. */
 export async function initServices(): Promise<void> {
@@ -59,6 +60,7 @@ export async function main(mount: () => void): Promise<void> {
   void Nav.offAll(first)
   mount()
   startOutboxWhenDrawn()
+  startAppWorker()
 }
 
 /** The writes kept offline load and start sending once the first page is on screen, never before. */

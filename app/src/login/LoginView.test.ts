@@ -9,6 +9,7 @@ import { registry } from '@/navigation/registry'
 import NavHost from '@/navigation/NavHost.vue'
 import { Platform } from '@/platform'
 import { FakeWeChatSdk } from '@/platform/WeChatSdk'
+import { FakeNetworkStatus } from '@/platform/NetworkStatus'
 import { LoginPage } from '@/login'
 import { preloadPages } from '@/test/pages'
 import { LoginController } from './LoginController'
@@ -99,6 +100,37 @@ describe('LoginView', () => {
     await account.setValue('138a0000 0001')
     expect(c.account).toBe('13800000001')
     expect(page.find('[data-testid="login-code"] input').attributes('placeholder')).toBe('验证码')
+  })
+
+  it('offline it says the network is needed and its ways in wait for the network', async () => {
+    const network = new FakeNetworkStatus()
+    network.set(false)
+    Platform.override({ networkStatus: network })
+    const { page, c } = await render({ needToUpdateTabView: true }, true)
+    const login = vi.spyOn(c, 'onLoginPressed').mockImplementation(() => {})
+    const send = vi.spyOn(c, 'sendVerificationCode').mockResolvedValue(undefined)
+    const buttons = () =>
+      ['login-submit', 'wechat-login', 'code-button'].map((id) => {
+        const b = page.find(`[data-testid="${id}"]`)
+        return b.exists() ? (b.element as HTMLButtonElement).disabled : null
+      })
+    await vi.waitFor(() => expect(page.find('[data-testid="login-offline"]').text()).toBe('需要联网才能登录'))
+    expect(buttons()).toEqual([true, true, null])
+    await page.find('form').trigger('submit')
+    await page.find('[data-testid="switch-mode"]').trigger('click')
+    expect(buttons()).toEqual([true, true, true])
+    await page.find('[data-testid="code-button"]').trigger('click')
+    expect(login).not.toHaveBeenCalled()
+    expect(send).not.toHaveBeenCalled()
+
+    network.set(true)
+    await flushPromises()
+    expect(page.find('[data-testid="login-offline"]').exists()).toBe(false)
+    expect(buttons()).toEqual([false, false, false])
+    await page.find('[data-testid="code-button"]').trigger('click')
+    await page.find('form').trigger('submit')
+    expect(send).toHaveBeenCalledOnce()
+    expect(login).toHaveBeenCalledOnce()
   })
 
   it('the code button shows the seconds left in grey and ignores taps while counting', async () => {

@@ -1,4 +1,4 @@
-import { inject, onMounted, onBeforeUnmount, provide, type InjectionKey } from 'vue'
+import { inject, onMounted, onBeforeUnmount, provide, reactive, type InjectionKey } from 'vue'
 import { Nav, type PageArgs } from './Nav'
 import { registry, type ControllerKey } from './registry'
 
@@ -44,4 +44,15 @@ export function useLeaveGuard(guard: () => boolean | Promise<boolean>): void {
     remove = Nav.addGuard(page.id, guard)
   })
   onBeforeUnmount(() => remove?.())
+}
+
+/** Pages that hold a form being filled in, by page id: nothing may reload the app under them. */
+export const formPages: ReadonlySet<number> = reactive(new Set<number>())
+
+/** Marks the calling page as a form while it is mounted. */
+export function useFormPage(): void {
+  const page = usePage()
+  const pages = formPages as Set<number>
+  onMounted(() => pages.add(page.id))
+  onBeforeUnmount(() => pages.delete(page.id))
 }

@@ -1,6 +1,7 @@
 import { markRaw, onBeforeUnmount, onMounted, toRaw, watch } from 'vue'
 import { Observable } from '@/base_framework/BaseController'
 import { Nav } from '@/navigation/Nav'
+import { useFormPage } from '@/navigation/page'
 import AskDialog from '@/utils/dialogs/AskDialog.vue'
 import { DraftStore, type DraftKey } from '@/utils/prefs/DraftStore'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
@@ -151,6 +152,7 @@ export interface DraftBinding<T> {
  * nobody touched keeps no draft: changed back to what it opened with, its draft is deleted.
  */
 export function useFormDraft<T>(draft: FormDraft, b: DraftBinding<T>): void {
+  useFormPage()
   const ready = b.ready ?? (() => true)
   const edits = b.edits ?? (() => ({ form: ready() ? b.snapshot() : undefined }))
   const kept = () => (draft.touched ? b.snapshot() : null)
