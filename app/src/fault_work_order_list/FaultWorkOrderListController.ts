@@ -17,6 +17,7 @@ import {
   safeIntConvert,
 } from '@/common/work_order'
 import { WorkOrderEvents } from '@/common/work_order/workOrderEvents'
+import { fetchOptions, OptionQueries } from '@/common/work_order_list/optionRequests'
 import { FAULT_FILTER_FIELDS, OrderCreatedReload, WorkOrderFilter } from '@/common/work_order_list/workOrderFilter'
 import { FaultRecordDetailPage } from '@/fault_record_detail'
 import { ParamsUtils } from '@/utils/prefs/ParamsUtils'
@@ -138,37 +139,19 @@ export class FaultWorkOrderListController extends BaseListController<FaultRecord
   /** The panel's options, each loaded on its own; a failed one keeps what it had, silently. */
   _getFilterOptions(): void {
     if (!ParamsUtils.isLogin()) return
-    void api.sysDict.listDictValue(
-      { dictTypeKey: DictTypes.deviceType },
-      {
-        toast: false,
-        decode: (env) => {
-          const list = arrayData(env)
-          if (list) this.typeList = DictionaryValueModel.listFromJson(list)
-        },
-      },
-    )
-    void api.deviceModel.list(
-      { pageNum: 1, pageSize: 9999 },
-      {
-        toast: false,
-        decode: (env) => {
-          const page = pageData(env)
-          if (page) this.modelList = EquipmentSpecModelEntity.fromJson(page).list
-        },
-      },
-    )
+    void fetchOptions(OptionQueries.equipmentTypes, (env) => {
+      const list = arrayData(env)
+      if (list) this.typeList = DictionaryValueModel.listFromJson(list)
+    })
+    void fetchOptions(OptionQueries.equipmentModels, (env) => {
+      const page = pageData(env)
+      if (page) this.modelList = EquipmentSpecModelEntity.fromJson(page).list
+    })
     if (this.statusList.length === 0) this.statusList = faultStatusOptions()
-    void api.sysUser.list(
-      { pageNum: 1, pageSize: 99999 },
-      {
-        toast: false,
-        decode: (env) => {
-          const page = pageData(env)
-          if (page) this.userList = ContactModelEntity.fromJson(page).list
-        },
-      },
-    )
+    void fetchOptions(OptionQueries.users, (env) => {
+      const page = pageData(env)
+      if (page) this.userList = ContactModelEntity.fromJson(page).list
+    })
     if (this.faultSourceList.length === 0) this.faultSourceList = faultSourceOptions()
     void api.sysDict.listDictValue(
       { dictTypeKey: DictTypes.deviceExceptionCode },

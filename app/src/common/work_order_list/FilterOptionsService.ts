@@ -2,7 +2,8 @@ import { JsonUtils } from '@/core/JsonUtils'
 import { registry, type Lifecycle } from '@/navigation/registry'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { ContactModel, ContactModelEntity, DictionaryValueModel, EquipmentSpecModel, EquipmentSpecModelEntity } from '@/common/work_order'
-import { api, dataOf, DictTypes, type OperationName, type CallParams } from '@/base_framework/api'
+import { dataOf } from '@/base_framework/api'
+import { fetchOptions, OptionQueries, type OptionQuery } from './optionRequests'
 
 /** Whose lists the three cache entries hold; entries of another user are not shown. */
 export const FILTER_CACHE_OWNER_KEY = 'filterOptionsCacheUserId'
@@ -137,8 +138,7 @@ export class FilterOptionsService implements Lifecycle {
 
   _fetchEquipmentTypeList(): Promise<void> {
     return this._fetch(
-      'sysDict.listDictValue',
-      { dictTypeKey: DictTypes.deviceType },
+      OptionQueries.equipmentTypes,
       (data) => {
         if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('设备类型数据格式错误')
         return DictionaryValueModel.listFromJson(data ?? [])
@@ -152,8 +152,7 @@ export class FilterOptionsService implements Lifecycle {
 
   _fetchEquipmentSpecList(): Promise<void> {
     return this._fetch(
-      'deviceModel.list',
-      { pageNum: 1, pageSize: 9999 },
+      OptionQueries.equipmentModels,
       (data) => {
         if (data !== null && data !== undefined && !JsonUtils.isMap(data)) throw new TypeError('设备型号数据格式错误')
         return EquipmentSpecModelEntity.fromJson(data ?? {}).list
@@ -167,8 +166,7 @@ export class FilterOptionsService implements Lifecycle {
 
   _fetchHandlerList(): Promise<void> {
     return this._fetch(
-      'sysUser.list',
-      { pageNum: 1, pageSize: 99999 },
+      OptionQueries.users,
       (data) => {
         if (data !== null && data !== undefined && !JsonUtils.isMap(data)) throw new TypeError('负责人数据格式错误')
         return ContactModelEntity.fromJson(data ?? {}).list
@@ -192,9 +190,8 @@ export class FilterOptionsService implements Lifecycle {
     void UserDefaultsUtils.setInt(FILTER_CACHE_OWNER_KEY, owner)
   }
 
-  private async _fetch<T, N extends OperationName>(
-    name: N,
-    params: CallParams<N>,
+  private async _fetch<T>(
+    query: OptionQuery,
     decode: (data: unknown) => T[],
     target: T[],
     key: string,
@@ -203,16 +200,13 @@ export class FilterOptionsService implements Lifecycle {
   ): Promise<void> {
     const generation = this._generation
     const owner = this.ownerId
-    const r = await api.call(name, params, {
-      toast: false,
-      decode: (envelope) => {
-        if (generation !== this._generation) return
-        const fresh = decode(dataOf(envelope))
-        target.splice(0, target.length, ...fresh)
-        if (owner === null) return
-        FilterOptionsService._claimCache(owner)
-        void UserDefaultsUtils.setString(key, JSON.stringify(fresh.map(encode)))
-      },
+    const r = await fetchOptions(query, (envelope) => {
+      if (generation !== this._generation) return
+      const fresh = decode(dataOf(envelope))
+      target.splice(0, target.length, ...fresh)
+      if (owner === null) return
+      FilterOptionsService._claimCache(owner)
+      void UserDefaultsUtils.setString(key, JSON.stringify(fresh.map(encode)))
     })
     if (r.ok || generation !== this._generation) return
     console.log(failure + r.message + ', code: ' + (r.code ?? 'null'))
