@@ -13,6 +13,7 @@ import { askConfirm } from '@/utils/dialogs/AskDialogUtils'
 import { tellStaleOrder } from '@/common/work_order/staleOrder'
 import { MaintenanceRecordEntryPage } from '@/maintenance_record_entry'
 import { api, dataOf } from '@/base_framework/api'
+import type { EarlyRequests } from '@/base_framework/earlyRequests'
 
 type Outcome = { ok: true } | { ok: false; message: string }
 
@@ -30,6 +31,8 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
     readonly orderId: number,
     readonly deviceId: number,
     private readonly _callback?: (order: MaintenanceRecordDetailModel) => void,
+    /** The loads sent with the tap; the first load takes them. */
+    private _early?: EarlyRequests,
   ) {
     super()
   }
@@ -51,12 +54,14 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
   async load(): Promise<void> {
     const ticket = this._gate.begin()
     this.netState = NetState.loadingState
+    const early = this._early
+    this._early = undefined
     const [unit, order] = await Promise.all([
-      this._get('deviceArchives.detail', this.deviceId, (data) => {
+      this._get('deviceArchives.detail', this.deviceId, early, (data) => {
         if (!ticket.current()) return
         this.equipment = EquipmentModel.fromJson(data)
       }),
-      this._get('devicePreserve.detail', this.orderId, (data, headers) => {
+      this._get('devicePreserve.detail', this.orderId, early, (data, headers) => {
         if (!ticket.current()) return
         this.order = MaintenanceRecordDetailModel.fromJson(data)
         this.orderVersion = versionOf(headers)
@@ -72,6 +77,7 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
   private async _get(
     name: 'deviceArchives.detail' | 'devicePreserve.detail',
     id: number,
+    early: EarlyRequests | undefined,
     apply: (data: Record<string, unknown>, headers: Record<string, string>) => void,
   ): Promise<Outcome> {
     let outcome: Outcome = { ok: false, message: '' }
@@ -79,6 +85,7 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
       name,
       { id },
       {
+        sent: early?.taken(name, { id }),
         toast: false,
         decode: (envelope, headers) => {
           if (this._closed) return
