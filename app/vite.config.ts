@@ -10,7 +10,17 @@ import { sendEarlyHomeRequests } from './src/home/earlyStart.ts'
 import { StartPlan } from './src/startup/plan.ts'
 
 // What loads when is the start plan's: this file names no source module itself.
-const start = startChunks({ start: StartPlan.firstPage.shell, apart: StartPlan.firstPage.loginApart, later: StartPlan.shellIdle.chunks })
+const orderPages = StartPlan.orderPages
+const start = startChunks({
+  start: StartPlan.firstPage.shell,
+  apart: StartPlan.firstPage.loginApart,
+  later: { ...StartPlan.shellIdle.chunks, ...orderPages.chunks, [StartPlan.history.chunk]: StartPlan.history.modules },
+  sharedBy: {
+    name: orderPages.shared,
+    pages: Object.values(orderPages.chunks).flat(),
+    keepOut: [...StartPlan.shellIdle.chunks.hub, ...orderPages.sharedKeepOut],
+  },
+})
 const withEntry = StartPlan.withEntry
 
 export default defineConfig({

@@ -20,6 +20,8 @@ import { WorkOrderEvents } from '@/common/work_order/workOrderEvents'
 import { fetchOptions, OptionQueries } from '@/common/work_order_list/optionRequests'
 import { FAULT_FILTER_FIELDS, OrderCreatedReload, WorkOrderFilter } from '@/common/work_order_list/workOrderFilter'
 import { FaultRecordDetailPage } from '@/fault_record_detail'
+import { FaultRecordEntryPage } from '@/fault_record_entry'
+import { warmOrderPages } from '@/common/work_order_list/warmOrderPages'
 import { ParamsUtils } from '@/utils/prefs/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/prefs/PermissionUtils'
 import { api, dataOf, DictTypes } from '@/base_framework/api'
@@ -110,6 +112,11 @@ export class FaultWorkOrderListController extends BaseListController<FaultRecord
 
   protected override requestPage(pageNum: number, pageSize: number): Promise<TQResponse<unknown>> {
     return requestFaultOrders(this.listParams(pageNum, pageSize))
+  }
+
+  /** With the first page on screen, the pages a row opens are fetched while the list is looked at. */
+  protected override onPageLoaded(pageNum: number): void {
+    if (pageNum === 1) warmOrderPages({ detail: FaultRecordDetailPage, entry: FaultRecordEntryPage })
   }
 
   protected override decodeItem(json: Json): FaultRecordModel {
