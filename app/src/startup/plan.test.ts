@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { ServerPaths } from '@lch/contract/paths'
-import { SHELL_IDLE, StartPlan } from './plan'
+import { LoadWhen, SHELL_IDLE, StartPlan } from './plan'
 
 // Two folders up from here (the test page's own URL is not a file one).
 const app = join(dirname(__filename), '..', '..')
@@ -66,5 +66,10 @@ describe('the start plan', () => {
     expect(Object.keys(StartPlan.shellIdle.chunks).filter((n) => !(SHELL_IDLE as readonly string[]).includes(n))).toEqual([])
     expect(new Set(SHELL_IDLE).size).toBe(SHELL_IDLE.length)
     expect(StartPlan.withEntry.requests.filter((p) => !(Object.values(ServerPaths) as string[]).includes(p))).toEqual([])
+  })
+
+  it.each(Object.entries(LoadWhen))('what loads at "%s" is named, each piece once', (_, pieces) => {
+    expect(pieces.length).toBeGreaterThan(0)
+    expect(new Set(pieces).size).toBe(pieces.length)
   })
 })

@@ -4,7 +4,7 @@ import { Nav } from '@/navigation/Nav'
 import { registry, type Lifecycle } from '@/navigation/registry'
 import { whenIdle } from '@/navigation/prefetch'
 import { oneStepPerIdle } from '@/navigation/idleSteps'
-import { SHELL_IDLE, type ShellWarmUp } from '@/startup/plan'
+import { LoadWhen, type ShellWarmUp } from '@/startup/plan'
 import { FilterOptionsService } from '@/common/work_order_list/FilterOptionsService'
 import { ParamsUtils } from '@/utils/prefs/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/prefs/PermissionUtils'
@@ -47,22 +47,27 @@ export class KVTabBarController implements Lifecycle {
   constructor(readonly scope: number | null = null) {}
 
   onInit(): void {
-    // The location code (and its dialogs) is not needed for the first frame: it is fetched once the
-    // page is idle and the set-up starts when it has loaded, unless this shell has gone meanwhile.
+    // What the start plan loads once the shell is open (the location code and its dialogs) is not
+    // needed for the first frame: fetched once the page is idle, unless this shell has gone meanwhile.
+    const opened: Record<(typeof LoadWhen.shellOpened)[number], () => void> = { location: () => this._setUpLocation() }
     whenIdle(() => {
-      if (!this._live()) return
-      void import('@/utils/location/LocationUtils').then(
-        ({ LocationUtils }) => {
-          if (this._live()) void LocationUtils.initializeLocation()
-        },
-        (e: unknown) => console.log('定位模块加载失败: ' + String(e)),
-      )
+      if (this._live()) LoadWhen.shellOpened.forEach((k) => opened[k]())
     })
     this.checkLoginStatus()
     this._off = [
       ShellEvents.sessionChanged.on(() => this.forceRefreshHome()),
       ShellEvents.openFilteredWorkOrders.on(() => this.handleTabSelection({ filterWorkOrder: true })),
     ]
+  }
+
+  /** The location set-up starts when its code has loaded, unless this shell has gone meanwhile. */
+  private _setUpLocation(): void {
+    void import('@/utils/location/LocationUtils').then(
+      ({ LocationUtils }) => {
+        if (this._live()) void LocationUtils.initializeLocation()
+      },
+      (e: unknown) => console.log('定位模块加载失败: ' + String(e)),
+    )
   }
 
   /** Still the registered shell: not closed, not replaced by a new one. */
@@ -136,7 +141,7 @@ export class KVTabBarController implements Lifecycle {
       equipment: [() => this._loadTab('equipment')],
     }
     oneStepPerIdle(
-      SHELL_IDLE.flatMap((p) => pieces[p]),
+      LoadWhen.shellIdle.flatMap((p) => pieces[p]),
       () => this._closed,
     )
   }

@@ -49,7 +49,7 @@ describe('the pages a work-order list opens', () => {
       http.get(url('/*'), () => HttpResponse.json({ code: 200, data: null })),
     )
     const loads = [vi.spyOn(detail, 'load'), vi.spyOn(entry, 'load')]
-    const c = reactive(make()) as BaseListController<unknown>
+    const c = reactive(make()) as unknown as BaseListController<unknown>
     c.initData()
     await vi.waitFor(() => expect(c.netState).toBeDefined())
     expect(loads.map((l) => l.mock.calls.length)).toEqual([0, 0])
