@@ -9,7 +9,7 @@ import { PreviewHooks } from '@/common/attachments'
 import { WelcomePage } from '@/welcome_view'
 import { LoginPage } from '@/login'
 import { KVTabBarPage } from '@/tab'
-import { LoadWhen } from '@/startup/plan'
+import { LoadWhen } from '@/startup/loadWhen'
 
 /** Start-up: preference store, HTTP core, life-cycle wiring. The first page needs all of it. */
 export async function initServices(): Promise<void> {

@@ -5,7 +5,7 @@ import type { FaultRecordDetailModel } from '@/common/work_order/FaultRecords'
 import { BaseListController } from '@/base_framework/BaseListController'
 import { ListSearch } from '@/base_framework/listSearch'
 import type { TQResponse } from '@/http_core/TQ'
-import { faultDetailArgs, requestFaultOrders } from '@/common/work_order_list/FaultOrderListController'
+import { faultDetailArgs, requestHubFaultOrders } from '@/common/work_order_list/FaultOrderListController'
 import { FaultRecordModel } from '@/common/work_order/FaultRecords'
 import {
   ContactModelEntity,
@@ -111,7 +111,7 @@ export class FaultWorkOrderListController extends BaseListController<FaultRecord
   }
 
   protected override requestPage(pageNum: number, pageSize: number): Promise<TQResponse<unknown>> {
-    return requestFaultOrders(this.listParams(pageNum, pageSize))
+    return requestHubFaultOrders(this.listParams(pageNum, pageSize))
   }
 
   /** With the first page on screen, the pages a row opens are fetched while the list is looked at. */

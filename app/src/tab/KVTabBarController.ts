@@ -4,8 +4,11 @@ import { Nav } from '@/navigation/Nav'
 import { registry, type Lifecycle } from '@/navigation/registry'
 import { whenIdle } from '@/navigation/prefetch'
 import { oneStepPerIdle } from '@/navigation/idleSteps'
-import { LoadWhen, type ShellWarmUp } from '@/startup/plan'
+import { LoadWhen, type ShellWarmUp } from '@/startup/loadWhen'
 import { FilterOptionsService } from '@/common/work_order_list/FilterOptionsService'
+import { sendHubFaultPageAhead } from '@/common/work_order_list/FaultOrderListController'
+// The bare constant: the list code itself stays out of the shell.
+import { PAGE_SIZE } from '@/base_framework/pageSize'
 import { ParamsUtils } from '@/utils/prefs/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/prefs/PermissionUtils'
 import { ShellEvents } from '@/common/work_order/shellEvents'
@@ -173,7 +176,11 @@ export class KVTabBarController implements Lifecycle {
 
   /** The tab page's code, loaded and bound, for the tabs that may still be on their way. */
   private _readyTab(index: number): Promise<unknown> | null {
-    if (index === TabIndex.workOrder) return this._buildHub()
+    if (index === TabIndex.workOrder) {
+      // The fault list (the hub's first tab) gets its rows while its code is still coming.
+      if (!WorkOrderPanel.loaded && this.loggedIn && PermissionUtils.hasPermission(PermissionCodes.faultWorkOrderView)) sendHubFaultPageAhead(PAGE_SIZE)
+      return this._buildHub()
+    }
     const key: TabKey | null =
       index === TabIndex.first ? firstTab(this.loggedIn) : index === TabIndex.equipment ? 'equipment' : index === TabIndex.me ? 'me' : null
     if (!key) return null

@@ -27,7 +27,14 @@ describe('the pages a work-order list opens', () => {
   })
 
   it.each([
-    ['the fault list', () => new FaultWorkOrderListController(), '/deviceException/list', 'deviceMaintain-workOrder-view', FaultRecordDetailPage, FaultRecordEntryPage],
+    [
+      'the fault list',
+      () => new FaultWorkOrderListController(),
+      '/deviceException/list',
+      'deviceMaintain-workOrder-view',
+      FaultRecordDetailPage,
+      FaultRecordEntryPage,
+    ],
     [
       'the maintenance list',
       () => new MaintenanceWorkOrderListController(),

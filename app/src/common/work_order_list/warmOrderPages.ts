@@ -1,5 +1,5 @@
 import { prefetchWhenIdle, type Loadable } from '@/navigation/prefetch'
-import { ORDER_LIST_IDLE, type OrderListWarmUp } from '@/startup/plan'
+import { ORDER_LIST_IDLE, type OrderListWarmUp } from '@/startup/loadWhen'
 
 /**
  * Once a work-order list has drawn its first page: the code of the pages its rows open, fetched on
