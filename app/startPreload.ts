@@ -94,11 +94,11 @@ export interface StartChunksOptions {
    */
   later?: Record<string, readonly string[]>
   /**
-   * Pages fetched together ahead of their taps, each with its own `later` chunk: the rest of the code
-   * they need comes in one more chunk of this name (a screen that needs some of it takes it whole),
-   * except what the modules of `keepOut` (the hidden tabs) import.
+   * Pages fetched ahead of their taps, each with its own `later` chunk: the rest of the code they
+   * need comes in one more chunk of this name (a screen that needs some of it takes it whole),
+   * except what the modules of `keepOut` import. In order: a later group gets what is left.
    */
-  sharedBy?: { name: string; pages: readonly string[]; keepOut: readonly string[] }
+  sharedBy?: ReadonlyArray<{ name: string; pages: readonly string[]; keepOut: readonly string[] }>
 }
 
 const VANT_BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
@@ -173,12 +173,11 @@ export function startChunks(options: StartChunksOptions) {
       return own
     }
     for (const [name, roots] of Object.entries(options.later ?? {})) for (const id of ownOf(roots)) map.set(id, name)
-    if (options.sharedBy) {
-      const { name, pages, keepOut } = options.sharedBy
+    for (const { name, pages, keepOut } of options.sharedBy ?? []) {
       const pageIds = new Set(pages.flatMap(find))
       const reach = closure([...pageIds])
       // Code another screen loads lazily on its own (the location code the shell fetches on idle)
-      // keeps its chunks, and so does what the hidden tabs need: they must not wait for this one.
+      // keeps its chunks, and so does what `keepOut` needs: it must not wait for this one.
       const lazy = [...reach].filter((id) => !pageIds.has(id) && (info(id)?.dynamicImporters.length ?? 0) > 0)
       const out = closure([...lazy, ...keepOut.flatMap(find)])
       for (const id of reach) if (!entry.has(id) && !apart.has(id) && !map.has(id) && !out.has(id)) map.set(id, name)

@@ -15,11 +15,11 @@ const start = startChunks({
   start: StartPlan.firstPage.shell,
   apart: StartPlan.firstPage.loginApart,
   later: { ...StartPlan.shellIdle.chunks, ...orderPages.chunks, [StartPlan.history.chunk]: StartPlan.history.modules },
-  sharedBy: {
-    name: orderPages.shared,
-    pages: Object.values(orderPages.chunks).flat(),
-    keepOut: [...StartPlan.shellIdle.chunks.hub, ...orderPages.sharedKeepOut],
-  },
+  sharedBy: [
+    // The hub is built on every signed-in start: what it shares with other screens comes with it, in one file.
+    { name: StartPlan.shellIdle.shared.hub, pages: StartPlan.shellIdle.chunks.hub, keepOut: [] },
+    { name: orderPages.shared, pages: Object.values(orderPages.chunks).flat(), keepOut: orderPages.sharedKeepOut },
+  ],
 })
 const withEntry = StartPlan.withEntry
 

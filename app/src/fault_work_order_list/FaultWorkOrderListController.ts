@@ -21,7 +21,7 @@ import { fetchOptions, OptionQueries } from '@/common/work_order_list/optionRequ
 import { FAULT_FILTER_FIELDS, OrderCreatedReload, WorkOrderFilter } from '@/common/work_order_list/workOrderFilter'
 import { FaultRecordDetailPage } from '@/fault_record_detail'
 import { FaultRecordEntryPage } from '@/fault_record_entry'
-import { warmOrderPages } from '@/common/work_order_list/warmOrderPages'
+import { warmOrderPages } from '@/common/work_order_list'
 import { ParamsUtils } from '@/utils/prefs/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/prefs/PermissionUtils'
 import { api, dataOf, DictTypes } from '@/base_framework/api'

@@ -18,7 +18,7 @@ import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { _formatDateTime, safeIntConvert } from '@/common/work_order'
 import { MaintenanceRecordDetailPage } from '@/maintenance_record_detail'
 import { MaintenanceRecordEntryPage } from '@/maintenance_record_entry'
-import { warmOrderPages } from '@/common/work_order_list/warmOrderPages'
+import { warmOrderPages } from '@/common/work_order_list'
 
 type Json = Record<string, unknown>
 

@@ -70,6 +70,11 @@ export const StartPlan = {
         'src/maintenance_work_order_list/MaintenanceWorkOrderListBinding.ts',
       ],
     } satisfies Partial<Record<ShellWarmUp, readonly string[]>>,
+    /**
+     * The rest of what such a page needs, by chunk name: one file the page's tap or warm-up waits
+     * for, not thirty (a screen opened later that shares some of it finds it loaded).
+     */
+    shared: { hub: 'hubShared' } satisfies Partial<Record<ShellWarmUp, string>>,
   },
 
   /**
