@@ -1,5 +1,6 @@
 import type { TQResponse } from '@/http_core/TQ'
 import { api } from '@/base_framework/api'
+import { storedToken } from '@/utils/prefs/UserDefaultsUtils'
 import type { FaultRecordModel } from '@/common/work_order/FaultRecords'
 
 type Json = Record<string, unknown>
@@ -18,6 +19,9 @@ export function requestFaultOrders(params: Json): Promise<TQResponse<unknown>> {
 /** How long a first page sent ahead may wait for its list: one older than this is asked for again. */
 const AHEAD_KEPT_MS = 30_000
 
+/** A page is the asking user's: another user's sign-in makes it another query. */
+const queryOf = (params: Json) => `${storedToken.read() ?? ''} ${JSON.stringify(params)}`
+
 let ahead: { query: string; at: number; sent: Promise<TQResponse<unknown>> } | null = null
 
 /**
@@ -26,14 +30,14 @@ let ahead: { query: string; at: number; sent: Promise<TQResponse<unknown>> } | n
  */
 export function sendHubFaultPageAhead(pageSize: number): void {
   const params = { pageNum: 1, pageSize, showUnnecessary: 0 }
-  ahead = { query: JSON.stringify(params), at: Date.now(), sent: requestFaultOrders(params) }
+  ahead = { query: queryOf(params), at: Date.now(), sent: requestFaultOrders(params) }
 }
 
 /** The hub list's page: the one sent ahead when it asks the same, once; otherwise asked now. */
 export function requestHubFaultOrders(params: Json): Promise<TQResponse<unknown>> {
   const early = ahead
   ahead = null
-  if (early && early.query === JSON.stringify(params) && Date.now() - early.at < AHEAD_KEPT_MS) return early.sent
+  if (early && early.query === queryOf(params) && Date.now() - early.at < AHEAD_KEPT_MS) return early.sent
   return requestFaultOrders(params)
 }
 
