@@ -160,7 +160,23 @@ describe('FaultWorkOrderListController', () => {
     ])
     // A choice marked in one list's panel stays out of the other's.
     expect(c.typeList[0]).not.toBe(service.equipmentTypeList[0])
-    // Once answered, a later ask goes to the server again.
+  })
+
+  it('built a moment after the maintenance list’s options came in, takes those answers once; its next ask goes to the server', async () => {
+    await login()
+    await UserDefaultsUtils.setInt(PrefKeys.kUserId, 7)
+    serveList()
+    const started = serveOptions()
+    const service = FilterOptionsService.register()
+    await vi.waitFor(() => expect(service.handlerList).toHaveLength(1))
+    expect([...started].sort()).toEqual(['models:1/9999', 'types', 'users:1/99999'])
+    const c = make()
+    c.initData()
+    await vi.waitFor(() => expect(c.userList).toHaveLength(1))
+    await vi.waitFor(() => expect(c.faultTypeList).toHaveLength(1))
+    expect([c.typeList[0].dictValueName, c.modelList[0].model]).toEqual(['一体机', 'LCH-YT10'])
+    // Only the list of its own was asked for.
+    expect([...started].sort()).toEqual(['faultTypes', 'models:1/9999', 'types', 'users:1/99999'])
     c._getFilterOptions()
     await vi.waitFor(() => expect(started).toHaveLength(8))
   })

@@ -1,6 +1,7 @@
 import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
 import { Nav } from '@/navigation/Nav'
+import { registry } from '@/navigation/registry'
 import type { FaultRecordDetailModel } from '@/common/work_order/FaultRecords'
 import { BaseListController } from '@/base_framework/BaseListController'
 import { ListSearch } from '@/base_framework/listSearch'
@@ -17,7 +18,8 @@ import {
   safeIntConvert,
 } from '@/common/work_order'
 import { WorkOrderEvents } from '@/common/work_order/workOrderEvents'
-import { fetchOptions, OptionQueries } from '@/common/work_order_list/optionRequests'
+import { fetchOptions, OptionQueries, type OptionQuery } from '@/common/work_order_list/optionRequests'
+import { FilterOptionsService } from '@/common/work_order_list/FilterOptionsService'
 import { FAULT_FILTER_FIELDS, OrderCreatedReload, WorkOrderFilter } from '@/common/work_order_list/workOrderFilter'
 import { FaultRecordDetailPage } from '@/fault_record_detail'
 import { FaultRecordEntryPage } from '@/fault_record_entry'
@@ -146,16 +148,19 @@ export class FaultWorkOrderListController extends BaseListController<FaultRecord
   /** The panel's options, each loaded on its own; a failed one keeps what it had, silently. */
   _getFilterOptions(): void {
     if (!ParamsUtils.isLogin()) return
-    void fetchOptions(OptionQueries.equipmentTypes, (env) => {
+    // The maintenance list's option service may have these lists in hand already: taken once.
+    const service = registry.maybeFind(FilterOptionsService)
+    const ask = (query: OptionQuery, decode: (envelope: unknown) => void) => void fetchOptions(query, decode, service?.takeAnswer(query))
+    ask(OptionQueries.equipmentTypes, (env) => {
       const list = arrayData(env)
       if (list) this.typeList = DictionaryValueModel.listFromJson(list)
     })
-    void fetchOptions(OptionQueries.equipmentModels, (env) => {
+    ask(OptionQueries.equipmentModels, (env) => {
       const page = pageData(env)
       if (page) this.modelList = EquipmentSpecModelEntity.fromJson(page).list
     })
     if (this.statusList.length === 0) this.statusList = faultStatusOptions()
-    void fetchOptions(OptionQueries.users, (env) => {
+    ask(OptionQueries.users, (env) => {
       const page = pageData(env)
       if (page) this.userList = ContactModelEntity.fromJson(page).list
     })

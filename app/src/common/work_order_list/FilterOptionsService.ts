@@ -3,7 +3,11 @@ import { registry, type Lifecycle } from '@/navigation/registry'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { ContactModel, ContactModelEntity, DictionaryValueModel, EquipmentSpecModel, EquipmentSpecModelEntity } from '@/common/work_order'
 import { dataOf } from '@/base_framework/api'
-import { fetchOptions, OptionQueries, type OptionQuery } from './optionRequests'
+import type { TQResponse } from '@/http_core/TQ'
+import { fetchOptions, OptionQueries, sendOptions, type OptionQuery } from './optionRequests'
+
+/** How long a good answer stays for the fault list to take. */
+const ANSWER_KEPT_MS = 60_000
 
 /** Whose lists the three cache entries hold; entries of another user are not shown. */
 export const FILTER_CACHE_OWNER_KEY = 'filterOptionsCacheUserId'
@@ -36,6 +40,8 @@ export class FilterOptionsService implements Lifecycle {
   ownerId: number | null
   /** Bumped when the lists change hands; answers of an earlier owner are dropped. */
   private _generation = 0
+  /** Good answers of this owner, kept a moment for the fault list, which asks for the same lists as it is built. */
+  private readonly _answers = new Map<OptionQuery, { sent: Promise<TQResponse<unknown>>; at: number }>()
 
   constructor(ownerId: number | null = currentUserId()) {
     this.ownerId = ownerId
@@ -70,8 +76,16 @@ export class FilterOptionsService implements Lifecycle {
     if (id !== this.ownerId) this._reset(id, true)
   }
 
+  /** A good answer to `query` of the last minute, once: the hub's two lists are built together. */
+  takeAnswer(query: OptionQuery): Promise<TQResponse<unknown>> | undefined {
+    const kept = this._answers.get(query)
+    this._answers.delete(query)
+    return kept && Date.now() - kept.at < ANSWER_KEPT_MS ? kept.sent : undefined
+  }
+
   private _reset(ownerId: number | null, reload: boolean): void {
     this._generation++
+    this._answers.clear()
     this.ownerId = ownerId
     this.equipmentTypeList.splice(0)
     this.equipmentSpecList.splice(0)
@@ -200,14 +214,20 @@ export class FilterOptionsService implements Lifecycle {
   ): Promise<void> {
     const generation = this._generation
     const owner = this.ownerId
-    const r = await fetchOptions(query, (envelope) => {
-      if (generation !== this._generation) return
-      const fresh = decode(dataOf(envelope))
-      target.splice(0, target.length, ...fresh)
-      if (owner === null) return
-      FilterOptionsService._claimCache(owner)
-      void UserDefaultsUtils.setString(key, JSON.stringify(fresh.map(encode)))
-    })
+    const sent = sendOptions(query)
+    const r = await fetchOptions(
+      query,
+      (envelope) => {
+        if (generation !== this._generation) return
+        const fresh = decode(dataOf(envelope))
+        target.splice(0, target.length, ...fresh)
+        this._answers.set(query, { sent, at: Date.now() })
+        if (owner === null) return
+        FilterOptionsService._claimCache(owner)
+        void UserDefaultsUtils.setString(key, JSON.stringify(fresh.map(encode)))
+      },
+      sent,
+    )
     if (r.ok || generation !== this._generation) return
     console.log(failure + r.message + ', code: ' + (r.code ?? 'null'))
   }

@@ -33,8 +33,14 @@ export function askOptions<N extends OperationName>(name: N, params: CallParams<
   return sent
 }
 
-/** One of the shared option lists, joined if on its way; failures are the caller's to print, never toasted. */
-export function fetchOptions(query: OptionQuery, decode: (envelope: unknown) => void): Promise<ApiResult<void>> {
+/** One of the shared option lists, joined if on its way (or answered already, given `answered`); failures are the caller's to print, never toasted. */
+export function fetchOptions(query: OptionQuery, decode: (envelope: unknown) => void, answered?: Promise<TQResponse<unknown>>): Promise<ApiResult<void>> {
   const [name, params] = query as unknown as [OperationName, CallParams<OperationName>]
-  return api.call(name, params, { sent: askOptions(name, params), toast: false, decode })
+  return api.call(name, params, { sent: answered ?? askOptions(name, params), toast: false, decode })
+}
+
+/** The raw request of one of the shared option lists, joined if on its way. */
+export function sendOptions(query: OptionQuery): Promise<TQResponse<unknown>> {
+  const [name, params] = query as unknown as [OperationName, CallParams<OperationName>]
+  return askOptions(name, params)
 }
