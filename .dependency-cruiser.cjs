@@ -49,6 +49,7 @@ const SHARED_BY_PATH = [
   'common/work_order_list/FilterOptionsService.ts',
   'common/work_order_list/MaintenanceOrderListController.ts',
   'common/work_order_list/WorkOrderFilterView.ts',
+  'common/work_order_list/optionRequests.ts',
   'common/work_order_list/workOrderFilter.ts',
   'utils/dialogs/AskDialogUtils.ts',
   'utils/dialogs/DialogUtils.ts',

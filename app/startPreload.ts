@@ -93,6 +93,12 @@ export interface StartChunksOptions {
    * imports (beyond the entry, the start and the `apart` page) comes in one chunk of that name.
    */
   later?: Record<string, readonly string[]>
+  /**
+   * Pages fetched ahead of their taps, each with its own `later` chunk: the rest of the code they
+   * need comes in one more chunk of this name (a screen that needs some of it takes it whole),
+   * except what the modules of `keepOut` import. In order: a later group gets what is left.
+   */
+  sharedBy?: ReadonlyArray<{ name: string; pages: readonly string[]; keepOut: readonly string[] }>
 }
 
 const VANT_BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
@@ -147,7 +153,8 @@ export function startChunks(options: StartChunksOptions) {
     const map = new Map<string, string>()
     for (const id of entry) if (!entries.includes(id)) map.set(id, 'boot')
     for (const id of start) if (!entry.has(id)) map.set(id, apart.has(id) ? 'start-shared' : 'start')
-    for (const [name, roots] of Object.entries(options.later ?? {})) {
+    /** The code only these roots import (beyond the entry, the login page and the chunks cut so far). */
+    const ownOf = (roots: readonly string[]) => {
       const rootIds = new Set(roots.flatMap(find))
       const own = new Set([...closure([...rootIds])].filter((id) => !entry.has(id) && !apart.has(id) && !map.has(id)))
       // Only what nothing outside the page imports: a screen opened without it must not load its chunk.
@@ -163,7 +170,17 @@ export function startChunks(options: StartChunksOptions) {
           }
         }
       }
-      for (const id of own) map.set(id, name)
+      return own
+    }
+    for (const [name, roots] of Object.entries(options.later ?? {})) for (const id of ownOf(roots)) map.set(id, name)
+    for (const { name, pages, keepOut } of options.sharedBy ?? []) {
+      const pageIds = new Set(pages.flatMap(find))
+      const reach = closure([...pageIds])
+      // Code another screen loads lazily on its own (the location code the shell fetches on idle)
+      // keeps its chunks, and so does what `keepOut` needs: it must not wait for this one.
+      const lazy = [...reach].filter((id) => !pageIds.has(id) && (info(id)?.dynamicImporters.length ?? 0) > 0)
+      const out = closure([...lazy, ...keepOut.flatMap(find)])
+      for (const id of reach) if (!entry.has(id) && !apart.has(id) && !map.has(id) && !out.has(id)) map.set(id, name)
     }
     return map
   }

@@ -11,7 +11,17 @@ import { StartPlan } from './src/startup/plan.ts'
 import { appWorker } from './appWorker.ts'
 
 // What loads when is the start plan's: this file names no source module itself.
-const start = startChunks({ start: StartPlan.firstPage.shell, apart: StartPlan.firstPage.loginApart, later: StartPlan.shellIdle.chunks })
+const orderPages = StartPlan.orderPages
+const start = startChunks({
+  start: StartPlan.firstPage.shell,
+  apart: StartPlan.firstPage.loginApart,
+  later: { ...StartPlan.shellIdle.chunks, ...orderPages.chunks, [StartPlan.history.chunk]: StartPlan.history.modules },
+  sharedBy: [
+    // The hub is built on every signed-in start: what it shares with other screens comes with it, in one file.
+    { name: StartPlan.shellIdle.shared.hub, pages: StartPlan.shellIdle.chunks.hub, keepOut: [] },
+    { name: orderPages.shared, pages: Object.values(orderPages.chunks).flat(), keepOut: orderPages.sharedKeepOut },
+  ],
+})
 const withEntry = StartPlan.withEntry
 
 export default defineConfig({

@@ -34,12 +34,27 @@ async function buildPlain() {
   )
   writeFileSync(
     join(dir, 'main.js'),
-    `import { createApp, h } from 'vue'
-import { Button, NavBar } from 'vant'
+    `import { createApp, h, ref } from 'vue'
+import { Button, Cell, NavBar } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/nav-bar/style/index.mjs'
 import 'vant/es/button/style/index.mjs'
-createApp({ render: () => h('div', [h(NavBar, { title: '澜川汇' }), h(Button, { type: 'primary', block: true }, () => '同意并继续')]) }).mount('#app')
+import 'vant/es/cell/style/index.mjs'
+// The floor of an order's open: its button fetches the fault list and draws its 20 rows.
+const rows = ref(null)
+async function open() {
+  rows.value = []
+  const r = await fetch('/api/deviceException/list?pageNum=1&pageSize=20&showUnnecessary=0', { headers: { token: window.__token || '' } })
+  rows.value = (await r.json()).data.list
+}
+createApp({
+  render: () =>
+    h('div', [
+      h(NavBar, { title: '澜川汇' }),
+      h(Button, { type: 'primary', block: true, onClick: open }, () => (rows.value ? '加载中' : '同意并继续')),
+      h('div', { class: 'floor-rows' }, (rows.value ?? []).map((o) => h(Cell, { title: o.orderNum, label: o.deviceName, value: o.exceptionName }))),
+    ]),
+}).mount('#app')
 requestAnimationFrame(() => performance.mark('first-page'))
 `,
   )
@@ -163,6 +178,69 @@ async function reloads(browser, url, who) {
   return { online, offline }
 }
 
+/**
+ * Taps the first element matching `tap` and answers, from the tap, the frame after the page first
+ * changed (any change of the document) and the frame after an element matching `done` is in it.
+ */
+function tapAndWatch({ tap, done }) {
+  return new Promise((resolve) => {
+    const t0 = performance.now()
+    let first = null
+    const frame = (then) => requestAnimationFrame(() => then(performance.now() - t0))
+    const seen = new MutationObserver(() => {
+      seen.disconnect()
+      frame((ms) => (first = ms))
+    })
+    seen.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+    document.querySelector(tap).click()
+    const tick = () => {
+      if (document.querySelector(done)) frame((content) => resolve({ first: first ?? content, content }))
+      else requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+}
+
+/** A signed-in start on the dashboard; resolves once its numbers show. */
+async function signedInStart(browser, url, who) {
+  const p = await throttledPage(browser, [
+    [storeSession, who],
+    [watchDashboard, undefined],
+  ])
+  await p.page.goto(`${url}/`)
+  await p.page.waitForFunction(() => window.__numbers !== undefined, null, { timeout: 60000 })
+  return p
+}
+
+/** The floor page's button to its 20 rows, once the page has loaded and gone quiet. */
+async function floorOpen(browser, url, token) {
+  const p = await firstPage(browser, `${url}/`)
+  await p.page.evaluate((t) => (window.__token = t), token)
+  await p.settle(1500)
+  const r = await p.page.evaluate(tapAndWatch, { tap: 'button', done: '.floor-rows > *' })
+  await p.close()
+  return r
+}
+
+/** The first fault order's detail opened from the hub's list, once the list has drawn and gone quiet (a user reading it). */
+async function orderDetailOpen(browser, url, who) {
+  const p = await signedInStart(browser, url, who)
+  await p.page.click('[data-testid=tab-1]')
+  await p.page.waitForSelector('[data-testid=fault-item]', { timeout: 60000 })
+  await p.settle(1500)
+  const r = await p.page.evaluate(tapAndWatch, { tap: '[data-testid=fault-item]', done: '[data-testid=order-state]' })
+  await p.close()
+  return r
+}
+
+/** The 工单 tab tapped as the dashboard's numbers appear, to the frame with the first fault orders. */
+async function workOrderTabDuringStart(browser, url, who) {
+  const p = await signedInStart(browser, url, who)
+  const r = await p.page.evaluate(tapAndWatch, { tap: '[data-testid=tab-1]', done: '[data-testid=fault-item]' })
+  await p.close()
+  return r
+}
+
 export async function networkBench(browser) {
   const tree = process.env.BENCH_TREE || root
   if (tree !== root) {
@@ -175,9 +253,24 @@ export async function networkBench(browser) {
   // A tree built without the offline worker has no offline reload to measure.
   const withWorker = existsSync(join(tree, 'app', 'dist', 'sw.js'))
   const plain = await startServer(tree, plainDist)
-  const out = { plain: [], welcome: [], welcomeKb: [], tap: [], numbers: [], numbersKb: [], online: [], offline: [] }
+  const out = {
+    plain: [],
+    welcome: [],
+    welcomeKb: [],
+    tap: [],
+    numbers: [],
+    numbersKb: [],
+    online: [],
+    offline: [],
+    floorFirst: [],
+    floor: [],
+    detailFirst: [],
+    detail: [],
+    tab: [],
+  }
   try {
     const who = await adminSession(app.url)
+    const plainWho = await adminSession(plain.url)
     for (let i = 0; i < RUNS; i++) {
       const p = await firstPage(browser, `${plain.url}/`)
       out.plain.push(p.ms)
@@ -206,6 +299,14 @@ export async function networkBench(browser) {
         out.online.push(r.online)
         out.offline.push(r.offline)
       }
+
+      const f = await floorOpen(browser, plain.url, plainWho.token)
+      out.floorFirst.push(f.first)
+      out.floor.push(f.content)
+      const o = await orderDetailOpen(browser, app.url, who)
+      out.detailFirst.push(o.first)
+      out.detail.push(o.content)
+      out.tab.push((await workOrderTabDuringStart(browser, app.url, who)).content)
     }
   } finally {
     await Promise.all([app.stop(), plain.stop()])
@@ -216,11 +317,18 @@ export async function networkBench(browser) {
   log(`tap runs (ms): ${out.tap.map((t) => t.toFixed(0)).join(', ')}`)
   log(`dashboard runs (ms): ${out.numbers.map((t) => t.toFixed(0)).join(', ')}`)
   if (withWorker) log(`reload runs online / offline (ms): ${out.online.map((t, i) => `${t.toFixed(0)}/${out.offline[i].toFixed(0)}`).join(', ')}`)
+  const pairs = (a, b) => a.map((t, i) => `${t.toFixed(0)}/${b[i].toFixed(0)}`).join(', ')
+  log(`floor list runs, first change/rows (ms): ${pairs(out.floorFirst, out.floor)}`)
+  log(`order detail runs, first change/content (ms): ${pairs(out.detailFirst, out.detail)}`)
+  log(`work-order tab runs (ms): ${out.tab.map((t) => t.toFixed(0)).join(', ')}`)
   return [
     `plain (Vue + Vant): ${m.plain.toFixed(0)} ms first paint`,
     `welcome: ${m.welcomeKb.toFixed(0)} kB, ${m.welcome.toFixed(0)} ms (${(m.welcome / m.plain).toFixed(2)}× plain)`,
     `tap to login page: ${m.tap.toFixed(0)} ms`,
     `dashboard numbers: ${m.numbersKb.toFixed(0)} kB, ${m.numbers.toFixed(0)} ms (${(m.numbers / m.plain).toFixed(2)}× plain first paint)`,
     ...(withWorker ? [`offline reload: ${m.offline.toFixed(0)} ms (${(m.offline / m.online).toFixed(2)}× online reload)`] : []),
+    `floor (Vue + Vant list of 20): first change ${m.floorFirst.toFixed(0)} ms, rows ${m.floor.toFixed(0)} ms`,
+    `order detail first open: ${m.detail.toFixed(0)} ms (${(m.detail / m.floor).toFixed(2)}× floor), first change ${m.detailFirst.toFixed(0)} ms`,
+    `work-order tab during start: ${m.tab.toFixed(0)} ms`,
   ]
 }

@@ -13,6 +13,7 @@ import { WelcomePage } from '@/welcome_view'
 import { LoginPage } from '@/login'
 import { KVTabBarPage } from '@/tab'
 import { startAppWorker } from '@/pwa'
+import { LoadWhen } from '@/startup/loadWhen'
 
 /** Start-up: preference store, HTTP core, life-cycle wiring. The first page needs all of it. */
 export async function initServices(): Promise<void> {
@@ -46,6 +47,11 @@ export function determineInitialRoute(): PageEntry<object, void> {
   return UserDefaultsUtils.getBool(PrefKeys.hasAgreedToTerms) ? KVTabBarPage : WelcomePage
 }
 
+/** What a start on the tab shell loads before its first frame, as the start plan names it. */
+const withShellStart: Record<(typeof LoadWhen.shellStart)[number], () => Promise<unknown>> = {
+  dashboardData: () => import('@/home').then((m) => m.prefetchHomeData()),
+}
+
 /** Opens the first page and shows the root application. */
 export async function main(mount: () => void): Promise<void> {
   await initServices()
@@ -53,7 +59,7 @@ export async function main(mount: () => void): Promise<void> {
   // A signed-in start asks for the dashboard's figures while the shell's chunks still load. The
   // HTTP stack comes with that chunk, so the terms page of a new install draws without it.
   // A failed chunk load leaves the figures to the dashboard's own first load.
-  const figures = first === KVTabBarPage ? import('@/home').then((m) => m.prefetchHomeData()).catch(() => undefined) : undefined
+  const figures = first === KVTabBarPage ? Promise.all(LoadWhen.shellStart.map((k) => withShellStart[k]().catch(() => undefined))) : undefined
   await WeChatManager.instance.init()
   // Loaded before the mount, so the first frame shows the page.
   await Promise.all([first.load(), figures])

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import { HttpCore } from '@/http_core/HttpCore'
 import type { TQResponse } from '@/http_core/TQ'
+import { pathOf, type CallParams, type OperationName } from './api'
 
 type Params = Record<string, unknown>
 
@@ -31,6 +32,16 @@ export class EarlyRequests {
     p.catch(() => {})
     this.sent.set(keyOf(path, params), p)
     return p
+  }
+
+  /** Sends an operation's GET now. */
+  send<N extends OperationName>(name: N, params: CallParams<N>): Promise<TQResponse<unknown>> {
+    return this.get(pathOf(name), params as Params)
+  }
+
+  /** The operation's request with these parameters, once; undefined when none was sent. */
+  taken<N extends OperationName>(name: N, params: CallParams<N>): Promise<TQResponse<unknown>> | undefined {
+    return this.take(pathOf(name), params as Params)
   }
 
   /** The request with this path and these parameters, once; undefined when none was sent. */

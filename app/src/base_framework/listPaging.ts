@@ -5,8 +5,9 @@ import { HUDUtils } from '@/hud/HUDUtils'
 import { latestGate } from './latest'
 import { NetState } from './NetState'
 import { callApi } from './request'
+import { PAGE_SIZE } from './pageSize'
 
-export const PAGE_SIZE = 20
+export { PAGE_SIZE }
 
 /** A decoded page: `count` (informational only) and the page's records. */
 export interface PageEntity<T> {

@@ -17,6 +17,7 @@ import { tellStaleOrder } from '@/common/work_order/staleOrder'
 import { api, dataOf } from '@/base_framework/api'
 import { QUEUED_TEXT, sendOrQueue, type OutboxSubject } from '@/common/outbox'
 import { SavedAges } from '@/base_framework/offline'
+import type { EarlyRequests } from '@/base_framework/earlyRequests'
 
 export type DetailCallback = (detail: FaultRecordDetailModel) => void
 
@@ -43,6 +44,8 @@ export class FaultRecordDetailController extends BaseCommonController {
     readonly orderId: number,
     readonly equipmentId: number,
     private readonly _callback?: DetailCallback,
+    /** The loads sent with the tap; the first load takes them. */
+    private _early?: EarlyRequests,
   ) {
     super()
     this.closeDraft = new FormDraft('faultClose', orderId)
@@ -62,70 +65,66 @@ export class FaultRecordDetailController extends BaseCommonController {
     if (!opts.quiet || this.netState !== NetState.refreshDataSuccessState) this.netState = NetState.loadingState
     this._failed = false
     this._ages.begin()
-    void this._fetchEquipmentDetail(ticket)
-    void this._fetchFaultDetail(ticket)
-    void this._fetchRepairRecords(ticket)
+    const early = this._early
+    this._early = undefined
+    void this._fetchEquipmentDetail(ticket, early)
+    void this._fetchFaultDetail(ticket, early)
+    void this._fetchRepairRecords(ticket, early)
   }
 
-  async _fetchEquipmentDetail(ticket: LatestTicket): Promise<void> {
-    const r = await api.call(
-      'deviceArchives.detail',
-      { id: this.equipmentId },
-      {
-        toast: false,
-        decode: (envelope) => {
-          if (!ticket.current()) return
-          const data = dataOf(envelope)
-          this.equipment = EquipmentModel.fromJson(JsonUtils.isMap(data) ? data : {})
-          if (this.equipment.id === 0) this._fail(ticket, '未获取到设备信息')
-          this._complete(ticket)
-        },
+  async _fetchEquipmentDetail(ticket: LatestTicket, early?: EarlyRequests): Promise<void> {
+    const params = { id: this.equipmentId }
+    const r = await api.call('deviceArchives.detail', params, {
+      sent: early?.taken('deviceArchives.detail', params),
+      toast: false,
+      decode: (envelope) => {
+        if (!ticket.current()) return
+        const data = dataOf(envelope)
+        this.equipment = EquipmentModel.fromJson(JsonUtils.isMap(data) ? data : {})
+        if (this.equipment.id === 0) this._fail(ticket, '未获取到设备信息')
+        this._complete(ticket)
       },
-    )
+    })
     this._noteAge(ticket, r)
     if (!r.ok) this._fail(ticket, r.message)
   }
 
-  async _fetchFaultDetail(ticket: LatestTicket): Promise<void> {
-    const r = await api.call(
-      'deviceException.detail',
-      { id: this.orderId },
-      {
-        toast: false,
-        decode: (envelope, headers) => {
-          if (!ticket.current()) return
-          const data = dataOf(envelope)
-          const order = FaultRecordDetailModel.fromJson(JsonUtils.isMap(data) ? data : {})
-          this.order = order
-          this.orderVersion = versionOf(headers)
-          // A reason kept for an order that cannot be closed any more is of no use.
-          if (order.id !== 0 && !this.isOpen) void this.closeDraft.finish()
-          if (order.id === 0) this._fail(ticket, '未获取到工单信息')
-          // An empty answer says nothing about the row's state, so the list is not told.
-          else this._callback?.(order)
-          this._complete(ticket)
-        },
+  async _fetchFaultDetail(ticket: LatestTicket, early?: EarlyRequests): Promise<void> {
+    const params = { id: this.orderId }
+    const r = await api.call('deviceException.detail', params, {
+      sent: early?.taken('deviceException.detail', params),
+      toast: false,
+      decode: (envelope, headers) => {
+        if (!ticket.current()) return
+        const data = dataOf(envelope)
+        const order = FaultRecordDetailModel.fromJson(JsonUtils.isMap(data) ? data : {})
+        this.order = order
+        this.orderVersion = versionOf(headers)
+        // A reason kept for an order that cannot be closed any more is of no use.
+        if (order.id !== 0 && !this.isOpen) void this.closeDraft.finish()
+        if (order.id === 0) this._fail(ticket, '未获取到工单信息')
+        // An empty answer says nothing about the row's state, so the list is not told.
+        else this._callback?.(order)
+        this._complete(ticket)
       },
-    )
+    })
     this._noteAge(ticket, r)
     if (!r.ok) this._fail(ticket, r.message)
   }
 
-  async _fetchRepairRecords(ticket: LatestTicket): Promise<void> {
-    const r = await api.call(
-      'deviceException.maintenanceList',
-      { deviceExceptionLogId: this.orderId },
-      {
-        toast: false,
-        decode: (envelope) => {
-          if (!ticket.current()) return
-          const data = dataOf(envelope)
-          if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('维修记录数据格式错误')
-          this.repairRecords = FaultRepairRecordModelEntity.fromJson(data ?? []).list
-          this._complete(ticket)
-        },
+  async _fetchRepairRecords(ticket: LatestTicket, early?: EarlyRequests): Promise<void> {
+    const params = { deviceExceptionLogId: this.orderId }
+    const r = await api.call('deviceException.maintenanceList', params, {
+      sent: early?.taken('deviceException.maintenanceList', params),
+      toast: false,
+      decode: (envelope) => {
+        if (!ticket.current()) return
+        const data = dataOf(envelope)
+        if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('维修记录数据格式错误')
+        this.repairRecords = FaultRepairRecordModelEntity.fromJson(data ?? []).list
+        this._complete(ticket)
       },
-    )
+    })
     this._noteAge(ticket, r)
     if (!r.ok) this._fail(ticket, r.message)
   }

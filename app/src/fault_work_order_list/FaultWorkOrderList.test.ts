@@ -12,6 +12,7 @@ import { WorkOrderEvents } from '@/common/work_order/workOrderEvents'
 import { FaultRecordDetailPage, type FaultRecordDetailArgs } from '@/fault_record_detail'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { toasts } from '@/test/accountTestKit'
+import { FilterOptionsService } from '@/common/work_order_list/FilterOptionsService'
 import { FaultWorkOrderListController } from './FaultWorkOrderListController'
 import FaultWorkOrderListView from './FaultWorkOrderListView.vue'
 import { resetNav } from '@/test/resets'
@@ -138,6 +139,46 @@ describe('FaultWorkOrderListController', () => {
       ['showUnnecessary', '0'],
     ])
     expect(c.items.map((r) => r.orderNum)).toEqual(['GZ1', 'GZ2'])
+  })
+
+  it('asks for the lists it shares with the maintenance list’s options once when both load together, each keeping its own options', async () => {
+    await login()
+    await UserDefaultsUtils.setInt(PrefKeys.kUserId, 7)
+    serveList()
+    const started = serveOptions({}, 50)
+    const service = FilterOptionsService.register()
+    const c = make()
+    c.initData()
+    await vi.waitFor(() => expect(c.userList).toHaveLength(1))
+    await vi.waitFor(() => expect(service.handlerList).toHaveLength(1))
+    expect([...started].sort()).toEqual(['faultTypes', 'models:1/9999', 'types', 'users:1/99999'])
+    expect([c.typeList[0].dictValueName, c.modelList[0].model, c.userList[0].nickName]).toEqual(['一体机', 'LCH-YT10', '张伟'])
+    expect([service.equipmentTypeList[0].dictValueName, service.equipmentSpecList[0].model, service.handlerList[0].nickName]).toEqual([
+      '一体机',
+      'LCH-YT10',
+      '张伟',
+    ])
+    // A choice marked in one list's panel stays out of the other's.
+    expect(c.typeList[0]).not.toBe(service.equipmentTypeList[0])
+  })
+
+  it('built a moment after the maintenance list’s options came in, takes those answers once; its next ask goes to the server', async () => {
+    await login()
+    await UserDefaultsUtils.setInt(PrefKeys.kUserId, 7)
+    serveList()
+    const started = serveOptions()
+    const service = FilterOptionsService.register()
+    await vi.waitFor(() => expect(service.handlerList).toHaveLength(1))
+    expect([...started].sort()).toEqual(['models:1/9999', 'types', 'users:1/99999'])
+    const c = make()
+    c.initData()
+    await vi.waitFor(() => expect(c.userList).toHaveLength(1))
+    await vi.waitFor(() => expect(c.faultTypeList).toHaveLength(1))
+    expect([c.typeList[0].dictValueName, c.modelList[0].model]).toEqual(['一体机', 'LCH-YT10'])
+    // Only the list of its own was asked for.
+    expect([...started].sort()).toEqual(['faultTypes', 'models:1/9999', 'types', 'users:1/99999'])
+    c._getFilterOptions()
+    await vi.waitFor(() => expect(started).toHaveLength(8))
   })
 
   it.each([

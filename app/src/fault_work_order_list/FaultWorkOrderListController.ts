@@ -1,11 +1,12 @@
 import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
 import { Nav } from '@/navigation/Nav'
+import { registry } from '@/navigation/registry'
 import type { FaultRecordDetailModel } from '@/common/work_order/FaultRecords'
 import { BaseListController } from '@/base_framework/BaseListController'
 import { ListSearch } from '@/base_framework/listSearch'
 import type { TQResponse } from '@/http_core/TQ'
-import { faultDetailArgs, requestFaultOrders } from '@/common/work_order_list/FaultOrderListController'
+import { faultDetailArgs, requestHubFaultOrders } from '@/common/work_order_list/FaultOrderListController'
 import { FaultRecordModel } from '@/common/work_order/FaultRecords'
 import {
   ContactModelEntity,
@@ -17,8 +18,12 @@ import {
   safeIntConvert,
 } from '@/common/work_order'
 import { WorkOrderEvents } from '@/common/work_order/workOrderEvents'
+import { fetchOptions, OptionQueries, type OptionQuery } from '@/common/work_order_list/optionRequests'
+import { FilterOptionsService } from '@/common/work_order_list/FilterOptionsService'
 import { FAULT_FILTER_FIELDS, OrderCreatedReload, WorkOrderFilter } from '@/common/work_order_list/workOrderFilter'
 import { FaultRecordDetailPage } from '@/fault_record_detail'
+import { FaultRecordEntryPage } from '@/fault_record_entry'
+import { warmOrderPages } from '@/common/work_order_list'
 import { ParamsUtils } from '@/utils/prefs/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/prefs/PermissionUtils'
 import { api, dataOf, DictTypes } from '@/base_framework/api'
@@ -108,7 +113,12 @@ export class FaultWorkOrderListController extends BaseListController<FaultRecord
   }
 
   protected override requestPage(pageNum: number, pageSize: number): Promise<TQResponse<unknown>> {
-    return requestFaultOrders(this.listParams(pageNum, pageSize))
+    return requestHubFaultOrders(this.listParams(pageNum, pageSize))
+  }
+
+  /** With the first page on screen, the pages a row opens are fetched while the list is looked at. */
+  protected override onPageLoaded(pageNum: number): void {
+    if (pageNum === 1) warmOrderPages({ detail: FaultRecordDetailPage, entry: FaultRecordEntryPage })
   }
 
   protected override decodeItem(json: Json): FaultRecordModel {
@@ -138,37 +148,22 @@ export class FaultWorkOrderListController extends BaseListController<FaultRecord
   /** The panel's options, each loaded on its own; a failed one keeps what it had, silently. */
   _getFilterOptions(): void {
     if (!ParamsUtils.isLogin()) return
-    void api.sysDict.listDictValue(
-      { dictTypeKey: DictTypes.deviceType },
-      {
-        toast: false,
-        decode: (env) => {
-          const list = arrayData(env)
-          if (list) this.typeList = DictionaryValueModel.listFromJson(list)
-        },
-      },
-    )
-    void api.deviceModel.list(
-      { pageNum: 1, pageSize: 9999 },
-      {
-        toast: false,
-        decode: (env) => {
-          const page = pageData(env)
-          if (page) this.modelList = EquipmentSpecModelEntity.fromJson(page).list
-        },
-      },
-    )
+    // The maintenance list's option service may have these lists in hand already: taken once.
+    const service = registry.maybeFind(FilterOptionsService)
+    const ask = (query: OptionQuery, decode: (envelope: unknown) => void) => void fetchOptions(query, decode, service?.takeAnswer(query))
+    ask(OptionQueries.equipmentTypes, (env) => {
+      const list = arrayData(env)
+      if (list) this.typeList = DictionaryValueModel.listFromJson(list)
+    })
+    ask(OptionQueries.equipmentModels, (env) => {
+      const page = pageData(env)
+      if (page) this.modelList = EquipmentSpecModelEntity.fromJson(page).list
+    })
     if (this.statusList.length === 0) this.statusList = faultStatusOptions()
-    void api.sysUser.list(
-      { pageNum: 1, pageSize: 99999 },
-      {
-        toast: false,
-        decode: (env) => {
-          const page = pageData(env)
-          if (page) this.userList = ContactModelEntity.fromJson(page).list
-        },
-      },
-    )
+    ask(OptionQueries.users, (env) => {
+      const page = pageData(env)
+      if (page) this.userList = ContactModelEntity.fromJson(page).list
+    })
     if (this.faultSourceList.length === 0) this.faultSourceList = faultSourceOptions()
     void api.sysDict.listDictValue(
       { dictTypeKey: DictTypes.deviceExceptionCode },

@@ -16,6 +16,7 @@ import { MaintenanceRecordEntryPage } from '@/maintenance_record_entry'
 import { api, dataOf } from '@/base_framework/api'
 import { QUEUED_TEXT, sendOrQueue, type OutboxSubject } from '@/common/outbox'
 import { SavedAges } from '@/base_framework/offline'
+import type { EarlyRequests } from '@/base_framework/earlyRequests'
 
 type Outcome = { ok: true } | { ok: false; message: string }
 
@@ -33,6 +34,8 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
     readonly orderId: number,
     readonly deviceId: number,
     private readonly _callback?: (order: MaintenanceRecordDetailModel) => void,
+    /** The loads sent with the tap; the first load takes them. */
+    private _early?: EarlyRequests,
   ) {
     super()
   }
@@ -55,12 +58,14 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
     const ticket = this._gate.begin()
     this.netState = NetState.loadingState
     const ages = new SavedAges()
+    const early = this._early
+    this._early = undefined
     const [unit, order] = await Promise.all([
-      this._get('deviceArchives.detail', this.deviceId, ages, (data) => {
+      this._get('deviceArchives.detail', this.deviceId, ages, early, (data) => {
         if (!ticket.current()) return
         this.equipment = EquipmentModel.fromJson(data)
       }),
-      this._get('devicePreserve.detail', this.orderId, ages, (data, headers) => {
+      this._get('devicePreserve.detail', this.orderId, ages, early, (data, headers) => {
         if (!ticket.current()) return
         this.order = MaintenanceRecordDetailModel.fromJson(data)
         this.orderVersion = versionOf(headers)
@@ -78,6 +83,7 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
     name: 'deviceArchives.detail' | 'devicePreserve.detail',
     id: number,
     ages: SavedAges,
+    early: EarlyRequests | undefined,
     apply: (data: Record<string, unknown>, headers: Record<string, string>) => void,
   ): Promise<Outcome> {
     let outcome: Outcome = { ok: false, message: '' }
@@ -85,6 +91,7 @@ export class MaintenanceRecordDetailController extends BaseCommonController {
       name,
       { id },
       {
+        sent: early?.taken(name, { id }),
         toast: false,
         decode: (envelope, headers) => {
           if (this._closed) return

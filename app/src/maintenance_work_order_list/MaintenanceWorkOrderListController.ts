@@ -17,6 +17,8 @@ import { PermissionCodes, PermissionUtils } from '@/utils/prefs/PermissionUtils'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { _formatDateTime, safeIntConvert } from '@/common/work_order'
 import { MaintenanceRecordDetailPage } from '@/maintenance_record_detail'
+import { MaintenanceRecordEntryPage } from '@/maintenance_record_entry'
+import { warmOrderPages } from '@/common/work_order_list'
 
 type Json = Record<string, unknown>
 
@@ -103,6 +105,11 @@ export class MaintenanceWorkOrderListController extends BaseListController<Maint
 
   protected override requestPage(pageNum: number, pageSize: number): Promise<TQResponse<unknown>> {
     return requestMaintenanceOrders(this.listParams(pageNum, pageSize))
+  }
+
+  /** With the first page on screen, the pages a row opens are fetched while the list is looked at. */
+  protected override onPageLoaded(pageNum: number): void {
+    if (pageNum === 1) warmOrderPages({ detail: MaintenanceRecordDetailPage, entry: MaintenanceRecordEntryPage })
   }
 
   protected override decodeItem(json: Json): MaintenanceRecordListModel {

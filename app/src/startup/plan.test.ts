@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { ServerPaths } from '@lch/contract/paths'
-import { SHELL_IDLE, StartPlan } from './plan'
+import { LoadWhen, SHELL_IDLE, StartPlan } from './plan'
 
 // Two folders up from here (the test page's own URL is not a file one).
 const app = join(dirname(__filename), '..', '..')
@@ -14,13 +14,20 @@ function exists(module: string): boolean {
   return packageDirs.some((d) => existsSync(join(d, module)))
 }
 
-const idleChunks = Object.entries(StartPlan.shellIdle.chunks)
+const idleChunks = Object.entries({
+  ...StartPlan.shellIdle.chunks,
+  ...StartPlan.orderPages.chunks,
+  [StartPlan.history.chunk]: StartPlan.history.modules,
+} as Record<string, readonly string[]>)
 const groups: Array<[string, readonly string[]]> = [
   ['first page: shell', StartPlan.firstPage.shell],
   ['first page: login apart', StartPlan.firstPage.loginApart],
   ['with the entry', StartPlan.withEntry.modules],
   ...idleChunks.map(([name, modules]): [string, readonly string[]] => [`when idle: ${name}`, modules]),
   ['ahead of the tap: login', StartPlan.aheadOfTap.login],
+  ['when idle: the hidden tabs', StartPlan.shellIdle.tabs],
+  ...Object.entries(StartPlan.orderPages.chunks).map(([name, modules]): [string, readonly string[]] => [`beside a work-order list: ${name}`, modules]),
+  ['the history page', StartPlan.history.modules],
 ]
 
 const overlap = (a: readonly string[], b: readonly string[]) => a.filter((m) => b.includes(m))
@@ -56,8 +63,13 @@ describe('the start plan', () => {
   })
 
   it('the idle chunks are pieces of the shell’s idle warm-up, each piece once; the early requests are server paths', () => {
-    expect(idleChunks.map(([name]) => name).filter((n) => !(SHELL_IDLE as readonly string[]).includes(n))).toEqual([])
+    expect(Object.keys(StartPlan.shellIdle.chunks).filter((n) => !(SHELL_IDLE as readonly string[]).includes(n))).toEqual([])
     expect(new Set(SHELL_IDLE).size).toBe(SHELL_IDLE.length)
     expect(StartPlan.withEntry.requests.filter((p) => !(Object.values(ServerPaths) as string[]).includes(p))).toEqual([])
+  })
+
+  it.each(Object.entries(LoadWhen))('what loads at "%s" is named, each piece once', (_, pieces) => {
+    expect(pieces.length).toBeGreaterThan(0)
+    expect(new Set(pieces).size).toBe(pieces.length)
   })
 })

@@ -1,13 +1,10 @@
 // Read by vite.config.ts as well as by the app: relative imports with their extension, nothing that
-// needs the app's aliases or a Vue compiler. The app takes only the small lists it runs by
-// (`SHELL_IDLE`, `EARLY_HOME_REQUESTS`); the module paths stay in the build.
+// needs the app's aliases or a Vue compiler. The app takes only the small lists it runs by (the
+// names of `loadWhen.ts`, and `EARLY_HOME_REQUESTS`); the module paths stay in the build.
 import { ServerPaths } from '../../../contract/src/paths.ts'
+import { SHELL_IDLE, type ShellWarmUp } from './loadWhen.ts'
 
-/** The pieces the tab shell warms up once its first tab has drawn its data, one per idle moment, in this order. */
-export const SHELL_IDLE = ['filterOptions', 'hub', 'me', 'equipment'] as const
-
-/** A piece of the shell's idle warm-up. */
-export type ShellWarmUp = (typeof SHELL_IDLE)[number]
+export * from './loadWhen.ts'
 
 /** The dashboard's five GETs, in the order its first load sends them. */
 export const EARLY_HOME_REQUESTS = [
@@ -16,6 +13,14 @@ export const EARLY_HOME_REQUESTS = [
   ServerPaths.indexDeviceOnlineRateTrend,
   ServerPaths.indexExceptionRateTrend,
   ServerPaths.indexPreserveTrend,
+] as const
+
+/** The tabs the shell builds on idle besides the hub. */
+const HIDDEN_TABS = [
+  'src/me/MeView.vue',
+  'src/me/MeBinding.ts',
+  'src/equipment_list/EquipmentListView.vue',
+  'src/equipment_list/EquipmentListBinding.ts',
 ] as const
 
 /** The shell and its first tab, the dashboard. */
@@ -52,6 +57,8 @@ export const StartPlan = {
    */
   shellIdle: {
     order: SHELL_IDLE,
+    /** The tabs among the pieces, loaded as pages of their own. */
+    tabs: HIDDEN_TABS,
     chunks: {
       hub: [
         'src/work_order/WorkOrderView.vue',
@@ -63,6 +70,50 @@ export const StartPlan = {
         'src/maintenance_work_order_list/MaintenanceWorkOrderListBinding.ts',
       ],
     } satisfies Partial<Record<ShellWarmUp, readonly string[]>>,
+    /**
+     * The rest of what such a page needs, by chunk name: one file the page's tap or warm-up waits
+     * for, not thirty (a screen opened later that shares some of it finds it loaded).
+     */
+    shared: { hub: 'hubShared' } satisfies Partial<Record<ShellWarmUp, string>>,
+  },
+
+  /**
+   * Fetched while a work-order list is looked at (`LoadWhen.orderListDrawn`), so a row opens its page
+   * at once: each kind's detail and entry pages come in one chunk of their own, by chunk name, and
+   * what the four share with other screens in `shared` (a screen that needs some of that takes it
+   * whole: one file instead of twenty small ones).
+   */
+  orderPages: {
+    chunks: {
+      faultOrder: [
+        'src/fault_record_detail/FaultRecordDetailView.vue',
+        'src/fault_record_detail/FaultRecordDetailBinding.ts',
+        'src/fault_record_entry/FaultRecordEntryView.vue',
+        'src/fault_record_entry/FaultRecordEntryBinding.ts',
+      ],
+      maintenanceOrder: [
+        'src/maintenance_record_detail/MaintenanceRecordDetailView.vue',
+        'src/maintenance_record_detail/MaintenanceRecordDetailBinding.ts',
+        'src/maintenance_record_entry/MaintenanceRecordEntryView.vue',
+        'src/maintenance_record_entry/MaintenanceRecordEntryBinding.ts',
+      ],
+    },
+    shared: 'orderShared',
+    /** The shell's hidden pages keep their code apart from the shared chunk. */
+    sharedKeepOut: HIDDEN_TABS,
+  },
+
+  /** "历史工单" with both its tabs in one chunk: one lazy step before its list, not a page and then its panels. */
+  history: {
+    chunk: 'history',
+    modules: [
+      'src/work_order_historical/WorkOrderHistoricalView.vue',
+      'src/work_order_historical/WorkOrderHistoricalBinding.ts',
+      'src/fault_record_list/FaultHistoryView.vue',
+      'src/fault_record_list/FaultHistoryBinding.ts',
+      'src/maintenance_record_list/MaintenanceHistoryView.vue',
+      'src/maintenance_record_list/MaintenanceHistoryBinding.ts',
+    ],
   },
 
   /**

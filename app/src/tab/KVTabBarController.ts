@@ -4,8 +4,11 @@ import { Nav } from '@/navigation/Nav'
 import { registry, type Lifecycle } from '@/navigation/registry'
 import { whenIdle } from '@/navigation/prefetch'
 import { oneStepPerIdle } from '@/navigation/idleSteps'
-import { SHELL_IDLE, type ShellWarmUp } from '@/startup/plan'
+import { LoadWhen, type ShellWarmUp } from '@/startup/loadWhen'
 import { FilterOptionsService } from '@/common/work_order_list/FilterOptionsService'
+import { sendHubFaultPageAhead } from '@/common/work_order_list/FaultOrderListController'
+// The bare constant: the list code itself stays out of the shell.
+import { PAGE_SIZE } from '@/base_framework/pageSize'
 import { ParamsUtils } from '@/utils/prefs/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/prefs/PermissionUtils'
 import { ShellEvents } from '@/common/work_order/shellEvents'
@@ -47,22 +50,27 @@ export class KVTabBarController implements Lifecycle {
   constructor(readonly scope: number | null = null) {}
 
   onInit(): void {
-    // The location code (and its dialogs) is not needed for the first frame: it is fetched once the
-    // page is idle and the set-up starts when it has loaded, unless this shell has gone meanwhile.
+    // What the start plan loads once the shell is open (the location code and its dialogs) is not
+    // needed for the first frame: fetched once the page is idle, unless this shell has gone meanwhile.
+    const opened: Record<(typeof LoadWhen.shellOpened)[number], () => void> = { location: () => this._setUpLocation() }
     whenIdle(() => {
-      if (!this._live()) return
-      void import('@/utils/location/LocationUtils').then(
-        ({ LocationUtils }) => {
-          if (this._live()) void LocationUtils.initializeLocation()
-        },
-        (e: unknown) => console.log('定位模块加载失败: ' + String(e)),
-      )
+      if (this._live()) LoadWhen.shellOpened.forEach((k) => opened[k]())
     })
     this.checkLoginStatus()
     this._off = [
       ShellEvents.sessionChanged.on(() => this.forceRefreshHome()),
       ShellEvents.openFilteredWorkOrders.on(() => this.handleTabSelection({ filterWorkOrder: true })),
     ]
+  }
+
+  /** The location set-up starts when its code has loaded, unless this shell has gone meanwhile. */
+  private _setUpLocation(): void {
+    void import('@/utils/location/LocationUtils').then(
+      ({ LocationUtils }) => {
+        if (this._live()) void LocationUtils.initializeLocation()
+      },
+      (e: unknown) => console.log('定位模块加载失败: ' + String(e)),
+    )
   }
 
   /** Still the registered shell: not closed, not replaced by a new one. */
@@ -136,7 +144,7 @@ export class KVTabBarController implements Lifecycle {
       equipment: [() => this._loadTab('equipment')],
     }
     oneStepPerIdle(
-      SHELL_IDLE.flatMap((p) => pieces[p]),
+      LoadWhen.shellIdle.flatMap((p) => pieces[p]),
       () => this._closed,
     )
   }
@@ -168,7 +176,11 @@ export class KVTabBarController implements Lifecycle {
 
   /** The tab page's code, loaded and bound, for the tabs that may still be on their way. */
   private _readyTab(index: number): Promise<unknown> | null {
-    if (index === TabIndex.workOrder) return this._buildHub()
+    if (index === TabIndex.workOrder) {
+      // The fault list (the hub's first tab) gets its rows while its code is still coming.
+      if (!WorkOrderPanel.loaded && this.loggedIn && PermissionUtils.hasPermission(PermissionCodes.faultWorkOrderView)) sendHubFaultPageAhead(PAGE_SIZE)
+      return this._buildHub()
+    }
     const key: TabKey | null =
       index === TabIndex.first ? firstTab(this.loggedIn) : index === TabIndex.equipment ? 'equipment' : index === TabIndex.me ? 'me' : null
     if (!key) return null

@@ -2,7 +2,12 @@ import { JsonUtils } from '@/core/JsonUtils'
 import { registry, type Lifecycle } from '@/navigation/registry'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { ContactModel, ContactModelEntity, DictionaryValueModel, EquipmentSpecModel, EquipmentSpecModelEntity } from '@/common/work_order'
-import { api, dataOf, DictTypes, type OperationName, type CallParams } from '@/base_framework/api'
+import { dataOf } from '@/base_framework/api'
+import type { TQResponse } from '@/http_core/TQ'
+import { fetchOptions, OptionQueries, sendOptions, type OptionQuery } from './optionRequests'
+
+/** How long a good answer stays for the fault list to take. */
+const ANSWER_KEPT_MS = 60_000
 
 /** Whose lists the three cache entries hold; entries of another user are not shown. */
 export const FILTER_CACHE_OWNER_KEY = 'filterOptionsCacheUserId'
@@ -35,6 +40,8 @@ export class FilterOptionsService implements Lifecycle {
   ownerId: number | null
   /** Bumped when the lists change hands; answers of an earlier owner are dropped. */
   private _generation = 0
+  /** Good answers of this owner, kept a moment for the fault list, which asks for the same lists as it is built. */
+  private readonly _answers = new Map<OptionQuery, { sent: Promise<TQResponse<unknown>>; at: number }>()
 
   constructor(ownerId: number | null = currentUserId()) {
     this.ownerId = ownerId
@@ -69,8 +76,16 @@ export class FilterOptionsService implements Lifecycle {
     if (id !== this.ownerId) this._reset(id, true)
   }
 
+  /** A good answer to `query` of the last minute, once: the hub's two lists are built together. */
+  takeAnswer(query: OptionQuery): Promise<TQResponse<unknown>> | undefined {
+    const kept = this._answers.get(query)
+    this._answers.delete(query)
+    return kept && Date.now() - kept.at < ANSWER_KEPT_MS ? kept.sent : undefined
+  }
+
   private _reset(ownerId: number | null, reload: boolean): void {
     this._generation++
+    this._answers.clear()
     this.ownerId = ownerId
     this.equipmentTypeList.splice(0)
     this.equipmentSpecList.splice(0)
@@ -137,8 +152,7 @@ export class FilterOptionsService implements Lifecycle {
 
   _fetchEquipmentTypeList(): Promise<void> {
     return this._fetch(
-      'sysDict.listDictValue',
-      { dictTypeKey: DictTypes.deviceType },
+      OptionQueries.equipmentTypes,
       (data) => {
         if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('设备类型数据格式错误')
         return DictionaryValueModel.listFromJson(data ?? [])
@@ -152,8 +166,7 @@ export class FilterOptionsService implements Lifecycle {
 
   _fetchEquipmentSpecList(): Promise<void> {
     return this._fetch(
-      'deviceModel.list',
-      { pageNum: 1, pageSize: 9999 },
+      OptionQueries.equipmentModels,
       (data) => {
         if (data !== null && data !== undefined && !JsonUtils.isMap(data)) throw new TypeError('设备型号数据格式错误')
         return EquipmentSpecModelEntity.fromJson(data ?? {}).list
@@ -167,8 +180,7 @@ export class FilterOptionsService implements Lifecycle {
 
   _fetchHandlerList(): Promise<void> {
     return this._fetch(
-      'sysUser.list',
-      { pageNum: 1, pageSize: 99999 },
+      OptionQueries.users,
       (data) => {
         if (data !== null && data !== undefined && !JsonUtils.isMap(data)) throw new TypeError('负责人数据格式错误')
         return ContactModelEntity.fromJson(data ?? {}).list
@@ -192,9 +204,8 @@ export class FilterOptionsService implements Lifecycle {
     void UserDefaultsUtils.setInt(FILTER_CACHE_OWNER_KEY, owner)
   }
 
-  private async _fetch<T, N extends OperationName>(
-    name: N,
-    params: CallParams<N>,
+  private async _fetch<T>(
+    query: OptionQuery,
     decode: (data: unknown) => T[],
     target: T[],
     key: string,
@@ -203,17 +214,20 @@ export class FilterOptionsService implements Lifecycle {
   ): Promise<void> {
     const generation = this._generation
     const owner = this.ownerId
-    const r = await api.call(name, params, {
-      toast: false,
-      decode: (envelope) => {
+    const sent = sendOptions(query)
+    const r = await fetchOptions(
+      query,
+      (envelope) => {
         if (generation !== this._generation) return
         const fresh = decode(dataOf(envelope))
         target.splice(0, target.length, ...fresh)
+        this._answers.set(query, { sent, at: Date.now() })
         if (owner === null) return
         FilterOptionsService._claimCache(owner)
         void UserDefaultsUtils.setString(key, JSON.stringify(fresh.map(encode)))
       },
-    })
+      sent,
+    )
     if (r.ok || generation !== this._generation) return
     console.log(failure + r.message + ', code: ' + (r.code ?? 'null'))
   }

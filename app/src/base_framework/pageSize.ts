@@ -1,0 +1,2 @@
+/** Rows per page of a paged list. */
+export const PAGE_SIZE = 20
