@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, passwordLogin, signIn, snap, view, watchCrashes, PHONE, type RefServer } from './fixtures'
+import { test, expect, passwordLogin, reportsWith, signIn, snap, view, watchCrashes, PHONE, type RefServer } from './fixtures'
 
 const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })
 
@@ -16,14 +16,6 @@ async function fillReport(page: Page, detail: string) {
   await page.getByTestId('select-row').first().click()
   await expect(view(page).getByTestId('pick-fault-type')).not.toContainText('请选择')
   await view(page).getByTestId('fault-description').locator('textarea').fill(detail)
-}
-
-/** How many of the user's own reports on the server carry `detail`. */
-async function reportsWith(server: RefServer, token: string, detail: string): Promise<number> {
-  const r = await fetch(`${server.url}/api/deviceException/list?appExceptionOrder=1&pageNum=1&pageSize=200`, { headers: { token } })
-  const body = (await r.json()) as { code: number; data: { list: Array<{ exceptionDetail: string }> } }
-  expect(body.code).toBe(200)
-  return body.data.list.filter((row) => row.exceptionDetail === detail).length
 }
 
 /** The writes the app keeps on this phone (every owner's). */
