@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { test, expect, passwordLogin, signIn, view, type RefServer } from './fixtures'
+import { test, expect, passwordLogin, reportsWith, signIn, view, type RefServer } from './fixtures'
 
 // A 1×1 PNG and a tiny PDF to stand for a photo and a document.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -96,24 +96,31 @@ test('tech reports a fault, confirms it, records the repair and closes another o
   await app.getByRole('button', { name: '拍照' }).click()
   await (await chooser).setFiles({ name: 'scene.png', mimeType: 'image/png', buffer: PNG })
   await expect(view(app).getByTestId('attachment-row')).toHaveCount(1)
-  await view(app).getByTestId('fault-description').locator('textarea').fill('二号机组氧浓度降到 85%，报警灯常亮')
+  const description = `二号机组氧浓度降到 85%，报警灯常亮（${Date.now()}）`
+  await view(app).getByTestId('fault-description').locator('textarea').fill(description)
   await shot(app, 'report-filled')
 
-  // The network drops while saving: the text says so, and every field stays.
+  // The network drops while saving: the report is kept on the phone, the page closes as saved and the
+  // list shows it as a pending card until it goes.
   await app.route('**/api/deviceException/add', (r) => r.abort('internetdisconnected'))
   await view(app).getByTestId('save').click()
-  await expect(toast(app, '网络连接失败，请检查网络设置').first()).toBeVisible()
-  await expect(view(app).getByTestId('fault-description').locator('textarea')).toHaveValue('二号机组氧浓度降到 85%，报警灯常亮')
-  await expect(view(app).getByTestId('attachment-row')).toHaveCount(1)
-  await expect(view(app).getByTestId('fault-time')).toHaveText(faultTime)
-  await app.unroute('**/api/deviceException/add')
-  const added = app.waitForRequest((r) => r.url().includes('/api/deviceException/add'))
-  await view(app).getByTestId('save').click()
-  const body = (await added).postDataJSON() as Record<string, unknown>
-  expect(body).toMatchObject({ exceptionTime: faultTime, exceptionDetail: '二号机组氧浓度降到 85%，报警灯常亮' })
-  expect((body.fileIdList as string[]).length).toBe(1)
-  await expect(toast(app, '已提交').first()).toBeVisible()
+  await expect(toast(app, '已保存到本机，联网后自动提交').first()).toBeVisible()
   await expect(view(app).getByTestId('tab-shell')).toBeVisible()
+  await openWorkOrders(app)
+  const pending = app.getByTestId('tab-page-1').getByTestId('pending-order')
+  await expect(pending).toHaveCount(1)
+  await expect(pending.getByTestId('pending-sync')).toHaveText('待同步')
+  await expect(pending).toContainText(faultTime)
+  await shot(app, 'list-with-pending-report')
+
+  // The network is back: the kept report goes by itself, once, with everything typed.
+  const added = app.waitForRequest((r) => r.url().includes('/api/deviceException/add'))
+  await app.unroute('**/api/deviceException/add')
+  const body = (await added).postDataJSON() as Record<string, unknown>
+  expect(body).toMatchObject({ exceptionTime: faultTime, exceptionDetail: description })
+  expect((body.fileIdList as string[]).length).toBe(1)
+  await expect(pending).toHaveCount(0)
+  await expect.poll(() => reportsWith(server, session.token, description)).toBe(1)
 
   // It heads the work-order list; only a fault a unit filed itself later in the same minute (an earlier
   // journey on this server read its readings) may sort above it.

@@ -240,3 +240,11 @@ export async function passwordLogin(page: Page, account: string, password: strin
   if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
   await page.getByTestId('login-submit').click()
 }
+
+/** How many of the user's own reports on the server carry `detail`. */
+export async function reportsWith(server: RefServer, token: string, detail: string): Promise<number> {
+  const r = await fetch(`${server.url}/api/deviceException/list?appExceptionOrder=1&pageNum=1&pageSize=200`, { headers: { token } })
+  const body = (await r.json()) as { code: number; data: { list: Array<{ exceptionDetail: string }> } }
+  expect(body.code).toBe(200)
+  return body.data.list.filter((row) => row.exceptionDetail === detail).length
+}

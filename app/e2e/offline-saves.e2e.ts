@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import dayjs from 'dayjs'
-import { test, expect, signIn, snap, view, type RefServer, type Session } from './fixtures'
-import { openMaintenanceOrder } from './workOrders'
+import { test, expect, signIn, snap, view } from './fixtures'
+import { confirmedOrder, openMaintenanceOrder, orderApi as api, type Order } from './workOrders'
 import { makePhoto, pickInSheet } from './attachmentKit'
 
 // Without network a form still saves: what it would send waits on the phone and the page closes
@@ -10,39 +9,6 @@ import { makePhoto, pickInSheet } from './attachmentKit'
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
 
 const QUEUED = '已保存到本机，联网后自动提交'
-
-async function api<T>(server: RefServer, session: Session, path: string, body?: Record<string, unknown>): Promise<T> {
-  const r = await fetch(server.url + '/api' + path, {
-    method: body ? 'POST' : 'GET',
-    headers: { token: session.token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  const answer = (await r.json()) as { code: number; message: string; data: T }
-  expect(answer.code, answer.message).toBe(200)
-  return answer.data
-}
-
-interface Order {
-  id: number
-  orderNum: string
-  preserveStatus: number
-  remark: string
-}
-
-/** A new order on the first unit, confirmed for its first user. */
-async function confirmedOrder(server: RefServer, session: Session): Promise<Order> {
-  const units = await api<{ list: { id: number; deviceCode: string }[] }>(server, session, '/deviceArchives/list?pageNum=1&pageSize=1')
-  const types = await api<{ list: { id: number }[] }>(server, session, '/preserveType/list?pageNum=1&pageSize=9999')
-  const users = await api<{ list: { id: number }[] }>(server, session, `/device/user/list?id=${units.list[0].id}&pageNum=1&pageSize=999`)
-  const plan = dayjs().add(3, 'day').format('YYYY-MM-DD 00:00:00')
-  const { id } = await api<{ id: number }>(server, session, '/devicePreserve/add', {
-    deviceCode: units.list[0].deviceCode,
-    preserveTypeId: types.list[0].id,
-    planPreserveTime: plan,
-  })
-  await api(server, session, '/devicePreserve/update', { id, planPreserveTime: plan, managerId: users.list[0].id })
-  return api<Order>(server, session, `/devicePreserve/detail?id=${id}`)
-}
 
 const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })
 

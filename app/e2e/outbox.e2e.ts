@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, passwordLogin, signIn, snap, view, watchCrashes, PHONE, type RefServer } from './fixtures'
+import { test, expect, passwordLogin, reportsWith, signIn, snap, view, watchCrashes, PHONE, type RefServer } from './fixtures'
+import { confirmedOrder, openMaintenanceOrder, orderApi, type Order } from './workOrders'
 
 const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })
 
@@ -16,14 +17,6 @@ async function fillReport(page: Page, detail: string) {
   await page.getByTestId('select-row').first().click()
   await expect(view(page).getByTestId('pick-fault-type')).not.toContainText('请选择')
   await view(page).getByTestId('fault-description').locator('textarea').fill(detail)
-}
-
-/** How many of the user's own reports on the server carry `detail`. */
-async function reportsWith(server: RefServer, token: string, detail: string): Promise<number> {
-  const r = await fetch(`${server.url}/api/deviceException/list?appExceptionOrder=1&pageNum=1&pageSize=200`, { headers: { token } })
-  const body = (await r.json()) as { code: number; data: { list: Array<{ exceptionDetail: string }> } }
-  expect(body.code).toBe(200)
-  return body.data.list.filter((row) => row.exceptionDetail === detail).length
 }
 
 /** The writes the app keeps on this phone (every owner's). */
@@ -152,4 +145,55 @@ test('kept writes wait for their own user: an expired session names them on the 
   await app.getByRole('alertdialog').getByRole('button', { name: '退出' }).click()
   await expect(view(app).getByRole('heading', { level: 1, name: '设备型号清单' })).toBeVisible()
   expect(await keptItems(app)).toBe(0)
+})
+
+test('a maintenance record saved offline on a confirmed order: the hub says "待同步 1", the outbox page lists it, the network back sends it once', async ({
+  app,
+  server,
+  context,
+}) => {
+  const me = await signIn(app, server, 'tech', 'Tech@2025')
+  const order = await confirmedOrder(server, me)
+  const remark = `离线保养记录 ${Date.now()}：滤芯已更换`
+  const detail = await openMaintenanceOrder(app, order.orderNum)
+  await expect(detail.getByTestId('status-tag')).toHaveText('已确认')
+  await detail.getByTestId('handle-order').click()
+  const entry = view(app).getByTestId('maintenance-entry')
+  await expect(entry.getByTestId('record-block')).toBeVisible()
+  await entry.getByTestId('remark').locator('textarea').fill(remark)
+  const updates: string[] = []
+  app.on('requestfinished', (r) => {
+    if (r.url().includes('/api/devicePreserve/update')) updates.push(r.headers()['idempotency-key'] ?? '')
+  })
+
+  await context.setOffline(true)
+  await entry.getByTestId('submit').click()
+  await expect(toast(app, '已保存到本机，联网后自动提交').first()).toBeVisible()
+  await expect(detail).toBeVisible()
+  await app.goBack()
+  const hubEntry = app.getByTestId('outbox-entry')
+  await expect(hubEntry).toHaveText('待同步 1')
+  // The outbox page's code comes from the server (the app's files are not cached here): the phone is
+  // online again but the write still cannot get through.
+  await app.route('**/api/devicePreserve/update', (r) => r.abort('internetdisconnected'))
+  await context.setOffline(false)
+  await hubEntry.click()
+  const row = view(app).getByTestId('outbox-row')
+  await expect(row).toHaveCount(1)
+  await expect(row.getByTestId('outbox-title')).toContainText('保养记录')
+  await expect(row.getByTestId('outbox-state')).toHaveText('等待联网')
+  await snap(app, 'outbox-offline-record')
+  expect(await orderApi<Order>(server, me, `/devicePreserve/detail?id=${order.id}`)).toMatchObject({ preserveStatus: 302, remark: '' })
+
+  await app.unroute('**/api/devicePreserve/update')
+  await expect(row).toHaveCount(0)
+  await expect.poll(() => keptItems(app)).toBe(0)
+  await app.goBack()
+  await expect(view(app).getByTestId('maintenance-work-order-list')).toBeVisible()
+  await expect(hubEntry).toHaveCount(0)
+  const stored = await orderApi<Order>(server, me, `/devicePreserve/detail?id=${order.id}`)
+  expect(stored.remark).toBe(remark)
+  expect(stored.preserveStatus).not.toBe(302)
+  expect(updates).toHaveLength(1)
+  expect(updates[0]).toMatch(/^[0-9a-f-]{36}$/)
 })

@@ -1,4 +1,3 @@
-import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
@@ -23,8 +22,10 @@ import AttachmentSourceSheet from '@/common/attachments/AttachmentSourceSheet.vu
 import { NewExceptionPage } from '@/new_exception'
 import { NewExceptionController } from './NewExceptionController'
 import { outbox } from '@/common/outbox'
+import { useEmptyOutbox } from '@/test/outboxItemsKit'
 
 const server = useTestServer()
+useEmptyOutbox()
 preloadPages(NewExceptionPage)
 
 const TYPES = [

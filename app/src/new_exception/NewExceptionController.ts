@@ -201,8 +201,8 @@ export class NewExceptionController extends BaseCommonController {
     }
     HUDUtils.toast('sent' in r ? '已提交' : QUEUED_TEXT)
     void this.draft.finish()
-    // A queued report reaches the lists as its pending card, and as a new order once it is sent.
-    if ('sent' in r) WorkOrderEvents.faultCreated.emit()
+    // The lists are told either way: a queued report stands on top as its pending card until it is sent.
+    WorkOrderEvents.faultCreated.emit()
     if (Nav.current?.id === this._pageId) Nav.pop()
   }
 

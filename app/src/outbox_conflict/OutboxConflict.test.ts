@@ -26,6 +26,8 @@ function serve(order: unknown = ORDER, how: 'ok' | 'offline' | 'refused' = 'ok')
       if (how === 'refused') return HttpResponse.json({ code: 500, message: '工单不存在' })
       return HttpResponse.json({ code: 200, data: order })
     }),
+    // What the outbox sends once the change is sent again.
+    http.post(url('/deviceException/update'), () => HttpResponse.json({ code: 200, data: null })),
   )
   return asked
 }

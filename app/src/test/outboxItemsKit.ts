@@ -1,6 +1,10 @@
-// Items put in the outbox as the pages meet them, through its public interface only.
-import { afterEach } from 'vitest'
+// The app's outbox as the pages and forms meet it: kept in a fake IndexedDB, owned by a signed-in
+// user, empty at the start of each test. Items are put in through its public interface only.
+import 'fake-indexeddb/auto'
+import { afterEach, beforeEach } from 'vitest'
 import { outbox, type NewOutboxItem, type OutboxItem, type OutboxState, type OutboxSubject } from '@/common/outbox'
+import { emptyOutboxForTests } from '@/common/outbox/Outbox.testing'
+import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 
 export interface Kept {
   subject?: Partial<OutboxSubject>
@@ -25,9 +29,25 @@ export async function keep(k: Kept = {}): Promise<OutboxItem> {
   return item
 }
 
-/** Empties the outbox after each test of the file. */
+/** The user the kit signs in: the outbox keeps items for them only. */
+export const OUTBOX_USER = { id: 5, userName: 'ligong', nickName: '李工', token: 'tok' }
+
+/** Signs the kit's user in as a login stores them. */
+export async function signInOutboxUser(u: Partial<typeof OUTBOX_USER> = {}): Promise<void> {
+  const user = { ...OUTBOX_USER, ...u }
+  await Promise.all([
+    UserDefaultsUtils.setString(PrefKeys.kUserToken, user.token),
+    UserDefaultsUtils.setInt(PrefKeys.kUserId, user.id),
+    UserDefaultsUtils.setString(PrefKeys.kUserName, user.userName),
+    UserDefaultsUtils.setString(PrefKeys.kNickName, user.nickName),
+  ])
+}
+
+/** Each test of the file starts signed in with an empty, loaded outbox; whatever it kept goes after it. */
 export function useEmptyOutbox(): void {
-  afterEach(async () => {
-    for (const i of [...outbox.items]) await outbox.discard(i.id)
+  beforeEach(async () => {
+    await signInOutboxUser()
+    await outbox.ready()
   })
+  afterEach(() => emptyOutboxForTests(outbox))
 }

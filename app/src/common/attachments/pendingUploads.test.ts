@@ -29,8 +29,10 @@ import { addAttachments, type AttachmentSource } from './AttachmentPicker'
 import { AttachmentFile } from './AttachmentFile'
 import { FilePreviewUtil } from './FilePreviewUtil'
 import FullScreenImageView from './FullScreenImageView.vue'
+import { useEmptyOutbox } from '@/test/outboxItemsKit'
 
 const server = useTestServer()
+useEmptyOutbox()
 const toasts = () => toastState.toasts.map((t) => t.message)
 const V1 = '"v1"'
 const UNIT = { id: 7, deviceCode: 'YT-007', deviceName: '一号制氧机' }

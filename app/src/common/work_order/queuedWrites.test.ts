@@ -25,8 +25,10 @@ import { MaintenanceRecordEntryPage } from '@/maintenance_record_entry'
 import { Platform } from '@/platform'
 import type { FakeNetworkStatus } from '@/platform/NetworkStatus'
 import { NetState } from '@/base_framework/NetState'
+import { useEmptyOutbox } from '@/test/outboxItemsKit'
 
 const server = useTestServer()
+useEmptyOutbox()
 preloadPages(FaultRecordEntryPage, MaintenanceRecordEntryPage)
 const toasts = () => toastState.toasts.map((t) => t.message)
 
