@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { http, HttpResponse } from 'msw'
 import { useTestServer, url } from '@/test/http'
 import { Nav, navState } from '@/navigation/Nav'
@@ -181,5 +182,22 @@ describe('logout and account deletion', () => {
     void UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')
     expect(outbox.items).toHaveLength(kept)
     await outbox.discardMine()
+  })
+
+  it('the lost writes leave only once the session is gone here: a list their cards leave sends nothing with the old token', async () => {
+    void UserDefaultsUtils.setInt(PrefKeys.kUserId, 7)
+    await outbox.ready()
+    await outbox.add({ op: 'deviceException.add', params: {}, subject: { kind: 'fault', action: '异常提单' } })
+    const signedInWhenLeft: boolean[] = []
+    const stop = watch(
+      () => outbox.pendingCount,
+      () => signedInWhenLeft.push(ParamsUtils.isLogin()),
+    )
+    const done = me.logout()
+    await vi.waitFor(() => expect(topDialog()?.component).toBe(AskDialog))
+    answerDialog(true)
+    await done
+    stop()
+    expect(signedInWhenLeft).toEqual([false])
   })
 })

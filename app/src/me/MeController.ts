@@ -90,9 +90,11 @@ export class MeController extends BaseCommonController {
     if (warning !== null && !(await askConfirm({ title: '提示', message: warning, cancelText: '取消', confirmText: '退出' }))) return
     const r = await api.account.logout(undefined, { loading: true })
     if (!r.ok) return
-    // Told they are lost: this user's kept writes go with the session (while it is still theirs).
-    if (warning !== null) await outbox.discardMine()
+    // Told they are lost: this user's kept writes go with the session, dropped once it is gone here
+    // too, so that the lists their cards leave do not reload with the old token.
+    const lost = warning !== null ? await outbox.mine() : []
     await ParamsUtils.logout()
+    await outbox.discardAll(lost)
     if (userLogout) void this._showDeletionConfirmationDialog()
     else this._openLoggedOutShell()
   }

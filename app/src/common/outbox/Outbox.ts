@@ -199,6 +199,20 @@ export class Outbox {
     for (const item of [...this.items]) await this.drop(item)
   }
 
+  /**
+   * The signed-in user's items, to be dropped later by `discard` (the logout takes them once the
+   * session is gone, so that nothing reacting to their leaving calls the server with the old token).
+   */
+  async mine(): Promise<readonly OutboxItem[]> {
+    await this.ready()
+    return [...this.items]
+  }
+
+  /** Drops the given items, whoever is signed in now. */
+  async discardAll(items: readonly OutboxItem[]): Promise<void> {
+    for (const item of items) await this.drop(item)
+  }
+
   /** A conflict sent again against the order's current version. */
   async resend(id: string): Promise<void> {
     await this.ready()
