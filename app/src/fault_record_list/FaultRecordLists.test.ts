@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
@@ -13,6 +13,15 @@ import { FaultHistoryController } from './FaultHistoryController'
 import FaultRecordListView from './FaultRecordListView.vue'
 
 const server = useTestServer()
+
+// A tapped row opens the detail page, whose loads leave at the tap.
+beforeEach(() =>
+  server.use(
+    http.get(url('/deviceArchives/detail'), () => HttpResponse.json({ code: 200, data: {} })),
+    http.get(url('/deviceException/detail'), () => HttpResponse.json({ code: 200, data: {} })),
+    http.get(url('/deviceException/maintenance/list'), () => HttpResponse.json({ code: 200, data: [] })),
+  ),
+)
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({ id, orderNum: 'GZ' + id, deviceId: '42', exceptionStatus: 104, ...extra })
 

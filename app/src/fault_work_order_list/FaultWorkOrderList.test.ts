@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse, delay } from 'msw'
@@ -18,6 +18,15 @@ import FaultWorkOrderListView from './FaultWorkOrderListView.vue'
 import { resetNav } from '@/test/resets'
 
 const server = useTestServer()
+
+// A tapped row opens the detail page, whose loads leave at the tap.
+beforeEach(() =>
+  server.use(
+    http.get(url('/deviceArchives/detail'), () => HttpResponse.json({ code: 200, data: {} })),
+    http.get(url('/deviceException/detail'), () => HttpResponse.json({ code: 200, data: {} })),
+    http.get(url('/deviceException/maintenance/list'), () => HttpResponse.json({ code: 200, data: [] })),
+  ),
+)
 
 async function login(codes = 'deviceMaintain-workOrder-view') {
   await UserDefaultsUtils.setString(PrefKeys.kUserToken, 'tok')

@@ -31,7 +31,14 @@ export function startAppWorker(
 ): void {
   if (!shouldRegisterWorker(env)) return
   const url = import.meta.env.BASE_URL + 'sw.js'
-  const go = () => settled(() => requestAnimationFrame(() => whenIdle(() => void register(url), 5000)))
+  // Offline before the worker's code was ever fetched, its import fails: tried again once online.
+  const attempt = (): void => {
+    register(url).catch((e: unknown) => {
+      console.log('离线使用的准备未完成，联网后重试: ' + String(e))
+      window.addEventListener('online', attempt, { once: true })
+    })
+  }
+  const go = () => settled(() => requestAnimationFrame(() => whenIdle(attempt, 5000)))
   if (document.readyState === 'complete') go()
   else window.addEventListener('load', go, { once: true })
 }

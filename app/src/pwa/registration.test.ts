@@ -56,6 +56,19 @@ describe('startAppWorker', () => {
     expect(register.mock.calls).toEqual(registers ? [['/sw.js']] : [])
   })
 
+  it('a registration that fails offline (its code not fetched yet) throws nothing and is tried again once online', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] })
+    const register = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(undefined)
+    startAppWorker({ native: false, supported: true, built: true }, register)
+    await vi.runAllTimersAsync()
+    expect(register).toHaveBeenCalledOnce()
+    window.dispatchEvent(new Event('online'))
+    await vi.runAllTimersAsync()
+    expect(register).toHaveBeenCalledTimes(2)
+    window.dispatchEvent(new Event('online'))
+    expect(register).toHaveBeenCalledTimes(2)
+  })
+
   it("waits until the page's requests have settled", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] })
     let settle = () => {}
