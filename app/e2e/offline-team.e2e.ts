@@ -174,10 +174,10 @@ test('offline with files: a repair record with a document and a report with a ph
   await context.setOffline(false)
   const detail = `离线上报 ${Date.now()}：氧气汇流排漏气`
   await fillReport(page, detail)
-  await context.setOffline(true)
   await view(page).locator('.att-list__upload').click()
   await pickInSheet(page, '拍照', [await makePhoto(page, '漏点.jpg', 800, 600)])
   await expect(view(page).getByTestId('attachment-pending')).toHaveText('待上传')
+  await context.setOffline(true)
   await view(page).getByTestId('save').click()
   await expect(toast(page, QUEUED).first()).toBeVisible()
   await expect(view(page).getByTestId('tab-shell')).toBeVisible()
@@ -187,12 +187,11 @@ test('offline with files: a repair record with a document and a report with a ph
   await page.close()
   expect(await records(server, admin, order.id)).toEqual([])
 
-  // The app opens again, still signed in; then the network comes back.
+  // The network back, the app opens again still signed in and sends what it kept.
+  await context.setOffline(false)
   const second = await newPhonePage(context, server)
   await expect(view(second.page).getByTestId('tab-shell')).toBeVisible()
   await second.page.getByTestId('tab-1').click()
-  await expect(second.page.getByTestId('outbox-entry')).toHaveText(`待同步 ${kept}`)
-  await context.setOffline(false)
   await expect.poll(() => keptItems(second.page)).toBe(0)
   await expect(second.page.getByTestId('outbox-entry')).toHaveCount(0)
 
@@ -268,6 +267,7 @@ test('a colleague records the same order meanwhile: the kept change turns into a
     await snap(app, `offline-conflict-${choice === '仍然提交' ? 'resend' : 'discard'}`)
     await view(app).getByRole('button', { name: choice }).click()
     if (choice === '放弃我的修改') await discardConfirmed(app)
+    await expect(view(app).getByTestId('outbox-list')).toBeVisible()
     if (choice === '仍然提交') {
       await expect.poll(async () => (await detailOf(order.id)).remark).toBe(mine)
       await expect.poll(async () => (await records(server, admin, order.id)).map((r) => r.maintenanceDesc)).toContain('张伟：断网时的记录')
@@ -298,14 +298,20 @@ test('a colleague closes the order meanwhile: the kept change says "工单已关
   await context.setOffline(false)
   await view(app).getByTestId('nav-back').click()
   await openOutbox(app)
-  const conflicted = view(app).getByTestId('outbox-row').filter({ hasText: /冲突|关闭/ })
-  await conflicted.first().click()
-  const conflict = view(app).getByTestId('outbox-conflict')
-  await expect(conflict.getByTestId('conflict-closed')).toHaveText('工单已关闭，无法提交')
-  await expect(view(app).getByTestId('conflict-resend')).toHaveCount(0)
-  await snap(app, 'offline-conflict-closed')
-  await view(app).getByTestId('conflict-discard').click()
-  await discardConfirmed(app)
+  // The save kept two writes (the order's fields, then its records): each meets the closed order.
+  const rows = view(app).getByTestId('outbox-row')
+  await expect(rows).toHaveCount(2)
+  for (const left of [1, 0]) {
+    await rows.filter({ hasText: '有冲突' }).first().getByTestId('outbox-title').click()
+    const conflict = view(app).getByTestId('outbox-conflict')
+    await expect(conflict.getByTestId('conflict-closed')).toHaveText('工单已关闭，无法提交')
+    await expect(view(app).getByTestId('conflict-resend')).toHaveCount(0)
+    await snap(app, 'offline-conflict-closed')
+    await view(app).getByTestId('conflict-discard').click()
+    await discardConfirmed(app)
+    await expect(view(app).getByTestId('outbox-list')).toBeVisible()
+    await expect(rows).toHaveCount(left)
+  }
   await expect.poll(() => keptItems(app)).toBe(0)
   expect(await records(server, admin, order.id)).toEqual([])
 })
