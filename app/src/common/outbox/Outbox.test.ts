@@ -264,6 +264,22 @@ describe('without network', () => {
 })
 
 describe('discarding', () => {
+  it('a discarded conflict no longer holds up the items behind it', async () => {
+    await box.add(close(1))
+    await box.add(close(2))
+    answer = (_p, n) => (n === 1 ? refuse(409, '工单已被他人更新') : ok())
+    await box.flush()
+    expect(states()).toEqual([
+      [1, 'conflict'],
+      [2, 'waiting'],
+    ])
+
+    await box.discard(box.items[0].id)
+
+    await vi.waitFor(() => expect(box.items).toEqual([]))
+    expect(calls().map((h) => (h.body as { id: number }).id)).toEqual([1, 2])
+  })
+
   it('an item discarded while its send is on the way is not kept again when the send fails', async () => {
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))

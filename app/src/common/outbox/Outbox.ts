@@ -190,7 +190,10 @@ export class Outbox {
   async discard(id: string): Promise<void> {
     await this.ready()
     const item = this.find(id)
-    if (item) await this.drop(item)
+    if (!item) return
+    await this.drop(item)
+    // The dropped item may have held up the ones behind it (a send on the way is not waited for).
+    void this.flush()
   }
 
   /** Drops every item of the signed-in user (a logout that was told they are lost). */
