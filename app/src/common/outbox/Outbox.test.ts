@@ -175,6 +175,24 @@ describe('sending in order', () => {
     expect(box.items).toEqual([])
   })
 
+  it('a conflict sent again goes with a key of its own, and a lost answer of it retries that key', async () => {
+    const item = await box.add(close(4, '"v1"'))
+    answer = (path, n) =>
+      n === 1 ? refuse(409, '工单已被他人更新') : path === '/deviceException/detail' ? ok({ id: 4 }, { ETag: '"v5"' }) : n === 3 ? HttpResponse.error() : ok()
+    await box.flush()
+    await box.resend(item.id)
+    await box.flush()
+
+    const keys = calls()
+      .filter((h) => h.path === '/deviceException/update')
+      .map((h) => h.key)
+    expect(keys).toHaveLength(3)
+    expect(keys[0]).toBe(item.id)
+    expect(keys[1]).not.toBe(item.id)
+    expect(keys[2]).toBe(keys[1])
+    expect(box.items).toEqual([])
+  })
+
   it('tells the lists of the item’s kind that an order was sent', async () => {
     const heard: string[] = []
     const offs = [WorkOrderEvents.faultCreated.on(() => heard.push('fault')), WorkOrderEvents.maintenanceCreated.on(() => heard.push('maintenance'))]

@@ -228,6 +228,8 @@ export class Outbox {
     const headers = { ...item.headers }
     delete headers['If-Match']
     if (version) headers['If-Match'] = version
+    // Another request than the refused one: the server answers the first key with its refusal again.
+    headers['Idempotency-Key'] = crypto.randomUUID()
     await this.update(item, { headers, subject: { ...item.subject, version }, state: 'waiting', message: undefined, closed: undefined })
     this.delay = BACK_OFF.firstMs
     await this.flush()
