@@ -191,9 +191,10 @@ export class Outbox {
     await this.ready()
     const item = this.find(id)
     if (!item) return
+    const heldUp = item.state === 'conflict' || item.state === 'refused'
     await this.drop(item)
-    // The dropped item may have held up the ones behind it (a send on the way is not waited for).
-    void this.flush()
+    // A conflict or a refusal stops the sending: the ones behind it go now (a send on the way is not waited for).
+    if (heldUp) void this.flush()
   }
 
   /** Drops every item of the signed-in user (a logout that was told they are lost). */
