@@ -90,4 +90,17 @@ describe('the outbox page', () => {
     await vi.waitFor(() => expect(Nav.current?.entry).toBe(OutboxConflictPage))
     expect(Nav.args).toEqual({ id: conflict.id })
   })
+
+  it('a conflict row is no control wrapping its buttons: its title is the way in, from the keyboard too', async () => {
+    const conflict = await keep({ subject: { orderId: undefined }, state: 'conflict' })
+    const w = await open()
+    const row = w.find('[data-testid="outbox-row"]')
+    expect(row.attributes('role')).toBeUndefined()
+    const link = row.find('[role="link"]')
+    expect(link.attributes('tabindex')).toBe('0')
+    expect(link.find('button').exists()).toBe(false)
+    await link.trigger('keydown', { key: 'Enter' })
+    await vi.waitFor(() => expect(Nav.current?.entry).toBe(OutboxConflictPage))
+    expect(Nav.args).toEqual({ id: conflict.id })
+  })
 })

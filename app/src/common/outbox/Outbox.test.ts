@@ -175,6 +175,24 @@ describe('sending in order', () => {
     expect(box.items).toEqual([])
   })
 
+  it('a conflict sent again goes with a key of its own, and a lost answer of it retries that key', async () => {
+    const item = await box.add(close(4, '"v1"'))
+    answer = (path, n) =>
+      n === 1 ? refuse(409, '工单已被他人更新') : path === '/deviceException/detail' ? ok({ id: 4 }, { ETag: '"v5"' }) : n === 3 ? HttpResponse.error() : ok()
+    await box.flush()
+    await box.resend(item.id)
+    await box.flush()
+
+    const keys = calls()
+      .filter((h) => h.path === '/deviceException/update')
+      .map((h) => h.key)
+    expect(keys).toHaveLength(3)
+    expect(keys[0]).toBe(item.id)
+    expect(keys[1]).not.toBe(item.id)
+    expect(keys[2]).toBe(keys[1])
+    expect(box.items).toEqual([])
+  })
+
   it('tells the lists of the item’s kind that an order was sent', async () => {
     const heard: string[] = []
     const offs = [WorkOrderEvents.faultCreated.on(() => heard.push('fault')), WorkOrderEvents.maintenanceCreated.on(() => heard.push('maintenance'))]
@@ -264,6 +282,22 @@ describe('without network', () => {
 })
 
 describe('discarding', () => {
+  it('a discarded conflict no longer holds up the items behind it', async () => {
+    await box.add(close(1))
+    await box.add(close(2))
+    answer = (_p, n) => (n === 1 ? refuse(409, '工单已被他人更新') : ok())
+    await box.flush()
+    expect(states()).toEqual([
+      [1, 'conflict'],
+      [2, 'waiting'],
+    ])
+
+    await box.discard(box.items[0].id)
+
+    await vi.waitFor(() => expect(box.items).toEqual([]))
+    expect(calls().map((h) => (h.body as { id: number }).id)).toEqual([1, 2])
+  })
+
   it('an item discarded while its send is on the way is not kept again when the send fails', async () => {
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))

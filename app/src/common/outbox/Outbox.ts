@@ -190,7 +190,11 @@ export class Outbox {
   async discard(id: string): Promise<void> {
     await this.ready()
     const item = this.find(id)
-    if (item) await this.drop(item)
+    if (!item) return
+    const heldUp = item.state === 'conflict' || item.state === 'refused'
+    await this.drop(item)
+    // A conflict or a refusal stops the sending: the ones behind it go now (a send on the way is not waited for).
+    if (heldUp) void this.flush()
   }
 
   /** Drops every item of the signed-in user (a logout that was told they are lost). */
@@ -225,6 +229,8 @@ export class Outbox {
     const headers = { ...item.headers }
     delete headers['If-Match']
     if (version) headers['If-Match'] = version
+    // Another request than the refused one: the server answers the first key with its refusal again.
+    headers['Idempotency-Key'] = crypto.randomUUID()
     await this.update(item, { headers, subject: { ...item.subject, version }, state: 'waiting', message: undefined, closed: undefined })
     this.delay = BACK_OFF.firstMs
     await this.flush()

@@ -80,5 +80,5 @@ export async function deliver(d: Delivery, opts: { loading?: boolean; onUploaded
     await opts.onUploaded?.()
   }
   const params = withFileIds(d.params, d.files)
-  return api.call(d.op, params as never, { headers: { ...d.headers, 'Idempotency-Key': d.id }, loading: opts.loading, toast: false })
+  return api.call(d.op, params as never, { headers: { 'Idempotency-Key': d.id, ...d.headers }, loading: opts.loading, toast: false })
 }
