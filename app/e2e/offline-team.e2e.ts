@@ -298,20 +298,19 @@ test('a colleague closes the order meanwhile: the kept change says "工单已关
   await context.setOffline(false)
   await view(app).getByTestId('nav-back').click()
   await openOutbox(app)
-  // The save kept two writes (the order's fields, then its records): each meets the closed order.
+  // The save kept two writes (the order's fields, then its records made on their answer): the first
+  // meets the closed order, and giving it up gives up the save as a whole.
   const rows = view(app).getByTestId('outbox-row')
   await expect(rows).toHaveCount(2)
-  for (const left of [1, 0]) {
-    await rows.filter({ hasText: '有冲突' }).first().getByTestId('outbox-title').click()
-    const conflict = view(app).getByTestId('outbox-conflict')
-    await expect(conflict.getByTestId('conflict-closed')).toHaveText('工单已关闭，无法提交')
-    await expect(view(app).getByTestId('conflict-resend')).toHaveCount(0)
-    await snap(app, 'offline-conflict-closed')
-    await view(app).getByTestId('conflict-discard').click()
-    await discardConfirmed(app)
-    await expect(view(app).getByTestId('outbox-list')).toBeVisible()
-    await expect(rows).toHaveCount(left)
-  }
+  await rows.filter({ hasText: '有冲突' }).first().getByTestId('outbox-title').click()
+  const conflict = view(app).getByTestId('outbox-conflict')
+  await expect(conflict.getByTestId('conflict-closed')).toHaveText('工单已关闭，无法提交')
+  await expect(view(app).getByTestId('conflict-resend')).toHaveCount(0)
+  await snap(app, 'offline-conflict-closed')
+  await view(app).getByTestId('conflict-discard').click()
+  await discardConfirmed(app)
+  await expect(view(app).getByTestId('outbox-list')).toBeVisible()
+  await expect(rows).toHaveCount(0)
   await expect.poll(() => keptItems(app)).toBe(0)
   expect(await records(server, admin, order.id)).toEqual([])
 })

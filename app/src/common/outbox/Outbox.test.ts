@@ -8,6 +8,7 @@ import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { api } from '@/base_framework/api'
 import { WorkOrderEvents } from '@/common/work_order/workOrderEvents'
 import { BACK_OFF, Outbox } from './Outbox'
+import { VERSION_AFTER_PREFIX } from './types'
 import { OutboxStore } from './OutboxStore'
 import { outboxFileFrom, signInHints, sendOrQueue, outbox as appOutbox } from './index'
 import type { NewOutboxItem, OutboxItem } from './types'
@@ -190,6 +191,68 @@ describe('sending in order', () => {
     expect(keys[0]).toBe(item.id)
     expect(keys[1]).not.toBe(item.id)
     expect(keys[2]).toBe(keys[1])
+    expect(box.items).toEqual([])
+  })
+
+  it('a write given up takes the write made on its answer with it, and nothing else', async () => {
+    // No network: everything stays kept.
+    answer = () => HttpResponse.error()
+    const update = await box.add(close(4, '"v1"'))
+    await box.add({
+      op: 'deviceException.maintenanceSave',
+      params: { deviceExceptionLogId: 4, deviceMaintenanceList: [] },
+      headers: { 'If-Match': VERSION_AFTER_PREFIX + update.id },
+      subject: { kind: 'fault', orderId: 4, action: '维修记录' },
+    })
+    const other = await box.add(close(5, '"v2"'))
+    await box.discard(update.id)
+    expect(box.items.map((i) => i.id)).toEqual([other.id])
+  })
+
+  it('a records save sent anyway keeps the records a colleague saved meanwhile, above its own', async () => {
+    const mine = { id: 0, maintenanceResult: 201, maintenanceDesc: '断网时的记录', maintenanceTime: '2025-05-15 09:00:00', fileIdList: ['f1'] }
+    await box.add({
+      op: 'deviceException.maintenanceSave',
+      params: { deviceExceptionLogId: 4, deviceMaintenanceList: [mine] },
+      headers: { 'If-Match': '"v1"' },
+      subject: { kind: 'fault', orderId: 4, action: '维修记录' },
+    })
+    const colleague = {
+      id: 9,
+      maintenanceResult: 202,
+      maintenanceDesc: '现场复测',
+      maintenanceTime: '2025-05-15 10:00:00',
+      address: '二楼',
+      longitude: 0,
+      latitude: 0,
+      fileList: [{ id: 'f9' }],
+    }
+    answer = (path, n) =>
+      n === 1
+        ? refuse(409, '工单已被他人更新')
+        : path === '/deviceException/detail'
+          ? ok({ id: 4 }, { ETag: '"v5"' })
+          : path === '/deviceException/maintenance/list'
+            ? ok([colleague])
+            : ok()
+    await box.flush()
+    await box.resend(box.items[0].id)
+
+    const sent = hits.filter((h) => h.path === '/deviceException/maintenance/save')
+    expect(sent.map((h) => h.ifMatch)).toEqual(['"v1"', '"v5"'])
+    expect((sent[1].body as { deviceMaintenanceList: unknown[] }).deviceMaintenanceList).toEqual([
+      {
+        id: 9,
+        maintenanceResult: 202,
+        maintenanceDesc: '现场复测',
+        maintenanceTime: '2025-05-15 10:00:00',
+        address: '二楼',
+        longitude: 0,
+        latitude: 0,
+        fileIdList: ['f9'],
+      },
+      mine,
+    ])
     expect(box.items).toEqual([])
   })
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { api } from '@/base_framework/api'
+import { api, dataOf } from '@/base_framework/api'
 import { onCallAnswered } from '@/base_framework/request'
 import { STALE_ORDER_CODE, versionOf } from '@/http_core/orderVersion'
 import { Platform } from '@/platform'
@@ -52,6 +52,25 @@ export interface OutboxOptions {
 }
 
 const DETAIL_OPS = { fault: 'deviceException.detail', maintenance: 'devicePreserve.detail' } as const
+
+const RECORDS_SAVE = 'deviceException.maintenanceSave'
+type Json = Record<string, unknown>
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** A repair record as the server lists it, written as a records save sends it back. */
+function asRecordInput(r: Json): Json {
+  const files = Array.isArray(r.fileList) ? r.fileList : []
+  return {
+    id: r.id,
+    maintenanceResult: r.maintenanceResult,
+    maintenanceDesc: r.maintenanceDesc,
+    maintenanceTime: r.maintenanceTime,
+    address: r.address,
+    longitude: r.longitude,
+    latitude: r.latitude,
+    fileIdList: files.filter(isMap).map((f) => String(f.id)),
+  }
+}
 
 /**
  * The outbox: kept on the device per owner, sent by one sender in creation order, each item with its
@@ -193,6 +212,9 @@ export class Outbox {
     if (!item) return
     const heldUp = item.state === 'conflict' || item.state === 'refused'
     await this.drop(item)
+    // One save of a form may be two kept writes, the second made on the version the first answers:
+    // given up together, as the user made them.
+    for (const later of this.state.all.filter((i) => i.headers['If-Match'] === VERSION_AFTER_PREFIX + item.id)) await this.discard(later.id)
     // A conflict or a refusal stops the sending: the ones behind it go now (a send on the way is not waited for).
     if (heldUp) void this.flush()
   }
@@ -225,6 +247,7 @@ export class Outbox {
     if (!item || item.state !== 'conflict' || orderId === undefined) return
     const r = await api.call(DETAIL_OPS[item.subject.kind], { id: orderId } as never, { loading: true })
     if (!r.ok) return
+    if (item.subject.kind === 'fault' && !(await this.keepColleagueRecords(orderId))) return
     const version = versionOf(r.headers)
     const headers = { ...item.headers }
     delete headers['If-Match']
@@ -234,6 +257,28 @@ export class Outbox {
     await this.update(item, { headers, subject: { ...item.subject, version }, state: 'waiting', message: undefined, closed: undefined })
     this.delay = BACK_OFF.firstMs
     await this.flush()
+  }
+
+  /**
+   * A records save sends the order's whole list, so one sent anyway after a colleague's save would
+   * delete the colleague's records: the kept saves of the order (this one, or one queued behind it)
+   * take in the records the server has now that they do not name, above their own. A record the user
+   * had deleted comes back rather than a colleague's being lost. False when the list cannot be read.
+   */
+  private async keepColleagueRecords(orderId: number): Promise<boolean> {
+    const saves = this.state.all.filter((i) => i.op === RECORDS_SAVE && i.subject.orderId === orderId && i.state !== 'sending')
+    if (saves.length === 0) return true
+    const r = await api.call('deviceException.maintenanceList', { deviceExceptionLogId: orderId }, { loading: true })
+    if (!r.ok) return false
+    const now = dataOf(r.body)
+    const server = (Array.isArray(now) ? now : []).filter(isMap)
+    for (const save of saves) {
+      const mine = Array.isArray(save.params.deviceMaintenanceList) ? save.params.deviceMaintenanceList : []
+      const named = new Set(mine.filter(isMap).map((m) => m.id))
+      const theirs = server.filter((rec) => !named.has(rec.id)).map(asRecordInput)
+      if (theirs.length > 0) await this.update(save, { params: { ...save.params, deviceMaintenanceList: [...theirs, ...mine] } })
+    }
+    return true
   }
 
   /** Sends what waits, in order, stopping at the first refusal; one sender at a time. */
