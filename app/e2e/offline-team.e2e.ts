@@ -1,7 +1,8 @@
-import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, passwordLogin, secondPhone, signIn, snap, view, watchCrashes, PHONE, type RefServer, type Session } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, passwordLogin, secondPhone, signIn, snap, view, PHONE, type RefServer, type Session } from './fixtures'
 import { downloadUrl, makePhoto, pdfFile, pickInSheet } from './attachmentKit'
 import { confirmedOrder, openMaintenanceOrder, orderApi, type Order } from './workOrders'
+import { fillReport, keptItems, newPhonePage, toast } from './outboxKit'
 
 // Work-order writes made without signal wait on the phone and reach the server once the network is
 // back: with their files, against a colleague's change of the same order, and only for their own user.
@@ -9,32 +10,11 @@ import { confirmedOrder, openMaintenanceOrder, orderApi, type Order } from './wo
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
 
 const QUEUED = '已保存到本机，联网后自动提交'
-const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })
 
 type Json = Record<string, unknown>
 interface FileInfo {
   id: string
   fileName: string
-}
-
-/** The writes the app keeps on this phone (every owner's). */
-function keptItems(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('lch-outbox')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const db = open.result
-          if (!db.objectStoreNames.contains('items')) return resolve(0)
-          const count = db.transaction('items').objectStore('items').count()
-          count.onsuccess = () => {
-            db.close()
-            resolve(count.result)
-          }
-        }
-      }),
-  )
 }
 
 /** A session of the user's own, straight from the server, and the user's id. */
@@ -92,28 +72,6 @@ async function fillCard(page: Page, index: number, text: string) {
   const card = cards(page).nth(index)
   await card.getByTestId('result-repairing').click()
   await card.getByTestId('record-description').locator('textarea').fill(text)
-}
-
-/** The fault report filled in (unit, type, the time it opens with) with `detail`; the network is needed for the pickers. */
-async function fillReport(page: Page, detail: string) {
-  await page.getByTestId('tab-centre').click()
-  await page.getByTestId('menu-0').click()
-  await expect(view(page).getByRole('heading', { name: '异常提单' })).toBeVisible()
-  await view(page).getByTestId('pick-equipment').click()
-  await expect(view(page).getByRole('heading', { name: '选择设备' })).toBeVisible()
-  await view(page).getByTestId('equipment-item').first().click()
-  await expect(view(page).getByTestId('select-equipment-info')).toBeVisible()
-  await view(page).getByTestId('pick-fault-type').click()
-  await page.getByTestId('select-row').first().click()
-  await expect(view(page).getByTestId('pick-fault-type')).not.toContainText('请选择')
-  await view(page).getByTestId('fault-description').locator('textarea').fill(detail)
-}
-
-async function newPhonePage(context: BrowserContext, server: RefServer) {
-  const page = await context.newPage()
-  const crashes = watchCrashes(page)
-  await page.goto(server.url + '/')
-  return { page, crashes }
 }
 
 /** A technician's remark typed on the maintenance entry of `order` and saved without network: queued. */
