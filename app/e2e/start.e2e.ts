@@ -46,3 +46,18 @@ test('a start without a session preloads nothing of the dashboard', async ({ app
   await expect(app.getByTestId('tab-shell')).toBeVisible()
   await expect(cssPreloads(app)).toHaveCount(0)
 })
+
+test('the first page carries no code of the saved answers store nor of the date library', async ({ app }) => {
+  await app.waitForFunction(() => performance.getEntriesByName('first-page').length > 0)
+  const texts = await app.evaluate(async () => {
+    const mark = performance.getEntriesByName('first-page')[0].startTime
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= mark && new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => e.name)
+    return Promise.all(scripts.map(async (u) => (await fetch(u)).text()))
+  })
+  expect(texts.length).toBeGreaterThan(0)
+  // The store's database name, and a property only dayjs sets on its values.
+  for (const marker of ['lch-saved-answers', '$isDayjsObject']) expect(texts.filter((t) => t.includes(marker))).toEqual([])
+})

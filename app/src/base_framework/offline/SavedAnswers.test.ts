@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { SavedAnswers, canonicalParams } from '.'
+import { SavedAnswers, canonicalParams } from './SavedAnswers'
 
 let n = 0
 const opened: SavedAnswers[] = []

@@ -1,4 +1,4 @@
-import type { DBSchema, IDBPDatabase } from 'idb'
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 
 /** One answer as kept on the phone: whose it is, which call it answered, when, and the server's envelope. */
 export interface SavedAnswer {
@@ -39,7 +39,7 @@ function keyOf(user: number, op: string, params: unknown): string {
 
 /**
  * The last answers of the read calls, per signed-in user, in IndexedDB. The database is opened on
- * first use only (the library loads with it), so nothing of it runs before the first page. Work is
+ * first use only, and this module with the library is loaded then too (see `savedAnswers`). Work is
  * queued: a save that started before a clear never lands after it. Everything fails quietly: a
  * store that cannot be used only means nothing is offered offline.
  */
@@ -56,15 +56,13 @@ export class SavedAnswers {
   ) {}
 
   private open(): Promise<IDBPDatabase<Schema>> {
-    this.db ??= import('idb').then(({ openDB }) =>
-      openDB<Schema>(this.dbName, 1, {
-        upgrade(db) {
-          const s = db.createObjectStore('answers', { keyPath: 'key' })
-          s.createIndex('savedAt', 'savedAt')
-          s.createIndex('user', 'user')
-        },
-      }),
-    )
+    this.db ??= openDB<Schema>(this.dbName, 1, {
+      upgrade(db) {
+        const s = db.createObjectStore('answers', { keyPath: 'key' })
+        s.createIndex('savedAt', 'savedAt')
+        s.createIndex('user', 'user')
+      },
+    })
     return this.db
   }
 
