@@ -47,17 +47,32 @@ test('a start without a session preloads nothing of the dashboard', async ({ app
   await expect(cssPreloads(app)).toHaveCount(0)
 })
 
+const texts = (page: Page, urls: string[]) => page.evaluate((us) => Promise.all(us.map(async (u) => (await fetch(u)).text())), urls)
+// The stores' database names, and a property only dayjs sets on its values.
+const SAVED_ANSWERS = 'lch-saved-answers'
+const OUTBOX = 'lch-outbox'
+const DAYJS = '$isDayjsObject'
+
 test('the first page carries no code of the saved answers store nor of the date library', async ({ app }) => {
   await app.waitForFunction(() => performance.getEntriesByName('first-page').length > 0)
-  const texts = await app.evaluate(async () => {
+  const scripts = await app.evaluate(() => {
     const mark = performance.getEntriesByName('first-page')[0].startTime
-    const scripts = performance
+    return performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime <= mark && new URL(e.name).pathname.endsWith('.js'))
       .map((e) => e.name)
-    return Promise.all(scripts.map(async (u) => (await fetch(u)).text()))
   })
-  expect(texts.length).toBeGreaterThan(0)
-  // The store's database name, and a property only dayjs sets on its values.
-  for (const marker of ['lch-saved-answers', '$isDayjsObject']) expect(texts.filter((t) => t.includes(marker))).toEqual([])
+  expect(scripts.length).toBeGreaterThan(0)
+  for (const marker of [SAVED_ANSWERS, OUTBOX, DAYJS]) expect((await texts(app, scripts)).filter((t) => t.includes(marker))).toEqual([])
+})
+
+test('the start chunks of a signed-in start carry no outbox and no saved answers store: those load once the dashboard is drawn', async ({ app, server }) => {
+  await signIn(app, server, 'tech', 'Tech@2025', { reload: false })
+  await app.reload()
+  await expect(app.getByTestId('unfinished-count')).toBeVisible()
+  // The start's own chunks (later preloads are the lazy chunks the drawn pages ask for).
+  const all = await app.locator('head link[rel=modulepreload]').evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).href))
+  const preloads = all.filter((u) => /\/assets\/start-/.test(u))
+  expect(preloads.length).toBeGreaterThan(0)
+  for (const marker of [SAVED_ANSWERS, OUTBOX]) expect((await texts(app, preloads)).filter((t) => t.includes(marker))).toEqual([])
 })

@@ -24,9 +24,8 @@ import { FormDraft, draftFiles, draftString, filesFromDraft } from '@/common/dra
 import { tellStaleOrder } from '@/common/work_order/staleOrder'
 import { mergeOrder, mergeRecords, type OrderEdits } from './staleMerge'
 import { api, dataOf } from '@/base_framework/api'
-import { outbox, QUEUED_TEXT, sendOrQueue, type OutboxItem, type OutboxSubject } from '@/common/outbox'
+import { outbox, QUEUED_TEXT, sendOrQueue, versionAfter, type OutboxItem, type OutboxSubject } from '@/common/outbox'
 import { outboxFilesOf, uploadPending } from '@/common/attachments/pendingUploads'
-import { versionAfter } from '@/common/work_order'
 
 dayjs.extend(customParseFormat)
 

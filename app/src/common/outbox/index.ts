@@ -6,7 +6,7 @@ import { Outbox } from './Outbox'
 import type { OutboxFile, OutboxSubject, SendOrQueueResult } from './types'
 
 export type { NewOutboxItem, OutboxFile, OutboxItem, OutboxState, OutboxSubject, SendOrQueueResult } from './types'
-export { VERSION_AFTER_PREFIX } from './types'
+export { VERSION_AFTER_PREFIX, versionAfter } from './types'
 export { outboxFileFrom, withFileIds } from './delivery'
 export { Outbox, type WaitingOwner } from './Outbox'
 

@@ -83,3 +83,8 @@ export type SendOrQueueResult<R> =
  * rather than overwriting anything.
  */
 export const VERSION_AFTER_PREFIX = 'outbox-version:'
+
+/** The `If-Match` of a write queued to go on the version `item` will answer. */
+export function versionAfter(item: Pick<OutboxItem, 'id'>): string {
+  return VERSION_AFTER_PREFIX + item.id
+}

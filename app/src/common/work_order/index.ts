@@ -2,4 +2,3 @@
 // or run code on load are imported by path: this entry is evaluated whole.
 export { ContactModel, ContactModelEntity, DictionaryValueModel, EquipmentSpecModel, EquipmentSpecModelEntity } from './records'
 export { _formatDateTime, safeIntConvert } from './workOrderParams'
-export { VERSION_AFTER_PREFIX, versionAfter } from './queuedWrites'
