@@ -399,6 +399,7 @@ export class FaultRecordEntryController extends BaseCommonController {
       deviceName: this.equipment.deviceName,
       action,
       version: this.orderVersion,
+      names: { managerName: this.order.managerName },
     }
   }
 

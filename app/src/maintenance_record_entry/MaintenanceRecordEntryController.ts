@@ -363,6 +363,7 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
       deviceName: this.equipment.deviceName,
       action,
       version: this.version,
+      names: { managerName: this.record.managerName, preserveType: this.record.preserveType },
     }
     const r = await sendWithFiles('devicePreserve.update', params, files, { headers: ifMatch(this.version), subject, loading: true })
     if ('queued' in r) {

@@ -79,7 +79,7 @@ export class OutboxConflictController extends BaseCommonController {
   get sections(): CompareSection[] {
     const item = this.item
     if (!item) return []
-    return compareSections(item.subject.kind, item.params, this.current ?? undefined)
+    return compareSections(item.subject.kind, item.params, this.current ?? undefined, item.subject.names)
   }
 
   /** The change as text, to keep it elsewhere. */

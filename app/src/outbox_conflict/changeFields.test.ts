@@ -63,6 +63,17 @@ describe('the field table of a kept change', () => {
     expect(rows(compareSections(kind, params, now))).toEqual(expected)
   })
 
+  it('the names the form showed beside the ids read in place of the ids; an empty name leaves the number', () => {
+    const params = { id: 8, managerId: 3, preserveTypeId: 2 }
+    const now = { id: 8, managerId: 4, managerName: '王工', preserveTypeId: 1, preserveType: '月度保养' }
+    const mine = (names: Record<string, string>) => compareSections('maintenance', params, now, names)[0].rows.map((r) => [r.label, r.mine, r.now])
+    expect(mine({ managerName: '张伟', preserveType: '季度保养' })).toEqual([
+      ['负责人', '张伟', '王工'],
+      ['保养类型', '季度保养', '月度保养'],
+    ])
+    expect(mine({ managerName: '', preserveType: '季度保养' })[0]).toEqual(['负责人', '编号 3', '王工'])
+  })
+
   it("repair records stand beside the order's record of the same id; new and removed ones stand alone", () => {
     const params = {
       deviceExceptionLogId: 42,

@@ -101,9 +101,12 @@ function records(v: unknown): Json[] {
 /**
  * The user's change beside the order as it is now (`now` holds the order's detail and, under
  * `deviceMaintenanceList`, its repair records; absent while unknown). Only the fields the change
- * carries are shown; a field the table does not know shows under its own name.
+ * carries are shown; a field the table does not know shows under its own name. `names` are the
+ * names the form showed beside the ids it sent, under the record's keys.
  */
-export function compareSections(kind: Kind, params: Json, now?: Json): CompareSection[] {
+export function compareSections(kind: Kind, sent: Json, now?: Json, names: Record<string, string> = {}): CompareSection[] {
+  const params: Json = { ...sent }
+  for (const [k, v] of Object.entries(names)) if (v !== '' && !(k in sent)) params[k] = v
   const known = FIELDS.filter((f) => f.key in params)
   const unknown: Field[] = Object.keys(params)
     .filter((k) => k !== RECORDS_KEY && !HIDDEN.has(k) && !FIELDS.some((f) => f.key === k))

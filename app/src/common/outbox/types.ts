@@ -39,6 +39,11 @@ export interface OutboxSubject {
   action: string
   /** The order's version the change was typed against (null when the server sent none). */
   version?: string | null
+  /**
+   * The names the form showed beside ids it sends (under the order record's own keys:
+   * `managerName`, `preserveType`), so the change reads as it was typed and not as bare ids.
+   */
+  names?: Record<string, string>
 }
 
 export interface OutboxItem {

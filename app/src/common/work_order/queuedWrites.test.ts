@@ -141,8 +141,27 @@ const maintenanceEntry = (status: number) => async () => {
   return { result }
 }
 
-const faultSubject = (action: string) => ({ kind: 'fault', orderId: 42, deviceCode: 'YT-007', deviceName: '一号制氧机', action, version: V1 })
-const preserveSubject = (action: string) => ({ kind: 'maintenance', orderId: 57, deviceCode: 'YT-007', deviceName: '一号制氧机', action, version: V1 })
+const faultSubject = (action: string, names?: Record<string, string>) => ({
+  kind: 'fault',
+  orderId: 42,
+  deviceCode: 'YT-007',
+  deviceName: '一号制氧机',
+  action,
+  version: V1,
+  ...(names && { names }),
+})
+const preserveSubject = (action: string, names?: Record<string, string>) => ({
+  kind: 'maintenance',
+  orderId: 57,
+  deviceCode: 'YT-007',
+  deviceName: '一号制氧机',
+  action,
+  version: V1,
+  ...(names && { names }),
+})
+// The names an entry form showed beside the ids it sends.
+const FAULT_NAMES = { managerName: '李工' }
+const PRESERVE_NAMES = { managerName: '', preserveType: '月度保养' }
 const faultUpdate = { fileIdList: ['f1'], id: 42, managerId: '5', remark: '旧备注' }
 const records = {
   deviceExceptionLogId: 42,
@@ -156,7 +175,7 @@ const CASES: Case[] = [
     name: 'fault confirm',
     act: faultEntry(101),
     paths: ['/deviceException/update'],
-    writes: [{ op: 'deviceException.update', params: faultUpdate, subject: faultSubject('确认工单') }],
+    writes: [{ op: 'deviceException.update', params: faultUpdate, subject: faultSubject('确认工单', FAULT_NAMES) }],
     ifMatch: V1,
     closes: true,
   },
@@ -165,8 +184,8 @@ const CASES: Case[] = [
     act: faultEntry(102),
     paths: ['/deviceException/update', '/deviceException/maintenance/save'],
     writes: [
-      { op: 'deviceException.update', params: faultUpdate, subject: faultSubject('更新工单') },
-      { op: 'deviceException.maintenanceSave', params: records, subject: faultSubject('维修记录') },
+      { op: 'deviceException.update', params: faultUpdate, subject: faultSubject('更新工单', FAULT_NAMES) },
+      { op: 'deviceException.maintenanceSave', params: records, subject: faultSubject('维修记录', FAULT_NAMES) },
     ],
     ifMatch: V1,
     closes: true,
@@ -214,7 +233,13 @@ const CASES: Case[] = [
     name: 'maintenance confirm',
     act: maintenanceEntry(301),
     paths: ['/devicePreserve/update'],
-    writes: [{ op: 'devicePreserve.update', params: { id: 57, planPreserveTime: '2024-05-01 00:00:00', managerId: 9 }, subject: preserveSubject('确认工单') }],
+    writes: [
+      {
+        op: 'devicePreserve.update',
+        params: { id: 57, planPreserveTime: '2024-05-01 00:00:00', managerId: 9 },
+        subject: preserveSubject('确认工单', PRESERVE_NAMES),
+      },
+    ],
     ifMatch: V1,
     closes: true,
   },
@@ -236,7 +261,7 @@ const CASES: Case[] = [
           fileIdList: [],
           remark: '已更换滤芯',
         },
-        subject: preserveSubject('保养记录'),
+        subject: preserveSubject('保养记录', PRESERVE_NAMES),
       },
     ],
     ifMatch: V1,
