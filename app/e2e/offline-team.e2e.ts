@@ -222,6 +222,10 @@ test('a colleague records the same order meanwhile: the kept change turns into a
     const remarkRow = conflict.getByTestId('conflict-row').filter({ hasText: '备注' })
     await expect(remarkRow.getByTestId('conflict-mine')).toHaveText(mine)
     await expect(remarkRow.getByTestId('conflict-now')).toHaveText('管理员：已通知厂家')
+    // The manager reads by name on both sides, as the form showed it.
+    const managerRow = conflict.getByTestId('conflict-row').filter({ hasText: '负责人' })
+    await expect(managerRow.getByTestId('conflict-mine')).toHaveText((await managerRow.getByTestId('conflict-now').textContent()) ?? '')
+    await expect(managerRow.getByTestId('conflict-mine')).not.toHaveText(/编号|--/)
     await snap(app, `offline-conflict-${choice === '仍然提交' ? 'resend' : 'discard'}`)
     await view(app).getByRole('button', { name: choice }).click()
     if (choice === '放弃我的修改') await discardConfirmed(app)
