@@ -38,6 +38,11 @@ export function nested<V>(fromJson: (json: unknown) => V): FieldReader<V> {
   return (json, key) => fromJson(JsonUtils.mapValue(json, key))
 }
 
+/** A nested record read by its own `fromJson` (see `nested`) and written by its own `toJson`. */
+export function nestedRecord<V extends { toJson(): unknown }>(fromJson: (json: unknown) => V): FieldCodec<V> {
+  return { read: nested(fromJson), write: (v) => v.toJson() }
+}
+
 function readerOf<V>(entry: FieldReader<V> | FieldCodec<V>): FieldReader<V> {
   return typeof entry === 'function' ? entry : entry.read
 }
