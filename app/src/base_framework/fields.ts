@@ -43,6 +43,17 @@ export function nestedRecord<V extends { toJson(): unknown }>(fromJson: (json: u
   return { read: nested(fromJson), write: (v) => v.toJson() }
 }
 
+/** A list of nested records: entries that are no objects are dropped; each is written by its own `toJson`. */
+export function recordList<V extends { toJson(): unknown }>(fromJson: (json: unknown) => V): FieldCodec<V[]> {
+  return {
+    read: (json, key) =>
+      JsonUtils.listValue(json, key)
+        .filter(JsonUtils.isMap)
+        .map((item) => fromJson(item)),
+    write: (list) => list.map((v) => v.toJson()),
+  }
+}
+
 function readerOf<V>(entry: FieldReader<V> | FieldCodec<V>): FieldReader<V> {
   return typeof entry === 'function' ? entry : entry.read
 }

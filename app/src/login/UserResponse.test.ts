@@ -8,7 +8,22 @@ describe('UserResponse', () => {
       message: '登录成功',
       data: {
         token: 'tok',
-        userInfo: { id: 4, createTime: [2025, 1, 2], deleted: 0, remark: null, deptId: 3.5, nickName: '李工', userName: 'li', passWord: 'x', enabled: 1, phonenumber: 138, roleIds: '2', deptName: '设备科', roleName: '工程师', auth: 'a,b' },
+        userInfo: {
+          id: 4,
+          createTime: [2025, 1, 2],
+          deleted: 0,
+          remark: null,
+          deptId: 3.5,
+          nickName: '李工',
+          userName: 'li',
+          passWord: 'x',
+          enabled: 1,
+          phonenumber: 138,
+          roleIds: '2',
+          deptName: '设备科',
+          roleName: '工程师',
+          auth: 'a,b',
+        },
       },
     }
     const r = UserResponse.fromJson(answer)
@@ -47,6 +62,10 @@ describe('UserResponse', () => {
   })
 
   it('an answer without data or user reads as an empty user and writes a null token', () => {
-    expect(UserResponse.fromJson({ code: 500, data: 'x' }).toJson()).toMatchObject({ code: 500, message: '', data: { userInfo: { id: 0, nickName: '' }, token: null } })
+    expect(UserResponse.fromJson({ code: 500, data: 'x' }).toJson()).toMatchObject({
+      code: 500,
+      message: '',
+      data: { userInfo: { id: 0, nickName: '' }, token: null },
+    })
   })
 })

@@ -1,5 +1,5 @@
 import { JsonUtils } from '@/core/JsonUtils'
-import { read, readFields, writeFields, type FieldCodec, type FieldTable } from '@/base_framework/fields'
+import { read, readFields, recordList, writeFields, type FieldTable } from '@/base_framework/fields'
 import { AttachmentFile } from '@/common/attachments/AttachmentFile'
 import { ExceptionStatus, FaultSource, MaintenanceResult, OnlineStatus } from './enums'
 
@@ -13,13 +13,7 @@ function textOrNull(json: unknown, key: string): string | null {
 }
 
 /** The attachments of an order; entries that are no objects are dropped. */
-const fileList: FieldCodec<AttachmentFile[]> = {
-  read: (json, key) =>
-    JsonUtils.listValue(json, key)
-      .filter(JsonUtils.isMap)
-      .map((f) => AttachmentFile.fromJson(f)),
-  write: (files) => files.map((f) => f.toJson()),
-}
+const fileList = recordList(AttachmentFile.fromJson)
 
 const WHOLE_NUMBER = /^[+-]?\d+$/
 

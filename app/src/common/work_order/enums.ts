@@ -55,8 +55,7 @@ abstract class CodedEnum implements CodedValue {
 
   /** The state as a field of a record table: read like `fromJson`, written back as its code. */
   static field<M extends CodedValue>(this: MemberOf<M>): FieldCodec<M> {
-    const kind = this
-    return { read: (json, key) => CodedEnum.fromJson.call(kind, json, key) as M, write: (m) => m.code }
+    return { read: (json, key) => CodedEnum.fromJson.call(this, json, key) as M, write: (m) => m.code }
   }
   /* eslint-enable no-restricted-syntax */
 }
