@@ -43,15 +43,22 @@ export function nestedRecord<V extends { toJson(): unknown }>(fromJson: (json: u
   return { read: nested(fromJson), write: (v) => v.toJson() }
 }
 
-/** A list of nested records: entries that are no objects are dropped; each is written by its own `toJson`. */
+/** The objects of a list, each read by its own `fromJson`; entries that are no objects are dropped. */
+export function records<V>(fromJson: (json: unknown) => V): FieldReader<V[]> {
+  return (json, key) =>
+    JsonUtils.listValue(json, key)
+      .filter(JsonUtils.isMap)
+      .map((item) => fromJson(item))
+}
+
+/** A list of nested records (see `records`), each written by its own `toJson`. */
 export function recordList<V extends { toJson(): unknown }>(fromJson: (json: unknown) => V): FieldCodec<V[]> {
-  return {
-    read: (json, key) =>
-      JsonUtils.listValue(json, key)
-        .filter(JsonUtils.isMap)
-        .map((item) => fromJson(item)),
-    write: (list) => list.map((v) => v.toJson()),
-  }
+  return { read: records(fromJson), write: (list) => list.map((v) => v.toJson()) }
+}
+
+/** A page of a list answer: its `count`, and the records of its `list`. */
+export function pageFields<V>(fromJson: (json: unknown) => V): FieldTable<{ count: number; list: V[] }> {
+  return { count: read.int, list: records(fromJson) }
 }
 
 function readerOf<V>(entry: FieldReader<V> | FieldCodec<V>): FieldReader<V> {

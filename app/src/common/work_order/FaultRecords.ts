@@ -1,5 +1,5 @@
 import { JsonUtils } from '@/core/JsonUtils'
-import { read, readFields, recordList, writeFields, type FieldTable } from '@/base_framework/fields'
+import { pageFields, read, readFields, recordList, writeFields, type FieldTable } from '@/base_framework/fields'
 import { AttachmentFile } from '@/common/attachments/AttachmentFile'
 import { ExceptionStatus, FaultSource, MaintenanceResult, OnlineStatus } from './enums'
 
@@ -96,13 +96,10 @@ export class FaultRecordModelEntity {
   count = 0
   list: FaultRecordModel[] = []
 
+  private static readonly fields = pageFields(FaultRecordModel.fromJson)
+
   static fromJson(json: unknown): FaultRecordModelEntity {
-    const e = new FaultRecordModelEntity()
-    e.count = JsonUtils.integerValue(json, 'count')
-    e.list = JsonUtils.listValue(json, 'list')
-      .filter(JsonUtils.isMap)
-      .map((j) => FaultRecordModel.fromJson(j))
-    return e
+    return readFields(new FaultRecordModelEntity(), json, FaultRecordModelEntity.fields)
   }
 }
 

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import { JsonUtils } from '@/core/JsonUtils'
-import { read, readFields, writeFields, type FieldCodec, type FieldTable } from '@/base_framework/fields'
+import { pageFields, read, readFields, writeFields, type FieldCodec, type FieldTable } from '@/base_framework/fields'
 import { AttachmentFile } from '@/common/attachments/AttachmentFile'
 import { MaintenanceStatus } from './enums'
 
@@ -90,13 +90,10 @@ export class MaintenanceRecordListModelEntity {
   count = 0
   list: MaintenanceRecordListModel[] = []
 
+  private static readonly fields = pageFields(MaintenanceRecordListModel.fromJson)
+
   static fromJson(json: unknown): MaintenanceRecordListModelEntity {
-    const e = new MaintenanceRecordListModelEntity()
-    e.count = JsonUtils.integerValue(json, 'count')
-    e.list = JsonUtils.listValue(json, 'list')
-      .filter(JsonUtils.isMap)
-      .map((j) => MaintenanceRecordListModel.fromJson(j))
-    return e
+    return readFields(new MaintenanceRecordListModelEntity(), json, MaintenanceRecordListModelEntity.fields)
   }
 }
 

@@ -1,5 +1,5 @@
 import { JsonUtils } from '@/core/JsonUtils'
-import { read, readFields, writeFields, type FieldTable } from '@/base_framework/fields'
+import { pageFields, read, readFields, writeFields, type FieldTable } from '@/base_framework/fields'
 
 type Json = Record<string, unknown>
 
@@ -102,13 +102,10 @@ export class ContactModel {
 export class ContactModelEntity {
   count = 0
   list: ContactModel[] = []
+  private static readonly fields = pageFields(ContactModel.fromJson)
+
   static fromJson(json: unknown): ContactModelEntity {
-    const e = new ContactModelEntity()
-    e.count = JsonUtils.integerValue(json, 'count')
-    e.list = JsonUtils.listValue(json, 'list')
-      .filter(JsonUtils.isMap)
-      .map((j) => ContactModel.fromJson(j))
-    return e
+    return readFields(new ContactModelEntity(), json, ContactModelEntity.fields)
   }
 }
 
@@ -150,12 +147,9 @@ export class EquipmentSpecModel {
 export class EquipmentSpecModelEntity {
   count = 0
   list: EquipmentSpecModel[] = []
+  private static readonly fields = pageFields(EquipmentSpecModel.fromJson)
+
   static fromJson(json: unknown): EquipmentSpecModelEntity {
-    const e = new EquipmentSpecModelEntity()
-    e.count = JsonUtils.integerValue(json, 'count')
-    e.list = JsonUtils.listValue(json, 'list')
-      .filter(JsonUtils.isMap)
-      .map((j) => EquipmentSpecModel.fromJson(j))
-    return e
+    return readFields(new EquipmentSpecModelEntity(), json, EquipmentSpecModelEntity.fields)
   }
 }
