@@ -1,19 +1,21 @@
-import { JsonUtils } from '@/core/JsonUtils'
+import { read, readFields, recordList, writeFields, type FieldTable } from '@/base_framework/fields'
 
 /** One technical parameter of a model. */
 export class DeviceModelDetail {
   key = ''
   value = ''
 
+  private static readonly fields: FieldTable<DeviceModelDetail> = {
+    key: read.str,
+    value: read.str,
+  }
+
   static fromJson(json: unknown): DeviceModelDetail {
-    const d = new DeviceModelDetail()
-    d.key = JsonUtils.stringValue(json, 'key')
-    d.value = JsonUtils.stringValue(json, 'value')
-    return d
+    return readFields(new DeviceModelDetail(), json, DeviceModelDetail.fields)
   }
 
   toJson(): Record<string, unknown> {
-    return { key: this.key, value: this.value }
+    return writeFields(this, DeviceModelDetail.fields)
   }
 }
 
@@ -26,25 +28,19 @@ export class EquipmentModelDetailModel {
   downloadUrl = ''
   fileId = ''
 
+  private static readonly fields: FieldTable<EquipmentModelDetailModel> = {
+    fileName: read.str,
+    deviceModelDetail: recordList(DeviceModelDetail.fromJson),
+    fileSize: read.int,
+    downloadUrl: read.str,
+    fileId: read.str,
+  }
+
   static fromJson(json: unknown): EquipmentModelDetailModel {
-    const m = new EquipmentModelDetailModel()
-    m.fileName = JsonUtils.stringValue(json, 'fileName')
-    m.deviceModelDetail = JsonUtils.listValue(json, 'deviceModelDetail')
-      .filter(JsonUtils.isMap)
-      .map((j) => DeviceModelDetail.fromJson(j))
-    m.fileSize = JsonUtils.integerValue(json, 'fileSize')
-    m.downloadUrl = JsonUtils.stringValue(json, 'downloadUrl')
-    m.fileId = JsonUtils.stringValue(json, 'fileId')
-    return m
+    return readFields(new EquipmentModelDetailModel(), json, EquipmentModelDetailModel.fields)
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      fileName: this.fileName,
-      deviceModelDetail: this.deviceModelDetail.map((d) => d.toJson()),
-      fileSize: this.fileSize,
-      downloadUrl: this.downloadUrl,
-      fileId: this.fileId,
-    }
+    return writeFields(this, EquipmentModelDetailModel.fields)
   }
 }

@@ -1,4 +1,5 @@
 import { JsonUtils } from '@/core/JsonUtils'
+import { nested, read, readFields, type FieldReader, type FieldTable } from '@/base_framework/fields'
 import { ChartData, StackedChartData } from '@/common/charts'
 
 // Records of the five dashboard answers. Fields are read tolerantly; only a day that is not a date,
@@ -45,12 +46,14 @@ export class DeviceRate {
   onlineCount = 0
   totalCount = 0
 
+  private static readonly fields: FieldTable<DeviceRate> = {
+    onlineRate: read.real,
+    onlineCount: read.int,
+    totalCount: read.int,
+  }
+
   static fromJson(json: unknown): DeviceRate {
-    const r = new DeviceRate()
-    r.onlineRate = JsonUtils.doubleValue(json, 'onlineRate')
-    r.onlineCount = JsonUtils.integerValue(json, 'onlineCount')
-    r.totalCount = JsonUtils.integerValue(json, 'totalCount')
-    return r
+    return readFields(new DeviceRate(), json, DeviceRate.fields)
   }
 }
 
@@ -59,12 +62,14 @@ export class ExceptionRate {
   resolvedExceptionCount = 0
   resolutionRate = 0
 
+  private static readonly fields: FieldTable<ExceptionRate> = {
+    totalExceptionCount: read.int,
+    resolvedExceptionCount: read.int,
+    resolutionRate: read.real,
+  }
+
   static fromJson(json: unknown): ExceptionRate {
-    const r = new ExceptionRate()
-    r.totalExceptionCount = JsonUtils.integerValue(json, 'totalExceptionCount')
-    r.resolvedExceptionCount = JsonUtils.integerValue(json, 'resolvedExceptionCount')
-    r.resolutionRate = JsonUtils.doubleValue(json, 'resolutionRate')
-    return r
+    return readFields(new ExceptionRate(), json, ExceptionRate.fields)
   }
 }
 
@@ -73,13 +78,23 @@ export class PreserveRate {
   totalCount = 0
   completedCount = 0
 
-  static fromJson(json: unknown): PreserveRate {
-    const r = new PreserveRate()
-    r.preservationRate = JsonUtils.doubleValue(json, 'preservationRate')
-    r.totalCount = JsonUtils.integerValue(json, 'totalCount')
-    r.completedCount = JsonUtils.integerValue(json, 'completedCount')
-    return r
+  private static readonly fields: FieldTable<PreserveRate> = {
+    preservationRate: read.real,
+    totalCount: read.int,
+    completedCount: read.int,
   }
+
+  static fromJson(json: unknown): PreserveRate {
+    return readFields(new PreserveRate(), json, PreserveRate.fields)
+  }
+}
+
+/** Today's fault rate as the server words it; "-" while it sends none, and undecodable when it is not text. */
+const todayRate: FieldReader<string> = (json, key) => {
+  const text = JsonUtils.anyValue(json, key)
+  if (text === undefined) return '-'
+  if (typeof text !== 'string') throw new TypeError(`${key} 不是字符串: ${JSON.stringify(text)}`)
+  return text
 }
 
 /** Today's rates, read from the whole envelope of "/index/rate". */
@@ -90,19 +105,16 @@ export class IndexRateModel {
   /** Today's fault rate as the server words it. */
   exceptionRateByToday = '-'
 
+  private static readonly fields: FieldTable<IndexRateModel> = {
+    deviceRate: nested(DeviceRate.fromJson),
+    exceptionRate: nested(ExceptionRate.fromJson),
+    preserveRate: nested(PreserveRate.fromJson),
+    exceptionRateByToday: todayRate,
+  }
+
   static fromJson(envelope: unknown): IndexRateModel {
-    const m = new IndexRateModel()
     const data = JsonUtils.anyValue(envelope, 'data')
-    if (!JsonUtils.isMap(data)) return m
-    m.deviceRate = DeviceRate.fromJson(JsonUtils.mapValue(data, 'deviceRate'))
-    m.exceptionRate = ExceptionRate.fromJson(JsonUtils.mapValue(data, 'exceptionRate'))
-    m.preserveRate = PreserveRate.fromJson(JsonUtils.mapValue(data, 'preserveRate'))
-    const text = JsonUtils.anyValue(data, 'exceptionRateByToday')
-    if (text !== undefined) {
-      if (typeof text !== 'string') throw new TypeError(`exceptionRateByToday 不是字符串: ${JSON.stringify(text)}`)
-      m.exceptionRateByToday = text
-    }
-    return m
+    return JsonUtils.isMap(data) ? readFields(new IndexRateModel(), data, IndexRateModel.fields) : new IndexRateModel()
   }
 }
 
@@ -123,14 +135,15 @@ export class DeviceOnlineRateTrendData {
   onlineCount = 0
   totalCount = 0
 
+  private static readonly fields: FieldTable<DeviceOnlineRateTrendData> = {
+    intervalTime: read.str,
+    onlineRate: read.real,
+    onlineCount: read.int,
+    totalCount: read.int,
+  }
+
   static fromJson(entry: unknown): DeviceOnlineRateTrendData {
-    const json = entryMap(entry)
-    const d = new DeviceOnlineRateTrendData()
-    d.intervalTime = JsonUtils.stringValue(json, 'intervalTime')
-    d.onlineRate = JsonUtils.doubleValue(json, 'onlineRate')
-    d.onlineCount = JsonUtils.integerValue(json, 'onlineCount')
-    d.totalCount = JsonUtils.integerValue(json, 'totalCount')
-    return d
+    return readFields(new DeviceOnlineRateTrendData(), entryMap(entry), DeviceOnlineRateTrendData.fields)
   }
 
   toChartData(): ChartData {
@@ -146,16 +159,17 @@ export class ExceptionRateTrendData {
   autoUploadRatio = ''
   manualUploadRatio = ''
 
+  private static readonly fields: FieldTable<ExceptionRateTrendData> = {
+    intervalTime: read.str,
+    manualUploadCount: read.int,
+    totalCount: read.int,
+    autoUploadCount: read.int,
+    autoUploadRatio: read.str,
+    manualUploadRatio: read.str,
+  }
+
   static fromJson(entry: unknown): ExceptionRateTrendData {
-    const json = entryMap(entry)
-    const d = new ExceptionRateTrendData()
-    d.intervalTime = JsonUtils.stringValue(json, 'intervalTime')
-    d.manualUploadCount = JsonUtils.integerValue(json, 'manualUploadCount')
-    d.totalCount = JsonUtils.integerValue(json, 'totalCount')
-    d.autoUploadCount = JsonUtils.integerValue(json, 'autoUploadCount')
-    d.autoUploadRatio = JsonUtils.stringValue(json, 'autoUploadRatio')
-    d.manualUploadRatio = JsonUtils.stringValue(json, 'manualUploadRatio')
-    return d
+    return readFields(new ExceptionRateTrendData(), entryMap(entry), ExceptionRateTrendData.fields)
   }
 
   /** Share of the day's faults that users reported, in percent. */
@@ -179,14 +193,15 @@ export class MaintenanceRateTrendData {
   totalCount = 0
   completedCount = 0
 
+  private static readonly fields: FieldTable<MaintenanceRateTrendData> = {
+    intervalTime: read.str,
+    preservationRate: read.real,
+    totalCount: read.int,
+    completedCount: read.int,
+  }
+
   static fromJson(entry: unknown): MaintenanceRateTrendData {
-    const json = entryMap(entry)
-    const d = new MaintenanceRateTrendData()
-    d.intervalTime = JsonUtils.stringValue(json, 'intervalTime')
-    d.preservationRate = JsonUtils.doubleValue(json, 'preservationRate')
-    d.totalCount = JsonUtils.integerValue(json, 'totalCount')
-    d.completedCount = JsonUtils.integerValue(json, 'completedCount')
-    return d
+    return readFields(new MaintenanceRateTrendData(), entryMap(entry), MaintenanceRateTrendData.fields)
   }
 
   toChartData(): ChartData {

@@ -1,4 +1,4 @@
-import { JsonUtils } from '@/core/JsonUtils'
+import { nestedRecord, read, readFields, writeFields, type FieldTable } from '@/base_framework/fields'
 
 type Json = Record<string, unknown>
 
@@ -27,55 +27,38 @@ export class UserInfo {
   /** The permission codes, joined by commas. */
   auth = ''
 
+  private static readonly fields: FieldTable<UserInfo> = {
+    id: read.int,
+    createBy: read.any,
+    createTime: read.any,
+    updateBy: read.any,
+    updateTime: read.any,
+    deleted: read.any,
+    remark: read.any,
+    deptId: read.optInt,
+    nickName: read.str,
+    userName: read.str,
+    enabled: read.optStr,
+    email: read.any,
+    phonenumber: read.any,
+    sex: read.any,
+    avatar: read.any,
+    roleIds: read.optStr,
+    postIds: read.any,
+    deptName: read.optStr,
+    roleName: read.str,
+  }
+
   static fromJson(json: unknown): UserInfo {
-    const u = new UserInfo()
-    u.id = JsonUtils.integerValue(json, 'id')
-    u.createBy = JsonUtils.anyValue(json, 'createBy')
-    u.createTime = JsonUtils.anyValue(json, 'createTime')
-    u.updateBy = JsonUtils.anyValue(json, 'updateBy')
-    u.updateTime = JsonUtils.anyValue(json, 'updateTime')
-    u.deleted = JsonUtils.anyValue(json, 'deleted')
-    u.remark = JsonUtils.anyValue(json, 'remark')
-    u.deptId = JsonUtils.optInt(json, 'deptId')
-    u.nickName = JsonUtils.stringValue(json, 'nickName')
-    u.userName = JsonUtils.stringValue(json, 'userName')
-    u.passWord = JsonUtils.anyValue(json, 'passWord')
-    u.enabled = JsonUtils.optString(json, 'enabled')
-    u.email = JsonUtils.anyValue(json, 'email')
-    u.phonenumber = JsonUtils.anyValue(json, 'phonenumber')
-    u.sex = JsonUtils.anyValue(json, 'sex')
-    u.avatar = JsonUtils.anyValue(json, 'avatar')
-    u.roleIds = JsonUtils.optString(json, 'roleIds')
-    u.postIds = JsonUtils.anyValue(json, 'postIds')
-    u.deptName = JsonUtils.optString(json, 'deptName')
-    u.roleName = JsonUtils.stringValue(json, 'roleName')
-    u.auth = JsonUtils.stringValue(json, 'auth')
+    const u = readFields(new UserInfo(), json, UserInfo.fields)
+    u.auth = read.str(json, 'auth')
+    u.passWord = read.any(json, 'passWord')
     return u
   }
 
   /** The password and the permission codes are never written back. */
   toJson(): Json {
-    return {
-      id: this.id,
-      createBy: this.createBy ?? null,
-      createTime: this.createTime ?? null,
-      updateBy: this.updateBy ?? null,
-      updateTime: this.updateTime ?? null,
-      deleted: this.deleted ?? null,
-      remark: this.remark ?? null,
-      deptId: this.deptId ?? null,
-      nickName: this.nickName,
-      userName: this.userName,
-      enabled: this.enabled ?? null,
-      email: this.email ?? null,
-      phonenumber: this.phonenumber ?? null,
-      sex: this.sex ?? null,
-      avatar: this.avatar ?? null,
-      roleIds: this.roleIds ?? null,
-      postIds: this.postIds ?? null,
-      deptName: this.deptName ?? null,
-      roleName: this.roleName,
-    }
+    return writeFields(this, UserInfo.fields)
   }
 }
 
@@ -83,15 +66,17 @@ export class UserData {
   userInfo = new UserInfo()
   token: string | undefined = undefined
 
+  private static readonly fields: FieldTable<UserData> = {
+    userInfo: nestedRecord(UserInfo.fromJson),
+    token: read.optStr,
+  }
+
   static fromJson(json: unknown): UserData {
-    const d = new UserData()
-    d.userInfo = UserInfo.fromJson(JsonUtils.mapValue(json, 'userInfo'))
-    d.token = JsonUtils.optString(json, 'token')
-    return d
+    return readFields(new UserData(), json, UserData.fields)
   }
 
   toJson(): Json {
-    return { userInfo: this.userInfo.toJson(), token: this.token ?? null }
+    return writeFields(this, UserData.fields)
   }
 }
 
@@ -101,15 +86,17 @@ export class UserResponse {
   message = ''
   data = new UserData()
 
+  private static readonly fields: FieldTable<UserResponse> = {
+    code: read.int,
+    message: read.str,
+    data: nestedRecord(UserData.fromJson),
+  }
+
   static fromJson(json: unknown): UserResponse {
-    const r = new UserResponse()
-    r.code = JsonUtils.integerValue(json, 'code')
-    r.message = JsonUtils.stringValue(json, 'message')
-    r.data = UserData.fromJson(JsonUtils.mapValue(json, 'data'))
-    return r
+    return readFields(new UserResponse(), json, UserResponse.fields)
   }
 
   toJson(): Json {
-    return { code: this.code, message: this.message, data: this.data.toJson() }
+    return writeFields(this, UserResponse.fields)
   }
 }

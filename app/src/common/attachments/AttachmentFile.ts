@@ -1,6 +1,7 @@
 import axios, { AxiosError } from 'axios'
 import { markRaw } from 'vue'
 import { JsonUtils } from '@/core/JsonUtils'
+import { read, readFields, writeFields, type FieldTable } from '@/base_framework/fields'
 import { HttpClientHolder } from '@/http_core/HttpClientHolder'
 import { filePaths } from '@/base_framework/api'
 import { Platform } from '@/platform'
@@ -91,18 +92,20 @@ export class AttachmentFile {
     return f
   }
 
+  private static readonly fields: FieldTable<AttachmentFile> = {
+    id: read.str,
+    fileName: read.str,
+    fileSize: read.int,
+    createBy: nullableString,
+    createTime: kept,
+    updateBy: nullableString,
+    updateTime: kept,
+    deleted: kept,
+    remark: nullableString,
+  }
+
   static fromJson(json: unknown): AttachmentFile {
-    const f = new AttachmentFile()
-    f.id = JsonUtils.stringValue(json, 'id')
-    f.fileName = JsonUtils.stringValue(json, 'fileName')
-    f.fileSize = JsonUtils.integerValue(json, 'fileSize')
-    f.createBy = nullableString(json, 'createBy')
-    f.createTime = kept(json, 'createTime')
-    f.updateBy = nullableString(json, 'updateBy')
-    f.updateTime = kept(json, 'updateTime')
-    f.deleted = kept(json, 'deleted')
-    f.remark = nullableString(json, 'remark')
-    return f
+    return readFields(new AttachmentFile(), json, AttachmentFile.fields)
   }
 
   /** The `fileIdList` a saved record carries: the ids of its attachments, in list order. */
@@ -117,17 +120,7 @@ export class AttachmentFile {
   }
 
   toJson(): Json {
-    return {
-      id: this.id,
-      fileName: this.fileName,
-      fileSize: this.fileSize,
-      createBy: this.createBy,
-      createTime: this.createTime,
-      updateBy: this.updateBy,
-      updateTime: this.updateTime,
-      deleted: this.deleted,
-      remark: this.remark,
-    }
+    return writeFields(this, AttachmentFile.fields)
   }
 
   /** The name a list shows: see `shownName`. */

@@ -1,7 +1,20 @@
 import { JsonUtils } from '@/core/JsonUtils'
+import { read, readFields, writeFields, type FieldReader, type FieldTable } from '@/base_framework/fields'
 import { OnlineStatus } from '@/common/work_order/enums'
 
 type Json = Record<string, unknown>
+
+/**
+ * Text or null; a value there that is neither means the answer is not what we understand, so the
+ * decode fails and the caller reports it.
+ */
+const uploadTime: FieldReader<string | null> = (json, key) => {
+  const t = JsonUtils.isMap(json) ? json[key] : undefined
+  if (t !== undefined && t !== null && typeof t !== 'string') {
+    throw new TypeError(`${key} 不是字符串: ${typeof t}`)
+  }
+  return t ?? null
+}
 
 /** One unit of the equipment archive. Field names equal the server's JSON keys. */
 export class EquipmentModel {
@@ -23,56 +36,33 @@ export class EquipmentModel {
   managerPhone = ''
   remark = ''
 
-  /**
-   * Tolerant for every field but `lastUploadTime`: a value there that is neither text nor null
-   * means the answer is not what we understand, so the decode fails and the caller reports it.
-   */
+  /** Tolerant for every field but `lastUploadTime` (see `uploadTime`). */
+  private static readonly fields: FieldTable<EquipmentModel> = {
+    id: read.int,
+    deviceCode: read.str,
+    deviceName: read.str,
+    deptId: read.int,
+    modelId: read.int,
+    model: read.str,
+    typeName: read.str,
+    typeCode: read.str,
+    status: OnlineStatus.field(),
+    deptPath: read.str,
+    lastUploadTime: uploadTime,
+    longitude: read.real,
+    latitude: read.real,
+    address: read.str,
+    manager: read.str,
+    managerPhone: read.str,
+    remark: read.str,
+  }
+
   static fromJson(json: unknown): EquipmentModel {
-    const m = new EquipmentModel()
-    m.id = JsonUtils.integerValue(json, 'id')
-    m.deviceCode = JsonUtils.stringValue(json, 'deviceCode')
-    m.deviceName = JsonUtils.stringValue(json, 'deviceName')
-    m.deptId = JsonUtils.integerValue(json, 'deptId')
-    m.modelId = JsonUtils.integerValue(json, 'modelId')
-    m.model = JsonUtils.stringValue(json, 'model')
-    m.typeName = JsonUtils.stringValue(json, 'typeName')
-    m.typeCode = JsonUtils.stringValue(json, 'typeCode')
-    m.status = JsonUtils.integerValue(json, 'status') === 1 ? OnlineStatus.online : OnlineStatus.offline
-    m.deptPath = JsonUtils.stringValue(json, 'deptPath')
-    const t = JsonUtils.isMap(json) ? json.lastUploadTime : undefined
-    if (t !== undefined && t !== null && typeof t !== 'string') {
-      throw new TypeError(`lastUploadTime 不是字符串: ${typeof t}`)
-    }
-    m.lastUploadTime = t ?? null
-    m.longitude = JsonUtils.doubleValue(json, 'longitude')
-    m.latitude = JsonUtils.doubleValue(json, 'latitude')
-    m.address = JsonUtils.stringValue(json, 'address')
-    m.manager = JsonUtils.stringValue(json, 'manager')
-    m.managerPhone = JsonUtils.stringValue(json, 'managerPhone')
-    m.remark = JsonUtils.stringValue(json, 'remark')
-    return m
+    return readFields(new EquipmentModel(), json, EquipmentModel.fields)
   }
 
   toJson(): Json {
-    return {
-      id: this.id,
-      deviceCode: this.deviceCode,
-      deviceName: this.deviceName,
-      deptId: this.deptId,
-      modelId: this.modelId,
-      model: this.model,
-      typeName: this.typeName,
-      typeCode: this.typeCode,
-      status: this.status === OnlineStatus.online ? 1 : 0,
-      deptPath: this.deptPath,
-      lastUploadTime: this.lastUploadTime,
-      longitude: this.longitude,
-      latitude: this.latitude,
-      address: this.address,
-      manager: this.manager,
-      managerPhone: this.managerPhone,
-      remark: this.remark,
-    }
+    return writeFields(this, EquipmentModel.fields)
   }
 }
 

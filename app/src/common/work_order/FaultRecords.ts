@@ -1,4 +1,5 @@
 import { JsonUtils } from '@/core/JsonUtils'
+import { pageFields, read, readFields, recordList, writeFields, type FieldTable } from '@/base_framework/fields'
 import { AttachmentFile } from '@/common/attachments/AttachmentFile'
 import { ExceptionStatus, FaultSource, MaintenanceResult, OnlineStatus } from './enums'
 
@@ -11,16 +12,8 @@ function textOrNull(json: unknown, key: string): string | null {
   return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : null
 }
 
-/** A number that may be null: null when missing or not a number. */
-function numberOrNull(json: unknown, key: string): number | null {
-  return JsonUtils.optDouble(json, key) ?? null
-}
-
-function fileListOf(json: unknown): AttachmentFile[] {
-  return JsonUtils.listValue(json, 'fileList')
-    .filter(JsonUtils.isMap)
-    .map((f) => AttachmentFile.fromJson(f))
-}
+/** The attachments of an order; entries that are no objects are dropped. */
+const fileList = recordList(AttachmentFile.fromJson)
 
 const WHOLE_NUMBER = /^[+-]?\d+$/
 
@@ -60,64 +53,40 @@ export class FaultRecordModel {
     return Number.isSafeInteger(n) ? n : 0
   }
 
+  private static readonly fields: FieldTable<FaultRecordModel> = {
+    id: read.int,
+    orderNum: read.str,
+    deviceId: read.str,
+    deviceCode: read.str,
+    deviceName: read.str,
+    managerId: read.str,
+    managerName: textOrNull,
+    deptId: read.int,
+    deptPath: read.str,
+    modelId: read.int,
+    model: read.str,
+    typeCode: read.str,
+    typeName: read.str,
+    exceptionCode: read.int,
+    exceptionName: read.str,
+    exceptionDetail: read.str,
+    exceptionTime: read.str,
+    status: OnlineStatus.field(),
+    exceptionStatus: ExceptionStatus.field(),
+    exceptionType: FaultSource.field(),
+    longitude: read.optReal,
+    latitude: read.optReal,
+    address: textOrNull,
+    closeReason: textOrNull,
+    updateTime: textOrNull,
+  }
+
   static fromJson(json: unknown): FaultRecordModel {
-    const m = new FaultRecordModel()
-    m.id = JsonUtils.integerValue(json, 'id')
-    m.orderNum = JsonUtils.stringValue(json, 'orderNum')
-    m.deviceId = JsonUtils.stringValue(json, 'deviceId')
-    m.deviceCode = JsonUtils.stringValue(json, 'deviceCode')
-    m.deviceName = JsonUtils.stringValue(json, 'deviceName')
-    m.managerId = JsonUtils.stringValue(json, 'managerId')
-    m.managerName = textOrNull(json, 'managerName')
-    m.deptId = JsonUtils.integerValue(json, 'deptId')
-    m.deptPath = JsonUtils.stringValue(json, 'deptPath')
-    m.modelId = JsonUtils.integerValue(json, 'modelId')
-    m.model = JsonUtils.stringValue(json, 'model')
-    m.typeCode = JsonUtils.stringValue(json, 'typeCode')
-    m.typeName = JsonUtils.stringValue(json, 'typeName')
-    m.exceptionCode = JsonUtils.integerValue(json, 'exceptionCode')
-    m.exceptionName = JsonUtils.stringValue(json, 'exceptionName')
-    m.exceptionDetail = JsonUtils.stringValue(json, 'exceptionDetail')
-    m.exceptionTime = JsonUtils.stringValue(json, 'exceptionTime')
-    m.status = JsonUtils.integerValue(json, 'status') === 1 ? OnlineStatus.online : OnlineStatus.offline
-    m.exceptionStatus = ExceptionStatus.fromJson(json)
-    m.exceptionType = FaultSource.fromJson(json)
-    m.longitude = numberOrNull(json, 'longitude')
-    m.latitude = numberOrNull(json, 'latitude')
-    m.address = textOrNull(json, 'address')
-    m.closeReason = textOrNull(json, 'closeReason')
-    m.updateTime = textOrNull(json, 'updateTime')
-    return m
+    return readFields(new FaultRecordModel(), json, FaultRecordModel.fields)
   }
 
   toJson(): Json {
-    return {
-      id: this.id,
-      orderNum: this.orderNum,
-      deviceId: this.deviceId,
-      deviceCode: this.deviceCode,
-      deviceName: this.deviceName,
-      managerId: this.managerId,
-      managerName: this.managerName,
-      deptId: this.deptId,
-      deptPath: this.deptPath,
-      modelId: this.modelId,
-      model: this.model,
-      typeCode: this.typeCode,
-      typeName: this.typeName,
-      exceptionCode: this.exceptionCode,
-      exceptionName: this.exceptionName,
-      exceptionDetail: this.exceptionDetail,
-      exceptionTime: this.exceptionTime,
-      status: this.status === OnlineStatus.online ? 1 : 0,
-      exceptionStatus: this.exceptionStatus.code,
-      exceptionType: this.exceptionType.code,
-      longitude: this.longitude,
-      latitude: this.latitude,
-      address: this.address,
-      closeReason: this.closeReason,
-      updateTime: this.updateTime,
-    }
+    return writeFields(this, FaultRecordModel.fields)
   }
 }
 
@@ -127,13 +96,10 @@ export class FaultRecordModelEntity {
   count = 0
   list: FaultRecordModel[] = []
 
+  private static readonly fields = pageFields(FaultRecordModel.fromJson)
+
   static fromJson(json: unknown): FaultRecordModelEntity {
-    const e = new FaultRecordModelEntity()
-    e.count = JsonUtils.integerValue(json, 'count')
-    e.list = JsonUtils.listValue(json, 'list')
-      .filter(JsonUtils.isMap)
-      .map((j) => FaultRecordModel.fromJson(j))
-    return e
+    return readFields(new FaultRecordModelEntity(), json, FaultRecordModelEntity.fields)
   }
 }
 
@@ -153,38 +119,27 @@ export class FaultRecordDetailModel {
   fileList: AttachmentFile[] = []
   remark = ''
 
+  private static readonly fields: FieldTable<FaultRecordDetailModel> = {
+    id: read.int,
+    orderNum: read.str,
+    exceptionCode: read.str,
+    exceptionName: read.str,
+    exceptionDetail: read.str,
+    managerId: read.str,
+    managerName: read.str,
+    exceptionTime: textOrNull,
+    exceptionType: FaultSource.field(),
+    exceptionStatus: ExceptionStatus.field(),
+    fileList,
+    remark: read.str,
+  }
+
   static fromJson(json: unknown): FaultRecordDetailModel {
-    const m = new FaultRecordDetailModel()
-    m.id = JsonUtils.integerValue(json, 'id')
-    m.orderNum = JsonUtils.stringValue(json, 'orderNum')
-    m.exceptionCode = JsonUtils.stringValue(json, 'exceptionCode')
-    m.exceptionName = JsonUtils.stringValue(json, 'exceptionName')
-    m.exceptionDetail = JsonUtils.stringValue(json, 'exceptionDetail')
-    m.managerId = JsonUtils.stringValue(json, 'managerId')
-    m.managerName = JsonUtils.stringValue(json, 'managerName')
-    m.exceptionTime = textOrNull(json, 'exceptionTime')
-    m.exceptionType = FaultSource.fromJson(json)
-    m.exceptionStatus = ExceptionStatus.fromJson(json)
-    m.fileList = fileListOf(json)
-    m.remark = JsonUtils.stringValue(json, 'remark')
-    return m
+    return readFields(new FaultRecordDetailModel(), json, FaultRecordDetailModel.fields)
   }
 
   toJson(): Json {
-    return {
-      id: this.id,
-      orderNum: this.orderNum,
-      exceptionCode: this.exceptionCode,
-      exceptionName: this.exceptionName,
-      exceptionDetail: this.exceptionDetail,
-      managerId: this.managerId,
-      managerName: this.managerName,
-      exceptionTime: this.exceptionTime,
-      exceptionType: this.exceptionType.code,
-      exceptionStatus: this.exceptionStatus.code,
-      fileList: this.fileList.map((f) => f.toJson()),
-      remark: this.remark,
-    }
+    return writeFields(this, FaultRecordDetailModel.fields)
   }
 }
 
@@ -211,30 +166,23 @@ export class FaultRepairRecordModel {
   /** 0-based place in the answer it came from; not part of the JSON. Read-only cards number by it. */
   position = 0
 
+  private static readonly fields: FieldTable<FaultRepairRecordModel> = {
+    id: read.int,
+    maintenanceResult: MaintenanceResult.field(),
+    maintenanceDesc: read.str,
+    longitude: read.real,
+    latitude: read.real,
+    address: read.str,
+    maintenanceTime: read.str,
+    fileList,
+  }
+
   static fromJson(json: unknown): FaultRepairRecordModel {
-    const m = new FaultRepairRecordModel()
-    m.id = JsonUtils.integerValue(json, 'id')
-    m.maintenanceResult = MaintenanceResult.fromJson(json)
-    m.maintenanceDesc = JsonUtils.stringValue(json, 'maintenanceDesc')
-    m.longitude = JsonUtils.doubleValue(json, 'longitude')
-    m.latitude = JsonUtils.doubleValue(json, 'latitude')
-    m.address = JsonUtils.stringValue(json, 'address')
-    m.maintenanceTime = JsonUtils.stringValue(json, 'maintenanceTime')
-    m.fileList = fileListOf(json)
-    return m
+    return readFields(new FaultRepairRecordModel(), json, FaultRepairRecordModel.fields)
   }
 
   toJson(): Json {
-    return {
-      id: this.id,
-      maintenanceResult: this.maintenanceResult.code,
-      maintenanceDesc: this.maintenanceDesc,
-      longitude: this.longitude,
-      latitude: this.latitude,
-      address: this.address,
-      maintenanceTime: this.maintenanceTime,
-      fileList: this.fileList.map((f) => f.toJson()),
-    }
+    return writeFields(this, FaultRepairRecordModel.fields)
   }
 
   /**

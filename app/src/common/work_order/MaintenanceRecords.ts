@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import { JsonUtils } from '@/core/JsonUtils'
+import { pageFields, read, readFields, writeFields, type FieldCodec, type FieldTable } from '@/base_framework/fields'
 import { AttachmentFile } from '@/common/attachments/AttachmentFile'
 import { MaintenanceStatus } from './enums'
 
@@ -18,6 +19,16 @@ function stringOrNull(json: unknown, key: string): string | null {
   if (v === undefined || v === null) return null
   if (typeof v !== 'string') throw new TypeError(`${key} 不是字符串`)
   return v
+}
+
+/** The attachments of an order; an entry that is no object fails the decode. */
+const fileList: FieldCodec<AttachmentFile[]> = {
+  read: (json, key) =>
+    JsonUtils.listValue(json, key).map((f) => {
+      if (!JsonUtils.isMap(f)) throw new TypeError(`${key} 的元素不是对象`)
+      return AttachmentFile.fromJson(f)
+    }),
+  write: (files) => files.map((f) => f.toJson()),
 }
 
 /** One maintenance order as a list row shows it. */
@@ -45,30 +56,32 @@ export class MaintenanceRecordListModel {
   latitude = 0
   address = ''
 
+  private static readonly fields: FieldTable<MaintenanceRecordListModel> = {
+    id: read.int,
+    preserveTypeId: read.int,
+    preserveType: read.str,
+    orderNum: read.str,
+    deviceId: read.int,
+    deviceCode: read.str,
+    managerId: intOrNull,
+    managerName: stringOrNull,
+    preserveStatus: MaintenanceStatus.field(),
+    planPreserveTime: read.str,
+    preserveTime: read.str,
+    updateTime: read.str,
+    deviceName: read.str,
+    deptId: read.int,
+    modelId: read.int,
+    model: read.str,
+    typeCode: read.str,
+    typeName: read.str,
+    longitude: read.real,
+    latitude: read.real,
+    address: read.str,
+  }
+
   static fromJson(json: unknown): MaintenanceRecordListModel {
-    const m = new MaintenanceRecordListModel()
-    m.id = JsonUtils.integerValue(json, 'id')
-    m.preserveTypeId = JsonUtils.integerValue(json, 'preserveTypeId')
-    m.preserveType = JsonUtils.stringValue(json, 'preserveType')
-    m.orderNum = JsonUtils.stringValue(json, 'orderNum')
-    m.deviceId = JsonUtils.integerValue(json, 'deviceId')
-    m.deviceCode = JsonUtils.stringValue(json, 'deviceCode')
-    m.managerId = intOrNull(json, 'managerId')
-    m.managerName = stringOrNull(json, 'managerName')
-    m.preserveStatus = MaintenanceStatus.fromJson(json)
-    m.planPreserveTime = JsonUtils.stringValue(json, 'planPreserveTime')
-    m.preserveTime = JsonUtils.stringValue(json, 'preserveTime')
-    m.updateTime = JsonUtils.stringValue(json, 'updateTime')
-    m.deviceName = JsonUtils.stringValue(json, 'deviceName')
-    m.deptId = JsonUtils.integerValue(json, 'deptId')
-    m.modelId = JsonUtils.integerValue(json, 'modelId')
-    m.model = JsonUtils.stringValue(json, 'model')
-    m.typeCode = JsonUtils.stringValue(json, 'typeCode')
-    m.typeName = JsonUtils.stringValue(json, 'typeName')
-    m.longitude = JsonUtils.doubleValue(json, 'longitude')
-    m.latitude = JsonUtils.doubleValue(json, 'latitude')
-    m.address = JsonUtils.stringValue(json, 'address')
-    return m
+    return readFields(new MaintenanceRecordListModel(), json, MaintenanceRecordListModel.fields)
   }
 }
 
@@ -77,13 +90,10 @@ export class MaintenanceRecordListModelEntity {
   count = 0
   list: MaintenanceRecordListModel[] = []
 
+  private static readonly fields = pageFields(MaintenanceRecordListModel.fromJson)
+
   static fromJson(json: unknown): MaintenanceRecordListModelEntity {
-    const e = new MaintenanceRecordListModelEntity()
-    e.count = JsonUtils.integerValue(json, 'count')
-    e.list = JsonUtils.listValue(json, 'list')
-      .filter(JsonUtils.isMap)
-      .map((j) => MaintenanceRecordListModel.fromJson(j))
-    return e
+    return readFields(new MaintenanceRecordListModelEntity(), json, MaintenanceRecordListModelEntity.fields)
   }
 }
 
@@ -106,27 +116,26 @@ export class MaintenanceRecordDetailModel {
   longitude = 0
   latitude = 0
 
+  private static readonly fields: FieldTable<MaintenanceRecordDetailModel> = {
+    id: read.int,
+    orderNum: read.str,
+    deviceCode: read.str,
+    preserveStatus: MaintenanceStatus.field(),
+    preserveType: read.str,
+    preserveTypeId: read.int,
+    planPreserveTime: read.str,
+    preserveTime: read.str,
+    managerName: read.str,
+    managerId: read.int,
+    fileList,
+    remark: read.str,
+    address: read.str,
+    longitude: read.real,
+    latitude: read.real,
+  }
+
   static fromJson(json: unknown): MaintenanceRecordDetailModel {
-    const m = new MaintenanceRecordDetailModel()
-    m.id = JsonUtils.integerValue(json, 'id')
-    m.orderNum = JsonUtils.stringValue(json, 'orderNum')
-    m.deviceCode = JsonUtils.stringValue(json, 'deviceCode')
-    m.preserveStatus = MaintenanceStatus.fromJson(json)
-    m.preserveType = JsonUtils.stringValue(json, 'preserveType')
-    m.preserveTypeId = JsonUtils.integerValue(json, 'preserveTypeId')
-    m.planPreserveTime = JsonUtils.stringValue(json, 'planPreserveTime')
-    m.preserveTime = JsonUtils.stringValue(json, 'preserveTime')
-    m.managerName = JsonUtils.stringValue(json, 'managerName')
-    m.managerId = JsonUtils.integerValue(json, 'managerId')
-    m.fileList = JsonUtils.listValue(json, 'fileList').map((f) => {
-      if (!JsonUtils.isMap(f)) throw new TypeError('fileList 的元素不是对象')
-      return AttachmentFile.fromJson(f)
-    })
-    m.remark = JsonUtils.stringValue(json, 'remark')
-    m.address = JsonUtils.stringValue(json, 'address')
-    m.longitude = JsonUtils.doubleValue(json, 'longitude')
-    m.latitude = JsonUtils.doubleValue(json, 'latitude')
-    return m
+    return readFields(new MaintenanceRecordDetailModel(), json, MaintenanceRecordDetailModel.fields)
   }
 
   /** The order of a "/devicePreserve/detail" answer; a missing `data` reads as {}, one of another kind fails. */
@@ -137,23 +146,7 @@ export class MaintenanceRecordDetailModel {
   }
 
   toJson(): Json {
-    return {
-      id: this.id,
-      orderNum: this.orderNum,
-      deviceCode: this.deviceCode,
-      preserveStatus: this.preserveStatus.code,
-      preserveType: this.preserveType,
-      preserveTypeId: this.preserveTypeId,
-      planPreserveTime: this.planPreserveTime,
-      preserveTime: this.preserveTime,
-      managerName: this.managerName,
-      managerId: this.managerId,
-      fileList: this.fileList.map((f) => f.toJson()),
-      remark: this.remark,
-      address: this.address,
-      longitude: this.longitude,
-      latitude: this.latitude,
-    }
+    return writeFields(this, MaintenanceRecordDetailModel.fields)
   }
 }
 
@@ -197,11 +190,13 @@ export class MaintenanceTypeModel {
   id = 0
   type = ''
 
+  private static readonly fields: FieldTable<MaintenanceTypeModel> = {
+    id: read.int,
+    type: read.str,
+  }
+
   static fromJson(json: unknown): MaintenanceTypeModel {
-    const m = new MaintenanceTypeModel()
-    m.id = JsonUtils.integerValue(json, 'id')
-    m.type = JsonUtils.stringValue(json, 'type')
-    return m
+    return readFields(new MaintenanceTypeModel(), json, MaintenanceTypeModel.fields)
   }
 
   /** The types of a "/preserveType/list" answer; an answer without `data` is not understood. */

@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import { JsonUtils } from '@/core/JsonUtils'
 import { argb } from '@/common/ui'
+import type { FieldCodec } from '@/base_framework/fields'
 
 /**
  * A coded state of the server: its code, Chinese label and (for work orders) colour. Members are
@@ -50,6 +51,11 @@ abstract class CodedEnum implements CodedValue {
   /** Reads the code under `key` (the record's usual key by default); any odd value is the fallback. */
   static fromJson<M extends CodedValue>(this: MemberOf<M>, json: unknown, key: string = this.jsonKey): M {
     return CodedEnum.fromCode.call(this, JsonUtils.integerValue(json, key)) as M
+  }
+
+  /** The state as a field of a record table: read like `fromJson`, written back as its code. */
+  static field<M extends CodedValue>(this: MemberOf<M>): FieldCodec<M> {
+    return { read: (json, key) => CodedEnum.fromJson.call(this, json, key) as M, write: (m) => m.code }
   }
   /* eslint-enable no-restricted-syntax */
 }

@@ -49,6 +49,40 @@ describe('records', () => {
     expect(EquipmentSpecModelEntity.fromJson({}).list).toEqual([])
   })
 
+  it.each([
+    [
+      'a contact writes absent fields as null, in the order of the answer, and reads its password only',
+      (j: unknown) => ContactModel.fromJson(j).toJson(),
+      { id: '7', createTime: [2025, 3, 1], updateBy: 5, deleted: 0, userName: 'zhang', password: 'secret', phone: '138', roleName: '工程师' },
+      {
+        id: 7,
+        createBy: null,
+        createTime: [2025, 3, 1],
+        updateBy: null,
+        updateTime: null,
+        deleted: 0,
+        remark: null,
+        nickName: '',
+        userName: 'zhang',
+        email: null,
+        phone: '138',
+        area: null,
+        post: null,
+        wxOpenid: null,
+        roleName: '工程师',
+      },
+    ],
+    [
+      'a dictionary value writes a missing creator as null and a time that is no text as null',
+      (j: unknown) => DictionaryValueModel.fromJson(j).toJson(),
+      { id: 2, dictTypeId: '1', dictValueKey: 'E01', createTime: 17, remark: 9 },
+      { id: 2, dictTypeId: 1, dictValueKey: 'E01', dictValueName: '', createBy: null, createTime: null, remark: '9' },
+    ],
+  ])('%s', (_name, roundTrip, json, written) => {
+    const out = roundTrip(json)
+    expect(JSON.stringify(out)).toBe(JSON.stringify(written))
+  })
+
   it('equipment models write their keys in order', () => {
     const m = EquipmentSpecModel.fromJson({ id: 1, typeCode: 'device_integrated', model: 'OX-10', fileId: 55 })
     expect(m.fileId).toBe('55')

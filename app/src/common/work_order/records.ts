@@ -1,11 +1,7 @@
 import { JsonUtils } from '@/core/JsonUtils'
-import { readFields, type FieldTable } from '@/base_framework/fields'
+import { pageFields, read, readFields, writeFields, type FieldTable } from '@/base_framework/fields'
 
 type Json = Record<string, unknown>
-
-function nul<T>(v: T | undefined): T | null {
-  return v === undefined ? null : v
-}
 
 /** Who made and last changed a record, and when; absent fields stay absent and are written back as null. */
 export interface AuditFields {
@@ -16,14 +12,10 @@ export interface AuditFields {
 }
 
 export const AUDIT_FIELDS: FieldTable<AuditFields> = {
-  createBy: JsonUtils.optString,
-  createTime: JsonUtils.anyValue,
-  updateBy: JsonUtils.optString,
-  updateTime: JsonUtils.anyValue,
-}
-
-export function auditToJson(m: AuditFields): Json {
-  return { createBy: nul(m.createBy), createTime: nul(m.createTime), updateBy: nul(m.updateBy), updateTime: nul(m.updateTime) }
+  createBy: read.optStr,
+  createTime: read.any,
+  updateBy: read.optStr,
+  updateTime: read.any,
 }
 
 /** One value of a server dictionary ("device_type", "device_exception_code"). */
@@ -37,28 +29,22 @@ export class DictionaryValueModel {
   createTime?: string
   isSelected = false
 
+  private static readonly fields: FieldTable<DictionaryValueModel> = {
+    id: read.int,
+    dictTypeId: read.int,
+    dictValueKey: read.str,
+    dictValueName: read.str,
+    createBy: read.optStr,
+    createTime: read.optStr,
+    remark: read.str,
+  }
+
   static fromJson(json: unknown): DictionaryValueModel {
-    const m = new DictionaryValueModel()
-    m.id = JsonUtils.integerValue(json, 'id')
-    m.dictTypeId = JsonUtils.integerValue(json, 'dictTypeId')
-    m.dictValueKey = JsonUtils.stringValue(json, 'dictValueKey')
-    m.dictValueName = JsonUtils.stringValue(json, 'dictValueName')
-    m.remark = JsonUtils.stringValue(json, 'remark')
-    m.createBy = JsonUtils.optString(json, 'createBy')
-    m.createTime = JsonUtils.optString(json, 'createTime')
-    return m
+    return readFields(new DictionaryValueModel(), json, DictionaryValueModel.fields)
   }
 
   toJson(): Json {
-    return {
-      id: this.id,
-      dictTypeId: this.dictTypeId,
-      dictValueKey: this.dictValueKey,
-      dictValueName: this.dictValueName,
-      createBy: nul(this.createBy),
-      createTime: nul(this.createTime),
-      remark: this.remark,
-    }
+    return writeFields(this, DictionaryValueModel.fields)
   }
 
   static listFromJson(list: unknown): DictionaryValueModel[] {
@@ -87,52 +73,39 @@ export class ContactModel {
   roleName?: string
   isSelected = false
 
+  private static readonly fields: FieldTable<ContactModel> = {
+    id: read.int,
+    ...AUDIT_FIELDS,
+    deleted: read.optInt,
+    remark: read.optStr,
+    nickName: read.str,
+    userName: read.str,
+    email: read.optStr,
+    phone: read.optStr,
+    area: read.optStr,
+    post: read.optStr,
+    wxOpenid: read.optStr,
+    roleName: read.optStr,
+  }
+
   static fromJson(json: unknown): ContactModel {
-    const m = new ContactModel()
-    m.id = JsonUtils.integerValue(json, 'id')
-    readFields<AuditFields>(m, json, AUDIT_FIELDS)
-    m.deleted = JsonUtils.optInt(json, 'deleted')
-    m.remark = JsonUtils.optString(json, 'remark')
-    m.nickName = JsonUtils.stringValue(json, 'nickName')
-    m.userName = JsonUtils.stringValue(json, 'userName')
-    m.password = JsonUtils.optString(json, 'password')
-    m.email = JsonUtils.optString(json, 'email')
-    m.phone = JsonUtils.optString(json, 'phone')
-    m.area = JsonUtils.optString(json, 'area')
-    m.post = JsonUtils.optString(json, 'post')
-    m.wxOpenid = JsonUtils.optString(json, 'wxOpenid')
-    m.roleName = JsonUtils.optString(json, 'roleName')
+    const m = readFields(new ContactModel(), json, ContactModel.fields)
+    m.password = read.optStr(json, 'password')
     return m
   }
 
   toJson(): Json {
-    return {
-      id: this.id,
-      ...auditToJson(this),
-      deleted: nul(this.deleted),
-      remark: nul(this.remark),
-      nickName: this.nickName,
-      userName: this.userName,
-      email: nul(this.email),
-      phone: nul(this.phone),
-      area: nul(this.area),
-      post: nul(this.post),
-      wxOpenid: nul(this.wxOpenid),
-      roleName: nul(this.roleName),
-    }
+    return writeFields(this, ContactModel.fields)
   }
 }
 
 export class ContactModelEntity {
   count = 0
   list: ContactModel[] = []
+  private static readonly fields = pageFields(ContactModel.fromJson)
+
   static fromJson(json: unknown): ContactModelEntity {
-    const e = new ContactModelEntity()
-    e.count = JsonUtils.integerValue(json, 'count')
-    e.list = JsonUtils.listValue(json, 'list')
-      .filter(JsonUtils.isMap)
-      .map((j) => ContactModel.fromJson(j))
-    return e
+    return readFields(new ContactModelEntity(), json, ContactModelEntity.fields)
   }
 }
 
@@ -151,42 +124,32 @@ export class EquipmentSpecModel {
   typeName = ''
   isSelected = false
 
+  private static readonly fields: FieldTable<EquipmentSpecModel> = {
+    id: read.int,
+    ...AUDIT_FIELDS,
+    deleted: read.int,
+    remark: read.str,
+    typeCode: read.str,
+    model: read.str,
+    fileId: read.str,
+    typeName: read.str,
+  }
+
   static fromJson(json: unknown): EquipmentSpecModel {
-    const m = new EquipmentSpecModel()
-    m.id = JsonUtils.integerValue(json, 'id')
-    readFields<AuditFields>(m, json, AUDIT_FIELDS)
-    m.deleted = JsonUtils.integerValue(json, 'deleted')
-    m.remark = JsonUtils.stringValue(json, 'remark')
-    m.typeCode = JsonUtils.stringValue(json, 'typeCode')
-    m.model = JsonUtils.stringValue(json, 'model')
-    m.fileId = JsonUtils.stringValue(json, 'fileId')
-    m.typeName = JsonUtils.stringValue(json, 'typeName')
-    return m
+    return readFields(new EquipmentSpecModel(), json, EquipmentSpecModel.fields)
   }
 
   toJson(): Json {
-    return {
-      id: this.id,
-      ...auditToJson(this),
-      deleted: this.deleted,
-      remark: this.remark,
-      typeCode: this.typeCode,
-      model: this.model,
-      fileId: this.fileId,
-      typeName: this.typeName,
-    }
+    return writeFields(this, EquipmentSpecModel.fields)
   }
 }
 
 export class EquipmentSpecModelEntity {
   count = 0
   list: EquipmentSpecModel[] = []
+  private static readonly fields = pageFields(EquipmentSpecModel.fromJson)
+
   static fromJson(json: unknown): EquipmentSpecModelEntity {
-    const e = new EquipmentSpecModelEntity()
-    e.count = JsonUtils.integerValue(json, 'count')
-    e.list = JsonUtils.listValue(json, 'list')
-      .filter(JsonUtils.isMap)
-      .map((j) => EquipmentSpecModel.fromJson(j))
-    return e
+    return readFields(new EquipmentSpecModelEntity(), json, EquipmentSpecModelEntity.fields)
   }
 }
