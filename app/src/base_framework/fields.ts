@@ -18,6 +18,30 @@ export type FieldTable<T> = { [K in keyof T]?: FieldReader<T[K]> | FieldCodec<T[
 /** Real or null: null when missing, null or unreadable. */
 export const optReal: FieldReader<number | null> = (json, key) => JsonUtils.optDouble(json, key) ?? null
 
+const valueOf = (json: unknown, key: string): unknown => (JsonUtils.isMap(json) ? json[key] : undefined)
+
+/** Text as sent, or null when missing or null; any other type fails the decode. */
+const strOrNull: FieldReader<string | null> = (json, key) => {
+  const v = valueOf(json, key)
+  if (v === undefined || v === null) return null
+  if (typeof v !== 'string') throw new TypeError(`${key} 不是字符串`)
+  return v
+}
+
+/** An integer as sent, or null when missing or null; any other value fails the decode. */
+const intOrNull: FieldReader<number | null> = (json, key) => {
+  const v = valueOf(json, key)
+  if (v === undefined || v === null) return null
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${key} 不是整数`)
+  return v
+}
+
+/** Text that must be text when present: `missing` when missing or null; any other type fails the decode. */
+const strictStr =
+  (missing = ''): FieldReader<string> =>
+  (json, key) =>
+    strOrNull(json, key) ?? missing
+
 /** The readers of the tables, by the type they give. */
 export const read = {
   str: JsonUtils.stringValue,
@@ -31,6 +55,9 @@ export const read = {
   optInt: JsonUtils.optInt,
   /** Whatever the key holds; undefined when missing or null. */
   any: JsonUtils.anyValue,
+  strOrNull,
+  intOrNull,
+  strictStr,
 } as const
 
 /** A record kept under `key`, read by its own `fromJson`; an absent or odd one reads as {}. */

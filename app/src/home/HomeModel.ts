@@ -1,5 +1,5 @@
 import { JsonUtils } from '@/core/JsonUtils'
-import { nested, read, readFields, type FieldReader, type FieldTable } from '@/base_framework/fields'
+import { nested, read, readFields, type FieldTable } from '@/base_framework/fields'
 import { ChartData, StackedChartData } from '@/common/charts'
 
 // Records of the five dashboard answers. Fields are read tolerantly; only a day that is not a date,
@@ -89,14 +89,6 @@ export class PreserveRate {
   }
 }
 
-/** Today's fault rate as the server words it; "-" while it sends none, and undecodable when it is not text. */
-const todayRate: FieldReader<string> = (json, key) => {
-  const text = JsonUtils.anyValue(json, key)
-  if (text === undefined) return '-'
-  if (typeof text !== 'string') throw new TypeError(`${key} 不是字符串: ${JSON.stringify(text)}`)
-  return text
-}
-
 /** Today's rates, read from the whole envelope of "/index/rate". */
 export class IndexRateModel {
   deviceRate = new DeviceRate()
@@ -109,7 +101,8 @@ export class IndexRateModel {
     deviceRate: nested(DeviceRate.fromJson),
     exceptionRate: nested(ExceptionRate.fromJson),
     preserveRate: nested(PreserveRate.fromJson),
-    exceptionRateByToday: todayRate,
+    // "-" while the server sends none; undecodable when it is not text.
+    exceptionRateByToday: read.strictStr('-'),
   }
 
   static fromJson(envelope: unknown): IndexRateModel {

@@ -14,13 +14,6 @@ import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 
 type Json = Record<string, unknown>
 
-function nullableString(json: unknown, key: string): string | null {
-  const v = JsonUtils.isMap(json) ? json[key] : undefined
-  if (v === undefined || v === null) return null
-  if (typeof v !== 'string') throw new TypeError(`${key} 不是字符串`)
-  return v
-}
-
 function kept(json: unknown, key: string): unknown {
   const v = JsonUtils.isMap(json) ? json[key] : undefined
   return v === undefined ? null : v
@@ -96,12 +89,12 @@ export class AttachmentFile {
     id: read.str,
     fileName: read.str,
     fileSize: read.int,
-    createBy: nullableString,
+    createBy: read.strOrNull,
     createTime: kept,
-    updateBy: nullableString,
+    updateBy: read.strOrNull,
     updateTime: kept,
     deleted: kept,
-    remark: nullableString,
+    remark: read.strOrNull,
   }
 
   static fromJson(json: unknown): AttachmentFile {

@@ -6,21 +6,6 @@ import { MaintenanceStatus } from './enums'
 
 type Json = Record<string, unknown>
 
-/** A value taken as the server sent it: the given type or null; anything else fails the decode. */
-function intOrNull(json: unknown, key: string): number | null {
-  const v = JsonUtils.isMap(json) ? json[key] : undefined
-  if (v === undefined || v === null) return null
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${key} 不是整数`)
-  return v
-}
-
-function stringOrNull(json: unknown, key: string): string | null {
-  const v = JsonUtils.isMap(json) ? json[key] : undefined
-  if (v === undefined || v === null) return null
-  if (typeof v !== 'string') throw new TypeError(`${key} 不是字符串`)
-  return v
-}
-
 /** The attachments of an order; an entry that is no object fails the decode. */
 const fileList: FieldCodec<AttachmentFile[]> = {
   read: (json, key) =>
@@ -63,8 +48,8 @@ export class MaintenanceRecordListModel {
     orderNum: read.str,
     deviceId: read.int,
     deviceCode: read.str,
-    managerId: intOrNull,
-    managerName: stringOrNull,
+    managerId: read.intOrNull,
+    managerName: read.strOrNull,
     preserveStatus: MaintenanceStatus.field(),
     planPreserveTime: read.str,
     preserveTime: read.str,

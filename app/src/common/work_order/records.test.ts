@@ -3,6 +3,7 @@ import fc from 'fast-check'
 import { ContactModel, ContactModelEntity, DictionaryValueModel, EquipmentSpecModel, EquipmentSpecModelEntity } from './records'
 import { ExceptionStatus, FaultSource, MaintenanceResult, MaintenanceStatus, OnlineStatus } from './enums'
 import { Page, Rsp } from '@/http_core/Rsp'
+import { JsonUtils } from '@/core/JsonUtils'
 
 describe('coded states', () => {
   it.each([
@@ -101,11 +102,18 @@ describe('records', () => {
     ])
   })
 
-  // Whatever the server sends, no decoder throws, and what it writes reads back the same.
+  // Whatever the server sends, no decoder throws, and what it writes reads back the same. A model's
+  // names must be text when present: one sent as another type is the one thing refused.
+  const MODEL_NAMES = ['remark', 'typeCode', 'model', 'typeName']
+  const namesAreText = (j: unknown) => !JsonUtils.isMap(j) || MODEL_NAMES.every((k) => j[k] === undefined || j[k] === null || typeof j[k] === 'string')
   const decoders = {
     DictionaryValueModel: (j: unknown) => DictionaryValueModel.fromJson(j).toJson(),
     ContactModel: (j: unknown) => ContactModel.fromJson(j).toJson(),
-    EquipmentSpecModel: (j: unknown) => EquipmentSpecModel.fromJson(j).toJson(),
+    EquipmentSpecModel: (j: unknown) => {
+      if (namesAreText(j)) return EquipmentSpecModel.fromJson(j).toJson()
+      expect(() => EquipmentSpecModel.fromJson(j)).toThrow(TypeError)
+      return null
+    },
   }
   const keys = [
     'id',
@@ -134,11 +142,13 @@ describe('records', () => {
   ]
   const arbRecord = fc.oneof(fc.jsonValue(), fc.dictionary(fc.constantFrom(...keys), fc.jsonValue()))
 
-  it.each(Object.entries(decoders))('%s: arbitrary JSON never throws and toJson round-trips', (_n, roundTrip) => {
+  it.each(Object.entries(decoders))('%s: arbitrary JSON decodes (a model with a name that is no text refused) and toJson round-trips', (_n, roundTrip) => {
     fc.assert(
       fc.property(arbRecord, (json) => {
         // Records travel as JSON text, so compare what each pass writes.
-        const once = JSON.stringify(roundTrip(json))
+        const out = roundTrip(json)
+        if (out === null) return
+        const once = JSON.stringify(out)
         const twice = JSON.stringify(roundTrip(JSON.parse(once)))
         expect(twice).toBe(once)
       }),
@@ -150,7 +160,8 @@ describe('records', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (json) => {
         ContactModelEntity.fromJson(json)
-        EquipmentSpecModelEntity.fromJson(json)
+        const models = JsonUtils.isMap(json) && Array.isArray(json.list) ? json.list : []
+        if (models.every(namesAreText)) EquipmentSpecModelEntity.fromJson(json)
         for (const E of [ExceptionStatus, MaintenanceStatus, MaintenanceResult, FaultSource, OnlineStatus]) E.fromJson(json)
         const r = Rsp.fromJson(json)
         const back = Rsp.fromJson(JSON.parse(JSON.stringify(r.toJson())))
@@ -168,5 +179,21 @@ describe('coded state members', () => {
     expect(ExceptionStatus.values().map((m) => m.code)).toEqual([0, 100, 101, 102, 103, 104, 105])
     expect(OnlineStatus.values()).toEqual([OnlineStatus.offline, OnlineStatus.online])
     expect(FaultSource.fromCode(0)).toBe(FaultSource.unknown)
+  })
+})
+
+describe('an equipment model sent with a name that is no text', () => {
+  it.each([
+    ['remark', 5],
+    ['typeCode', 1001],
+    ['model', { name: 'YT' }],
+    ['typeName', true],
+  ])('%s = %j is not decoded', (key, value) => {
+    expect(() => EquipmentSpecModel.fromJson({ id: 1, [key]: value })).toThrow(`${key} 不是字符串`)
+  })
+
+  it('null and missing names read as ""; the file id stays tolerant', () => {
+    const m = EquipmentSpecModel.fromJson({ id: 1, remark: null, model: 'YT-3', fileId: 77 })
+    expect([m.remark, m.typeCode, m.model, m.typeName, m.fileId]).toEqual(['', '', 'YT-3', '', '77'])
   })
 })

@@ -128,11 +128,12 @@ export class EquipmentSpecModel {
     id: read.int,
     ...AUDIT_FIELDS,
     deleted: read.int,
-    remark: read.str,
-    typeCode: read.str,
-    model: read.str,
+    // Text when present: a model sent with another type is not decoded.
+    remark: read.strictStr(),
+    typeCode: read.strictStr(),
+    model: read.strictStr(),
     fileId: read.str,
-    typeName: read.str,
+    typeName: read.strictStr(),
   }
 
   static fromJson(json: unknown): EquipmentSpecModel {
