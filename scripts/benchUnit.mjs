@@ -12,7 +12,7 @@ import { startServer, throttledPage } from './benchNetwork.mjs'
 const IDLE_MS = 60_000
 
 /** The first online unit of a kind, as the archive lists it. */
-async function unitOf(url, token, typeCode) {
+export async function unitOf(url, token, typeCode) {
   const r = await fetch(`${url}/api/deviceArchives/list?pageNum=1&pageSize=20&typeCode=${typeCode}&status=1`, { headers: { token } })
   const unit = (await r.json()).data?.list?.[0]
   if (!unit) throw new Error(`no online unit of ${typeCode}`)
@@ -38,7 +38,7 @@ async function metrics(cdp) {
 }
 
 /** Opens the unit from the equipment tab, waits until drawn and quiet; answers the page and its dial count. */
-async function openUnitPage(browser, url, who, unit) {
+export async function openUnitPage(browser, url, who, unit) {
   const p = await throttledPage(browser, [[storeSession, who]])
   const { page, cdp } = p
   await page.goto(`${url}/`)
