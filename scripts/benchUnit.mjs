@@ -64,7 +64,7 @@ export async function openUnitPage(browser, url, who, unit) {
 }
 
 /** One idle minute of an open unit page: the main thread's milliseconds and layouts, and the refreshes seen. */
-async function idleMinute(p, livePath) {
+export async function idleMinute(p, livePath) {
   let refreshes = 0
   const seen = (e) => {
     if (e.request.url.includes(livePath)) refreshes++
