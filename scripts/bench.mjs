@@ -3,7 +3,7 @@
 // 3G at 4×, side by side with a bare Vue + Vant page served the same way: the welcome page, the tap to
 // the login page and a logged-in start up to the dashboard's numbers; a 4000×3000 JPEG picked on the
 // fault report through the app's image compressor until its upload leaves and until its row is listed
-// (benchPhoto.mjs); the panels and lists. A benchmark, not a test.
+// (benchPhoto.mjs); the panels and lists; a unit page's idle minute (benchUnit.mjs). A benchmark, not a test.
 // BENCH_TREE=<dir> measures another checkout of the app (its own build and server) for comparison.
 import { createServer } from 'node:http'
 import { readFileSync, existsSync, statSync } from 'node:fs'
@@ -13,6 +13,7 @@ import { ensureInstalled, ensureChromium, buildApp, root, log } from './lib.mjs'
 import { networkBench } from './benchNetwork.mjs'
 import { panelBench } from './benchPanels.mjs'
 import { photoBench } from './benchPhoto.mjs'
+import { unitBench } from './benchUnit.mjs'
 
 ensureInstalled()
 const chrome = ensureChromium()
@@ -73,7 +74,7 @@ const netBrowser = await chromium.launch({
   executablePath: chrome,
   args: ['--disable-gpu', '--disable-background-networking', ...(asRoot ? ['--no-sandbox'] : [])],
 })
-const network = [...(await networkBench(netBrowser)), ...(await photoBench(netBrowser)), ...(await panelBench(netBrowser))]
+const network = [...(await networkBench(netBrowser)), ...(await photoBench(netBrowser)), ...(await panelBench(netBrowser)), ...(await unitBench(netBrowser))]
 await netBrowser.close()
 
 const files = runs[0].files

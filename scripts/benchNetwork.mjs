@@ -65,7 +65,7 @@ requestAnimationFrame(() => performance.mark('first-page'))
 }
 
 /** A reference server of `tree` serving `appDist` from a fresh data directory. */
-async function startServer(tree, appDist) {
+export async function startServer(tree, appDist) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lch-bench-'))
   const server = await startReferenceServer(bin('tsx'), [join(tree, 'server', 'src', 'index.ts')], { cwd: tree, appDist, dataDir })
   return {
@@ -129,7 +129,7 @@ export async function throttledPage(browser, init) {
     await ctx.close()
     if (errors.length) throw errors[0]
   }
-  return { page, bytesBy, settle, close }
+  return { page, cdp, bytesBy, settle, close }
 }
 
 async function firstPage(browser, url) {

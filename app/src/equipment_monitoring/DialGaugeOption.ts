@@ -46,12 +46,11 @@ const TICKS_PER_SPLIT = 5
 const f1 = (n: number) => Math.round(n * 100) / 100
 
 /**
- * What a dial is drawn from, in px of a drawing area of this size: one axis 0..max with ten splits,
- * five ticks each and a label at every split, an axis line and a range pointer each 10 % of the
- * radius thick, a needle 60 % long, and the value text below the centre, halfway to the rim unless
- * that would cover the end labels.
+ * The part of a dial that does not move with its reading, in px of a drawing area of this size: one
+ * axis 0..max with ten splits, five ticks each and a label at every split, an axis line and a range
+ * pointer each 10 % of the radius thick, and a needle 60 % long. A refresh leaves it as it was.
  */
-export function dialGeometry(gauge: DialGaugeModel, width: number, height: number) {
+export function dialFrame(max: number, width: number, height: number) {
   const r = dialRadius(width, height)
   const cx = width / 2
   const cy = height / 2
@@ -60,7 +59,6 @@ export function dialGeometry(gauge: DialGaugeModel, width: number, height: numbe
   const tickLen = Math.max(2, r * 0.06)
   const labelDistance = Math.max(6, r * 0.16)
   const labelFont = Math.max(8, Math.round(r * 0.14))
-  const fraction = gauge.max > 0 ? Math.min(1, Math.max(0, gauge.value / gauge.max)) : 0
   const at = (deg: number, radius: number): [number, number] => {
     const a = (deg * Math.PI) / 180
     return [cx + radius * Math.cos(a), cy - radius * Math.sin(a)]
@@ -87,7 +85,7 @@ export function dialGeometry(gauge: DialGaugeModel, width: number, height: numbe
       continue
     }
     splits += line(deg, splitLen)
-    const text = String(f1((gauge.max * i) / (SPLITS * TICKS_PER_SPLIT)))
+    const text = String(f1((max * i) / (SPLITS * TICKS_PER_SPLIT)))
     const [ax, ay] = at(deg, labelAnchor)
     const a = (deg * Math.PI) / 180
     labels.push({ text, x: f1(ax - (Math.cos(a) * estimateTextWidth(text, labelFont)) / 2), y: f1(ay + (Math.sin(a) * labelFont) / 2) })
@@ -99,15 +97,31 @@ export function dialGeometry(gauge: DialGaugeModel, width: number, height: numbe
     cy,
     thickness,
     arc,
-    fraction: f1(fraction * 10000) / 10000,
     splits,
     ticks,
     labels,
     labelFont,
     /** Drawn tip up at the centre: 5 wide at the hub, 1 at the tip. */
     needle: `M-0.5,${f1(-len)}L0.5,${f1(-len)}L2.5,0L-2.5,0Z`,
-    needleDeg: f1(START_DEG - 90 - SWEEP_DEG * fraction) * -1,
     anchor: Math.max(2, r * 0.12),
+  }
+}
+
+/**
+ * What moves with the reading on a dial of radius `r`: the range pointer's share, the needle's turn
+ * and the value text's place below the centre, halfway to the rim unless that would cover the end labels.
+ */
+export function dialReading(gauge: DialGaugeModel, r: number) {
+  const fraction = gauge.max > 0 ? Math.min(1, Math.max(0, gauge.value / gauge.max)) : 0
+  return {
+    fraction: f1(fraction * 10000) / 10000,
+    needleDeg: f1(START_DEG - 90 - SWEEP_DEG * fraction) * -1,
     valueY: valueTextOffset(_formatGaugeValue(gauge.unit, gauge.value), gauge.max, r),
   }
+}
+
+/** A whole dial: its frame and its reading. */
+export function dialGeometry(gauge: DialGaugeModel, width: number, height: number) {
+  const frame = dialFrame(gauge.max, width, height)
+  return { ...frame, ...dialReading(gauge, frame.r) }
 }

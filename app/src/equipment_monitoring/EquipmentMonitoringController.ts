@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { JsonUtils } from '@/core/JsonUtils'
 import { NetState } from '@/base_framework/NetState'
@@ -8,6 +9,7 @@ import { MONITORING_OPERATIONS } from './monitoringPaths'
 import { HUDUtils } from '@/hud/HUDUtils'
 import { IntegratedModel, ModularModel, SeparatedDataModel, SmartAirModel, type MonitoringData } from './EquipmentMonitoringModel'
 import { api, dataOf, pathOf } from '@/base_framework/api'
+import { keepUnchanged } from './sameReadings'
 
 export const REFRESH_INTERVAL_MS = 60_000
 
@@ -75,13 +77,22 @@ export class EquipmentMonitoringController extends BaseCommonController {
         return
       }
       try {
-        this.data = this._parseData(r.body)
+        this._show(this._parseData(r.body))
         this.netState = NetState.refreshDataSuccessState
       } catch (e) {
         console.log('monitoring data not decodable: ' + (e instanceof Error ? e.message : String(e)))
         this.netState = NetState.emptyDataState
       }
     })
+  }
+
+  /**
+   * Readings are replaced, never changed in place: kept raw (no deep proxies to build every minute),
+   * and the parts equal to those on screen stay the same objects, so only what changed is drawn again.
+   */
+  private _show(next: MonitoringData): void {
+    const kept = this.data ? keepUnchanged<MonitoringData>(this.data, next) : next
+    if (kept !== this.data) this.data = markRaw(kept)
   }
 
   /** The answer's `data` as the record of this unit's kind; null stands for {}, anything else but an object fails. */
