@@ -70,6 +70,8 @@ export async function idleMinute(p, livePath) {
     if (e.request.url.includes(livePath)) refreshes++
   }
   p.cdp.on('Network.requestWillBeSent', seen)
+  // What opening the page left behind is collected first: the minute is the page at rest.
+  await p.cdp.send('HeapProfiler.collectGarbage')
   const before = await metrics(p.cdp)
   await new Promise((r) => setTimeout(r, IDLE_MS))
   const after = await metrics(p.cdp)
