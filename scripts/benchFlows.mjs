@@ -34,7 +34,7 @@ const FAULT_REPORT = { tap: '[data-testid=menu-0]', done: '[data-testid=pick-fau
 const PICKER = { tap: '[data-testid=pick-equipment]', done: '.nav-page[data-page-index="2"] [data-testid=equipment-item]' }
 
 // Content: the history's first fault row, in its "维修历史工单" tab.
-const HISTORY = { tap: '[data-testid="me-item-历史工单"]', done: '[data-testid=fault-history] [data-testid=fault-item]' }
+const HISTORY = { tap: '[data-bench-tap]', done: '[data-testid=fault-history] [data-testid=fault-item]' }
 
 // Content: the handling form drawn, its submit bar standing for it (the form is drawn from the
 // order the detail page loaded; its repair records may still be on their way).
@@ -62,7 +62,10 @@ export const FLOWS = {
       who,
       async (page) => {
         await page.click('[data-testid=tab-4]')
-        await page.waitForSelector('[data-testid="me-item-历史工单"]', { state: 'visible', timeout: 60000 })
+        const open = page.locator('[data-testid=me-page] button', { hasText: '历史工单' })
+        await open.waitFor({ timeout: 60000 })
+        // The card's button has no test id of its own: marked here for the tap.
+        await open.evaluate((b) => b.setAttribute('data-bench-tap', ''))
       },
       HISTORY,
     ),
@@ -76,7 +79,10 @@ export const FLOWS = {
         await page.waitForSelector('[data-testid=fault-item]', { timeout: 60000 })
         // The first order still open: only an open order has "处理".
         const rows = page.locator('[data-testid=tab-page-1] [data-testid=fault-item]')
-        await rows.filter({ hasText: /未处理|已确认|处理中/ }).first().click()
+        await rows
+          .filter({ hasText: /未处理|已确认|处理中/ })
+          .first()
+          .click()
         await page.waitForSelector('[data-testid=handle-order]', { timeout: 60000 })
       },
       HANDLE,
