@@ -1,7 +1,8 @@
 // npm run bench: first-page weight (gzipped JS+CSS loaded before the first page) and time to the
 // first page with the CPU throttled 4×, median of 5 runs. Then, through the reference server on fast
 // 3G at 4×, side by side with a bare Vue + Vant page served the same way: the welcome page, the tap to
-// the login page and a logged-in start up to the dashboard's numbers; a 4000×3000 JPEG picked on the
+// the login page and a logged-in start up to the dashboard's numbers, and the first opens a tap or
+// two away (benchFlows.mjs); a 4000×3000 JPEG picked on the
 // fault report through the app's image compressor until its upload leaves and until its row is listed
 // (benchPhoto.mjs); the panels and lists; a unit page's idle minute (benchUnit.mjs). A benchmark, not a test.
 // BENCH_TREE=<dir> measures another checkout of the app (its own build and server) for comparison.
@@ -11,6 +12,7 @@ import { gzipSync } from 'node:zlib'
 import { join, extname, normalize } from 'node:path'
 import { ensureInstalled, ensureChromium, buildApp, root, log } from './lib.mjs'
 import { networkBench } from './benchNetwork.mjs'
+import { FLOWS } from './benchFlows.mjs'
 import { panelBench } from './benchPanels.mjs'
 import { photoBench } from './benchPhoto.mjs'
 import { unitBench } from './benchUnit.mjs'
@@ -74,7 +76,12 @@ const netBrowser = await chromium.launch({
   executablePath: chrome,
   args: ['--disable-gpu', '--disable-background-networking', ...(asRoot ? ['--no-sandbox'] : [])],
 })
-const network = [...(await networkBench(netBrowser)), ...(await photoBench(netBrowser)), ...(await panelBench(netBrowser)), ...(await unitBench(netBrowser))]
+const network = [
+  ...(await networkBench(netBrowser, { flows: FLOWS })),
+  ...(await photoBench(netBrowser)),
+  ...(await panelBench(netBrowser)),
+  ...(await unitBench(netBrowser)),
+]
 await netBrowser.close()
 
 const files = runs[0].files

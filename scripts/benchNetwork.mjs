@@ -24,7 +24,7 @@ function compressDir(dir) {
 }
 
 /** The yardstick: one Vue app drawing a Vant nav bar and button, built and compressed like the app. */
-async function buildPlain() {
+export async function buildPlain() {
   const dir = join(root, 'node_modules', '.cache', 'lch-bench-plain')
   rmSync(dir, { recursive: true, force: true })
   mkdirSync(dir, { recursive: true })
@@ -62,6 +62,12 @@ requestAnimationFrame(() => performance.mark('first-page'))
   await build({ root: dir, configFile: false, logLevel: 'warn', build: { outDir: join(dir, 'dist'), emptyOutDir: true, target: 'es2020' } })
   compressDir(join(dir, 'dist'))
   return join(dir, 'dist')
+}
+
+/** "<name> first open: <content> ms (<ratio>× floor), first change <first> ms" of the medians of `runs`. */
+export function firstOpenLine(name, runs, floor) {
+  const content = median(runs.content)
+  return `${name} first open: ${content.toFixed(0)} ms (${(content / floor).toFixed(2)}× floor), first change ${median(runs.first).toFixed(0)} ms`
 }
 
 /** A reference server of `tree` serving `appDist` from a fresh data directory. */
@@ -182,7 +188,7 @@ async function reloads(browser, url, who) {
  * Taps the first element matching `tap` and answers, from the tap, the frame after the page first
  * changed (any change of the document) and the frame after an element matching `done` is in it.
  */
-function tapAndWatch({ tap, done }) {
+export function tapAndWatch({ tap, done }) {
   return new Promise((resolve) => {
     const t0 = performance.now()
     let first = null
@@ -202,7 +208,7 @@ function tapAndWatch({ tap, done }) {
 }
 
 /** A signed-in start on the dashboard; resolves once its numbers show. */
-async function signedInStart(browser, url, who) {
+export async function signedInStart(browser, url, who) {
   const p = await throttledPage(browser, [
     [storeSession, who],
     [watchDashboard, undefined],
@@ -213,7 +219,7 @@ async function signedInStart(browser, url, who) {
 }
 
 /** The floor page's button to its 20 rows, once the page has loaded and gone quiet. */
-async function floorOpen(browser, url, token) {
+export async function floorOpen(browser, url, token) {
   const p = await firstPage(browser, `${url}/`)
   await p.page.evaluate((t) => (window.__token = t), token)
   await p.settle(1500)
@@ -241,7 +247,11 @@ async function workOrderTabDuringStart(browser, url, who) {
   return r
 }
 
-export async function networkBench(browser) {
+/**
+ * Every run measures the floor, the app's own opens and then each of `flows` (name → a run answering
+ * `{ first, content }` from the tap), so each flow is set against the floor of the same runs.
+ */
+export async function networkBench(browser, { flows = {} } = {}) {
   const tree = process.env.BENCH_TREE || root
   if (tree !== root) {
     log(`building the app of ${tree}…`)
@@ -268,6 +278,7 @@ export async function networkBench(browser) {
     detail: [],
     tab: [],
   }
+  const flowRuns = Object.fromEntries(Object.keys(flows).map((k) => [k, { first: [], content: [] }]))
   try {
     const who = await adminSession(app.url)
     const plainWho = await adminSession(plain.url)
@@ -307,6 +318,11 @@ export async function networkBench(browser) {
       out.detailFirst.push(o.first)
       out.detail.push(o.content)
       out.tab.push((await workOrderTabDuringStart(browser, app.url, who)).content)
+      for (const [name, run] of Object.entries(flows)) {
+        const r = await run(browser, app.url, who)
+        flowRuns[name].first.push(r.first)
+        flowRuns[name].content.push(r.content)
+      }
     }
   } finally {
     await Promise.all([app.stop(), plain.stop()])
@@ -321,6 +337,7 @@ export async function networkBench(browser) {
   log(`floor list runs, first change/rows (ms): ${pairs(out.floorFirst, out.floor)}`)
   log(`order detail runs, first change/content (ms): ${pairs(out.detailFirst, out.detail)}`)
   log(`work-order tab runs (ms): ${out.tab.map((t) => t.toFixed(0)).join(', ')}`)
+  for (const [name, r] of Object.entries(flowRuns)) log(`${name} runs, first change/content (ms): ${pairs(r.first, r.content)}`)
   return [
     `plain (Vue + Vant): ${m.plain.toFixed(0)} ms first paint`,
     `welcome: ${m.welcomeKb.toFixed(0)} kB, ${m.welcome.toFixed(0)} ms (${(m.welcome / m.plain).toFixed(2)}× plain)`,
@@ -330,5 +347,6 @@ export async function networkBench(browser) {
     `floor (Vue + Vant list of 20): first change ${m.floorFirst.toFixed(0)} ms, rows ${m.floor.toFixed(0)} ms`,
     `order detail first open: ${m.detail.toFixed(0)} ms (${(m.detail / m.floor).toFixed(2)}× floor), first change ${m.detailFirst.toFixed(0)} ms`,
     `work-order tab during start: ${m.tab.toFixed(0)} ms`,
+    ...Object.entries(flowRuns).map(([name, r]) => firstOpenLine(name, r, m.floor)),
   ]
 }

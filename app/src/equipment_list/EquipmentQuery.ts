@@ -8,14 +8,13 @@ import { OnlineStatus } from '@/common/work_order/enums'
 import type { EquipmentModel } from '@/common/equipment/EquipmentModel'
 import { findScannedUnit } from '@/common/equipment/scannedUnit'
 import { ParamsUtils } from '@/utils/prefs/ParamsUtils'
-import { PermissionCodes, PermissionUtils } from '@/utils/prefs/PermissionUtils'
 import { api, dataOf, DictTypes } from '@/base_framework/api'
 import { EqListFilterView } from './EqListFilterView'
+import { canViewEquipmentArchive } from './access'
+import { requestOnce } from '@/base_framework/api/ahead'
 
 /** Either of the two archive codes opens the equipment list. */
-export function canViewEquipmentArchive(): boolean {
-  return PermissionUtils.hasPermission(PermissionCodes.deviceArchivesView) || PermissionUtils.hasPermission(PermissionCodes.systemDeviceView)
-}
+export { canViewEquipmentArchive }
 
 export interface EquipmentQueryOwner {
   /** Loads the list again from its first page. */
@@ -68,14 +67,15 @@ export class EquipmentQuery extends Observable {
   }
 
   /** One page of the archive with the filters, state and search text as they stand. */
-  requestPage(pageNum: number, pageSize: number): Promise<TQResponse<unknown>> {
+  /** `takeAhead`: a page sent at the tap that opened the list, with these parameters, is taken instead of asked again. */
+  requestPage(pageNum: number, pageSize: number, takeAhead = false): Promise<TQResponse<unknown>> {
     const params: Record<string, unknown> = { pageNum, pageSize }
     if (this._selectedTypeCode !== '') params.typeCode = this._selectedTypeCode
     if (this._selectedModelCode !== '') params.model = this._selectedModelCode
     const keyword = this.search.text
     if (keyword !== '') params.keyword = keyword
     if (this.selectedStatus !== null) params.status = this.selectedStatus === OnlineStatus.online ? 1 : 0
-    return api.request('deviceArchives.list', params)
+    return takeAhead ? requestOnce('deviceArchives.list', params) : api.request('deviceArchives.list', params)
   }
 
   /** The search field as typed; read by the next load. */

@@ -28,7 +28,8 @@ export class SelectEquipmentListController extends BaseListController<EquipmentM
   }
 
   protected override requestPage(pageNum: number, pageSize: number): Promise<TQResponse<unknown>> {
-    return this.query.requestPage(pageNum, pageSize)
+    // The first page may have left with the tap that opened the picker.
+    return this.query.requestPage(pageNum, pageSize, pageNum === 1)
   }
 
   protected override decodeItem(json: Record<string, unknown>): EquipmentModel {

@@ -1,5 +1,7 @@
 import { definePanel } from '@/navigation/PanelEntry'
 
+export { faultHistoryParams } from './historyQuery'
+
 /** The fault orders of one unit: the equipment detail's "故障记录" tab. */
 export const FaultRecordListPanel = definePanel<{ equipmentId: number }>('FaultRecordList', async () => {
   const v = await import('./FaultRecordListView.vue')

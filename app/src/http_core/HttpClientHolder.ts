@@ -27,15 +27,24 @@ export class HttpClientHolder {
       timeout: Math.max(connect, send, receive),
       paramsSerializer: { serialize: (p) => encodeQuery(p as Record<string, unknown>) },
       validateStatus: (s) => s >= 200 && s <= 299,
+      // No XSRF cookie is used: reading it (an asynchronous cookie store in Chromium) would only
+      // hold every request back until after the frame the tap is drawing.
+      withXSRFToken: false,
     })
     ;(client.defaults as unknown as Record<string, unknown>).lchTimeouts = { connect, send, receive }
     const interceptors = config?.interceptors ?? []
     // axios runs request interceptors last-registered first, so register them in reverse.
+    // They are synchronous: said so, axios sends in the caller's task instead of a few promise
+    // steps later (a page drawn at the tap would otherwise go first and hold its request back).
     for (const ic of [...interceptors].reverse()) {
-      client.interceptors.request.use((options) => {
-        ic.updateRequest(options)
-        return options
-      })
+      client.interceptors.request.use(
+        (options) => {
+          ic.updateRequest(options)
+          return options
+        },
+        undefined,
+        { synchronous: true },
+      )
     }
     for (const ic of interceptors) {
       client.interceptors.response.use(

@@ -1,6 +1,7 @@
 import { BaseCommonController } from '@/base_framework/BaseController'
 import { NetState } from '@/base_framework/NetState'
 import { Nav } from '@/navigation/Nav'
+import { prefetchWhenIdle } from '@/navigation/prefetch'
 import { ParamsUtils } from '@/utils/prefs/ParamsUtils'
 import { PermissionCodes, PermissionUtils } from '@/utils/prefs/PermissionUtils'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
@@ -36,6 +37,8 @@ export class MeController extends BaseCommonController {
 
   override onPageVisible(): void {
     this.refreshTick += 1
+    // "历史工单" opens at its tap: its code comes while this page is read.
+    prefetchWhenIdle(WorkOrderHistoricalPage)
   }
 
   get nickName(): string {

@@ -17,7 +17,10 @@ import { JsonUtils } from '@/core/JsonUtils'
 import { EquipmentModel as Unit } from '@/common/equipment/EquipmentModel'
 import { FormDraft, draftFiles, draftString, filesFromDraft } from '@/common/drafts/FormDraft'
 import { findScannedUnit } from '@/common/equipment/scannedUnit'
-import { api, dataOf, DictTypes } from '@/base_framework/api'
+import { api, dataOf } from '@/base_framework/api'
+import { takeAhead } from '@/base_framework/api/ahead'
+import { prefetchWhenIdle } from '@/navigation/prefetch'
+import { faultTypesQuery } from './faultTypes'
 import { QUEUED_TEXT } from '@/common/outbox'
 import { sendWithFiles } from '@/common/attachments/pendingUploads'
 
@@ -69,26 +72,28 @@ export class NewExceptionController extends BaseCommonController {
   override initData(): void {
     this.form.set('faultTime', DateTimeUtils.formatDateTime(new Date()))
     this.getNetworkData()
+    // Its first field opens the picker: that code comes while the form is read.
+    prefetchWhenIdle(SelectEquipmentListPage)
   }
 
   override getNetworkData(): void {
     const ticket = this._gate.begin()
     this.netState = NetState.loadingState
+    const params = faultTypesQuery()
     void api.sysDict
-      .listDictValue(
-        { dictTypeKey: DictTypes.deviceExceptionCode },
-        {
-          toast: false,
-          savedFirst: true,
-          decode: (envelope) => {
-            if (!ticket.current()) return
-            const data = dataOf(envelope)
-            if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('故障类型数据格式错误')
-            this.faultTypes = DictionaryValueModel.listFromJson(data)
-            this.netState = NetState.refreshDataSuccessState
-          },
+      .listDictValue(params, {
+        // The first load takes the request its page's tap sent.
+        sent: takeAhead('sysDict.listDictValue', params),
+        toast: false,
+        savedFirst: true,
+        decode: (envelope) => {
+          if (!ticket.current()) return
+          const data = dataOf(envelope)
+          if (data !== null && data !== undefined && !Array.isArray(data)) throw new TypeError('故障类型数据格式错误')
+          this.faultTypes = DictionaryValueModel.listFromJson(data)
+          this.netState = NetState.refreshDataSuccessState
         },
-      )
+      })
       .then((r) => {
         if (r.ok || !ticket.current()) return
         HUDUtils.toast(r.message)

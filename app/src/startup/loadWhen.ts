@@ -7,6 +7,12 @@ export const SHELL_IDLE = ['filterOptions', 'hub', 'me', 'equipment'] as const
 /** A piece of the shell's idle warm-up. */
 export type ShellWarmUp = (typeof SHELL_IDLE)[number]
 
+/** After the shell's own pieces, one per idle moment: the pages its centre menu opens. */
+export const MENU_IDLE = ['faultReport'] as const
+
+/** A page of the centre menu fetched on idle. */
+export type MenuWarmUp = (typeof MENU_IDLE)[number]
+
 /** What a work-order list fetches once it has drawn its first page, one per idle moment: the pages a row opens. */
 export const ORDER_LIST_IDLE = ['detail', 'entry'] as const
 
@@ -24,6 +30,8 @@ export const LoadWhen = {
   shellOpened: ['location'],
   /** Once the shell's first tab has its data, one per idle moment, in this order. */
   shellIdle: SHELL_IDLE,
+  /** Once the shell's idle pieces are in, one per idle moment: the centre menu's pages. */
+  menuIdle: MENU_IDLE,
   /** While the terms page is read: the page its button opens. */
   termsRead: ['login'],
   /** Once a work-order list (the hub's, the history's) has drawn its first page. */

@@ -4,7 +4,7 @@ import { Nav } from '@/navigation/Nav'
 import { registry, type Lifecycle } from '@/navigation/registry'
 import { whenIdle } from '@/navigation/prefetch'
 import { oneStepPerIdle } from '@/navigation/idleSteps'
-import { LoadWhen, type ShellWarmUp } from '@/startup/loadWhen'
+import { LoadWhen, type MenuWarmUp, type ShellWarmUp } from '@/startup/loadWhen'
 import { FilterOptionsService } from '@/common/work_order_list/FilterOptionsService'
 import { sendHubFaultPageAhead } from '@/common/work_order_list/FaultOrderListController'
 // The bare constant: the list code itself stays out of the shell.
@@ -143,10 +143,11 @@ export class KVTabBarController implements Lifecycle {
       me: [() => (this.bound.me ? undefined : this._loadTab('me')), () => (this.built.me = true)],
       equipment: [() => this._loadTab('equipment')],
     }
-    oneStepPerIdle(
-      LoadWhen.shellIdle.flatMap((p) => pieces[p]),
-      () => this._closed,
-    )
+    // The report's code, so it opens at the menu's tap (its fault types leave at the tap).
+    const menu: Record<MenuWarmUp, () => unknown> = {
+      faultReport: () => (PermissionUtils.hasPermission(PermissionCodes.abnormalNoteAdd) ? NewExceptionPage.load() : undefined),
+    }
+    oneStepPerIdle([...LoadWhen.shellIdle.flatMap((p) => pieces[p]), ...LoadWhen.menuIdle.map((p) => menu[p])], () => this._closed)
   }
 
   /** Binds a loaded tab now; otherwise, with `load`, once its chunk has come. */

@@ -14,6 +14,7 @@ import { preloadPages } from '@/test/pages'
 import { KVTabBarController } from './KVTabBarController'
 import { TabPages } from './tabPages'
 import { KVTabBarPage } from '@/tab'
+import { NewExceptionPage } from '@/new_exception'
 
 // Only the shell and the dashboard are loaded: the warm-up brings the rest.
 const server = useTestServer()
@@ -86,5 +87,16 @@ describe('the shell’s idle warm-up', () => {
     await vi.runAllTimersAsync()
     expect(order).toEqual(['filterOptions', 'hub'])
     expect(c.built).toEqual({ hub: false, me: false, equipment: false })
+  })
+
+  it('a user who may report faults: the centre menu’s report is fetched once, after the shell’s own pieces', async () => {
+    await UserDefaultsUtils.setString(PrefKeys.auth, 'deviceMaintenance-preserve-view,btn-abnormalNote-add')
+    const report = vi.spyOn(NewExceptionPage, 'load').mockImplementation(() => (order.push('faultReport'), Promise.resolve({ view: {} })))
+    const c = openShell()
+    c.warmUp()
+    await vi.waitFor(() => expect(report).toHaveBeenCalledTimes(1))
+    expect(c.bound.equipment).toBe(true)
+    expect(order.at(-1)).toBe('faultReport')
+    expect(order.filter((p) => p === 'faultReport')).toHaveLength(1)
   })
 })
