@@ -1,4 +1,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import { canonicalParams } from './canonicalParams'
+
+export { canonicalParams }
 
 /** One answer as kept on the phone: whose it is, which call it answered, when, and the server's envelope. */
 export interface SavedAnswer {
@@ -15,23 +18,6 @@ interface Schema extends DBSchema {
 
 /** How many answers are kept; past that the oldest go. */
 export const SAVED_ANSWERS_KEPT = 300
-
-/** The params in one spelling: keys sorted, numbers as text (the server reads them the same). */
-export function canonicalParams(params: unknown): string {
-  const norm = (v: unknown): unknown => {
-    if (v === null || v === undefined) return null
-    if (Array.isArray(v)) return v.map(norm)
-    if (typeof v === 'object') {
-      const o = v as Record<string, unknown>
-      return Object.keys(o)
-        .filter((k) => o[k] !== undefined)
-        .sort()
-        .map((k) => [k, norm(o[k])])
-    }
-    return String(v as string | number | boolean)
-  }
-  return JSON.stringify(norm(params))
-}
 
 function keyOf(user: number, op: string, params: unknown): string {
   return `${user}|${op}|${canonicalParams(params)}`

@@ -1,6 +1,7 @@
 import type { SavedAnswer, SavedAnswers } from './SavedAnswers'
 
 export type { SavedAnswer } from './SavedAnswers'
+export { canonicalParams } from './canonicalParams'
 
 let store: Promise<SavedAnswers> | null = null
 
