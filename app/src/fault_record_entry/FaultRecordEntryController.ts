@@ -156,7 +156,12 @@ export class FaultRecordEntryController extends BaseCommonController {
     if (records.length > 0) {
       this.repairRecords.splice(0)
       this.recordKeys.splice(0)
-      for (const r of FaultRepairRecordModelEntity.fromJson(records).list) this._append(r)
+      // A record's waiting photos come back with their bytes, which its own JSON reading leaves out.
+      FaultRepairRecordModelEntity.fromJson(records).list.forEach((r, i) => {
+        const json: unknown = records[i]
+        r.fileList = filesFromDraft(JsonUtils.isMap(json) ? json.fileList : undefined)
+        this._append(r)
+      })
     }
     // A draft written before drafts kept a version is saved against the order as loaded now.
     if (typeof data.orderVersion === 'string' && data.orderVersion !== '') this.orderVersion = data.orderVersion
