@@ -142,4 +142,4 @@ function draftOf(key: string): string {
 }
 
 /** The phone's one store of drafts' files. */
-export const draftFiles = new DraftFileStore()
+export const draftFileStore = new DraftFileStore()

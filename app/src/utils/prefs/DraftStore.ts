@@ -1,5 +1,5 @@
 import { Platform } from '@/platform'
-import { draftFiles, type DraftFile } from './DraftFileStore'
+import { draftFileStore, type DraftFile } from './DraftFileStore'
 
 /** Drafts live beside the preferences under their own prefix; the preference reader skips them (not a plain value). */
 const PREFIX = 'draft:'
@@ -69,7 +69,7 @@ export class DraftStore {
     const text = JSON.stringify(value)
     // Bytes before the text: a draft never names a file that is not kept yet.
     return DraftStore.enqueue(async () => {
-      if (files.length > 0 || (await DraftStore.hadFiles(k))) await draftFiles.keep(k.user, keyOf(k), files)
+      if (files.length > 0 || (await DraftStore.hadFiles(k))) await draftFileStore.keep(k.user, keyOf(k), files)
       await Platform.services.keyValueStore.set(keyOf(k), text)
     })
   }
@@ -77,7 +77,7 @@ export class DraftStore {
   /** The waiting files the stored draft kept, by ref (none when the store cannot be read). */
   static async loadFiles(k: DraftKey): Promise<Map<string, DraftFile>> {
     await DraftStore.queue
-    return (await DraftStore.hadFiles(k)) ? draftFiles.load(keyOf(k)) : new Map()
+    return (await DraftStore.hadFiles(k)) ? draftFileStore.load(keyOf(k)) : new Map()
   }
 
   /** Whether the stored draft names a waiting file: a draft without any leaves IndexedDB untouched. */
@@ -113,7 +113,7 @@ export class DraftStore {
 
   static remove(k: DraftKey): Promise<void> {
     return DraftStore.enqueue(async () => {
-      if (await DraftStore.hadFiles(k)) await draftFiles.removeDraft(keyOf(k))
+      if (await DraftStore.hadFiles(k)) await draftFileStore.removeDraft(keyOf(k))
       await Platform.services.keyValueStore.remove(keyOf(k))
     })
   }
@@ -131,7 +131,7 @@ export class DraftStore {
       console.warn('draft cleanup failed', e)
       return
     }
-    await DraftStore.enqueue(() => draftFiles.keepOnly(user, live))
+    await DraftStore.enqueue(() => draftFileStore.keepOnly(user, live))
   }
 
   /** A logout: every draft of this user goes. */
@@ -146,6 +146,6 @@ export class DraftStore {
       console.warn('draft cleanup failed', e)
       return
     }
-    await Promise.all([...keys.map((k) => DraftStore.enqueue(() => Platform.services.keyValueStore.remove(k))), DraftStore.enqueue(() => draftFiles.removeUser(user))])
+    await Promise.all([...keys.map((k) => DraftStore.enqueue(() => Platform.services.keyValueStore.remove(k))), DraftStore.enqueue(() => draftFileStore.removeUser(user))])
   }
 }
