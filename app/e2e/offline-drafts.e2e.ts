@@ -68,6 +68,7 @@ test('offline: a photo picked on the fault report survives a closed page with th
   await expect(view(again).getByTestId('attachment-pending')).toHaveText('待上传')
   // The thumbnail is drawn from the kept bytes.
   await expect(view(again).getByTestId('attachment-thumb')).toHaveAttribute('data-state', 'loaded')
+  await view(again).getByTestId('attachment-pending').scrollIntoViewIfNeeded()
   await snap(again, 'offline-draft-restored')
 
   // The network back: the save uploads the photo once and sends the report with it.
