@@ -65,7 +65,9 @@ export class DraftFileStore {
         const stored = new Set((await db.getAllKeysFromIndex(STORE, 'draft', draft)) as string[])
         const wanted = new Map(files.map((f) => [rowKey(draft, f.ref), f]))
         const added = await Promise.all(
-          [...wanted].filter(([k]) => !stored.has(k)).map(async ([key, f]): Promise<Row> => ({ key, user, draft, ref: f.ref, name: f.name, type: f.type, bytes: await f.bytes.arrayBuffer() })),
+          [...wanted]
+            .filter(([k]) => !stored.has(k))
+            .map(async ([key, f]): Promise<Row> => ({ key, user, draft, ref: f.ref, name: f.name, type: f.type, bytes: await f.bytes.arrayBuffer() })),
         )
         const tx = db.transaction(STORE, 'readwrite')
         await Promise.all([...[...stored].filter((k) => !wanted.has(k)).map((k) => tx.store.delete(k)), ...added.map((r) => tx.store.put(r)), tx.done])

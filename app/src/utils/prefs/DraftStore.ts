@@ -1,6 +1,8 @@
 import { Platform } from '@/platform'
 import { draftFileStore, type DraftFile } from './DraftFileStore'
 
+export type { DraftFile }
+
 /** Drafts live beside the preferences under their own prefix; the preference reader skips them (not a plain value). */
 const PREFIX = 'draft:'
 
@@ -146,6 +148,9 @@ export class DraftStore {
       console.warn('draft cleanup failed', e)
       return
     }
-    await Promise.all([...keys.map((k) => DraftStore.enqueue(() => Platform.services.keyValueStore.remove(k))), DraftStore.enqueue(() => draftFileStore.removeUser(user))])
+    await Promise.all([
+      ...keys.map((k) => DraftStore.enqueue(() => Platform.services.keyValueStore.remove(k))),
+      DraftStore.enqueue(() => draftFileStore.removeUser(user)),
+    ])
   }
 }
