@@ -127,7 +127,7 @@ export class FaultRecordEntryController extends BaseCommonController {
   }
 
   /**
-   * The form as a draft keeps it: uploaded files by their JSON, never the picked bytes; with the
+   * The form as a draft keeps it: uploaded files by their JSON, waiting ones by ref (their bytes kept beside it); with the
    * version it was typed against and the server's copy of then, so a restored draft saved after a
    * colleague's save is refused and merged like any stale save.
    */
