@@ -10,6 +10,8 @@ import { DraftStore } from '@/utils/prefs/DraftStore'
 import { DRAFT_FILES_DB, draftFileStore } from '@/utils/prefs/DraftFileStore'
 import { ParamsUtils } from '@/utils/prefs/ParamsUtils'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
+import { storeLogin } from '@/login/LoginController'
+import { UserData } from '@/login/UserResponse'
 import { FormDraft, draftFiles, filesFromDraft, useFormDraft } from './FormDraft'
 
 const KEY = { user: 4, form: 'report', orderId: '' }
@@ -119,7 +121,13 @@ describe('a waiting file in a draft', () => {
     ['the draft is given up ("放弃")', async () => (await reopen('cancel')).host.unmount()],
     ['the form is saved', async () => new FormDraft('report').finish()],
     ['the user logs out', () => ParamsUtils.logout()],
-    ['another user signs in', () => DraftStore.signedIn(5)],
+    [
+      'another user signs in',
+      async () => {
+        storeLogin(UserData.fromJson({ token: 't5', userInfo: { id: 5, userName: 'wang', nickName: '王工', roleName: '', auth: '' } }))
+        await vi.waitFor(async () => expect(await keptFiles()).toBe(0))
+      },
+    ],
   ])('%s: its bytes go', async (_n, end) => {
     await leaveWith(waiting('a.jpg'), waiting('b.jpg'))
     expect(await keptFiles()).toBe(2)
