@@ -252,6 +252,8 @@ export function filesFromDraft(v: unknown): AttachmentFile[] {
     const ref = (j as Record<string, unknown> | null)?.[FILE_REF]
     if (typeof ref === 'string') {
       const kept = restoring.get(ref)
+      // Rebuilt once: the form holds the bytes from now on.
+      restoring.delete(ref)
       if (kept) out.push(AttachmentFile.fromPending(kept))
       continue
     }
