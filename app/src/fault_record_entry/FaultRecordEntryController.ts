@@ -127,7 +127,7 @@ export class FaultRecordEntryController extends BaseCommonController {
   }
 
   /**
-   * The form as a draft keeps it: uploaded files by their JSON, never the picked bytes; with the
+   * The form as a draft keeps it: uploaded files by their JSON, waiting ones by ref (their bytes kept beside it); with the
    * version it was typed against and the server's copy of then, so a restored draft saved after a
    * colleague's save is refused and merged like any stale save.
    */
@@ -156,7 +156,12 @@ export class FaultRecordEntryController extends BaseCommonController {
     if (records.length > 0) {
       this.repairRecords.splice(0)
       this.recordKeys.splice(0)
-      for (const r of FaultRepairRecordModelEntity.fromJson(records).list) this._append(r)
+      // A record's waiting photos come back with their bytes, which its own JSON reading leaves out.
+      FaultRepairRecordModelEntity.fromJson(records).list.forEach((r, i) => {
+        const json: unknown = records[i]
+        r.fileList = filesFromDraft(JsonUtils.isMap(json) ? json.fileList : undefined)
+        this._append(r)
+      })
     }
     // A draft written before drafts kept a version is saved against the order as loaded now.
     if (typeof data.orderVersion === 'string' && data.orderVersion !== '') this.orderVersion = data.orderVersion

@@ -7,6 +7,7 @@ import { Nav } from '@/navigation/Nav'
 import { afterNextPaint } from '@/navigation/prefetch'
 import { launchURL } from '@/utils/files'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
+import { DraftStore } from '@/utils/prefs/DraftStore'
 import { WeChatManager } from '@/wechat_manager/WeChatManager'
 import type { WeChatResponse } from '@/platform/WeChatSdk'
 import { ShellEvents } from '@/common/work_order/shellEvents'
@@ -40,6 +41,8 @@ export function storeLogin(data: UserData): void {
   void UserDefaultsUtils.setString(PrefKeys.kNickName, info.nickName)
   void UserDefaultsUtils.setString(PrefKeys.kRoleName, info.roleName)
   void UserDefaultsUtils.setString(PrefKeys.auth, info.auth)
+  // Waiting files of someone else's drafts do not stay on a phone another person signed in to.
+  void DraftStore.signedIn(info.id)
 }
 
 export class LoginController extends BaseCommonController {

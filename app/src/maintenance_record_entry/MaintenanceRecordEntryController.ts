@@ -123,7 +123,7 @@ export class MaintenanceRecordEntryController extends BaseCommonController {
 
   /**
    * The form as a draft keeps it: the version it is typed against, the time, and only the parts typed
-   * (uploaded files by their JSON, never the picked bytes), so a restore never writes back a value the
+   * (uploaded files by their JSON, waiting ones by ref, their bytes kept beside it), so a restore never writes back a value the
    * user did not choose.
    */
   draftSnapshot(): Record<string, unknown> {

@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
@@ -10,6 +11,7 @@ import { preloadPages } from '@/test/pages'
 import { DraftStore } from '@/utils/prefs/DraftStore'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { MaintenanceRecordEntryPage } from '@/maintenance_record_entry'
+import { AttachmentFile } from '@/common/attachments/AttachmentFile'
 import { MaintenanceRecordEntryController } from './MaintenanceRecordEntryController'
 
 const server = useTestServer()
@@ -27,6 +29,12 @@ const ORDER = {
 }
 
 let host: VueWrapper | undefined
+
+function waiting(): AttachmentFile {
+  const f = new AttachmentFile()
+  f._keepPending(new Blob(['jpeg'], { type: 'image/jpeg' }), '滤芯.jpg', 'image/jpeg')
+  return f
+}
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}))
 afterEach(() => {
   host?.unmount()
@@ -98,6 +106,32 @@ describe('MaintenanceRecordEntryView', () => {
     await vi.waitFor(() => expect(host!.find('[role=alertdialog]').text()).toContain('确定要放弃本次编辑吗？'))
     await host!.find('[data-testid=ask-cancel]').trigger('click')
     expect(await DraftStore.load(c.draft.key!)).toMatchObject({ remark: '上次的备注' })
+  })
+
+  it('a photo waiting for the network is kept with the draft, bytes and all; "确定" on leaving drops them too', async () => {
+    const { c, result } = await open()
+    const photo = waiting()
+    c.record.fileList.push(photo)
+    await vi.waitFor(async () => expect(JSON.stringify(await DraftStore.load(c.draft.key!))).toContain(photo.pending!.ref))
+    expect([...(await DraftStore.loadFiles(c.draft.key!)).keys()]).toEqual([photo.pending!.ref])
+    void Nav.back()
+    await vi.waitFor(() => expect(host!.find('[role=alertdialog]').text()).toContain('确定要放弃本次编辑吗？'))
+    await host!.find('[data-testid=ask-confirm]').trigger('click')
+    expect(await result).toBe(false)
+    await vi.waitFor(async () => expect(await DraftStore.load(c.draft.key!)).toBeNull())
+    expect((await DraftStore.loadFiles(c.draft.key!)).size).toBe(0)
+  })
+
+  it('a restored draft brings its waiting photo back as "待上传"', async () => {
+    const kept = waiting().toOutboxFile()!
+    const key = { user: 9, form: 'maintenanceRecordEntry', orderId: '57' }
+    await DraftStore.save(key, { orderVersion: '"3"', fileList: [{ id: '', fileName: kept.name, fileSize: 4, pendingRef: kept.ref }] }, [kept])
+    const { c } = await open()
+    await vi.waitFor(() => expect(host!.find('[role=alertdialog]').text()).toContain('恢复上次未提交的内容'))
+    await host!.find('[data-testid=ask-confirm]').trigger('click')
+    await vi.waitFor(() => expect(c.record.fileList.map((f) => [f.fileName, f.pending?.ref])).toEqual([['滤芯.jpg', kept.ref]]))
+    expect(await c.record.fileList[0].pending!.bytes.text()).toBe('jpeg')
+    await vi.waitFor(() => expect(host!.find('[data-testid=attachment-pending]').text()).toBe('待上传'))
   })
 
   it('a stale save shows the server’s text in a "提示" notice closed by "我知道了"; the typed remark stays in the box', async () => {

@@ -47,7 +47,13 @@ export interface PendingUpload {
 /** How one upload ended: the server took it, it never reached the server, or the server refused it. */
 export type UploadOutcome = 'uploaded' | 'unreachable' | 'refused'
 
-let nextRef = 1
+let lastRef = 0
+
+/** A ref no earlier run made either: a restored draft's files keep theirs beside newly picked ones. */
+function newRef(): string {
+  lastRef = Math.max(lastRef + 1, Date.now())
+  return `outbox-file:${lastRef.toString(36)}-f`
+}
 
 function objectUrl(bytes: Blob): string | null {
   return typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(bytes) : null
@@ -95,6 +101,13 @@ export class AttachmentFile {
     updateTime: kept,
     deleted: kept,
     remark: read.strOrNull,
+  }
+
+  /** A waiting file as a draft kept it: pending again under its ref, with its thumbnail. */
+  static fromPending(kept: { ref: string; name: string; type: string; bytes: Blob }): AttachmentFile {
+    const f = new AttachmentFile()
+    f._keepPending(kept.bytes, kept.name, kept.type, kept.ref)
+    return f
   }
 
   static fromJson(json: unknown): AttachmentFile {
@@ -207,11 +220,11 @@ export class AttachmentFile {
     }
   }
 
-  _keepPending(bytes: Blob, name: string, type: string): void {
+  _keepPending(bytes: Blob, name: string, type: string, ref = newRef()): void {
     if (this.pending) return
     this.fileName = name
     this.fileSize = bytes.size
-    this.pending = markRaw({ ref: `outbox-file:${nextRef++}`, bytes, type, thumbnail: type.startsWith('image/') ? objectUrl(bytes) : null })
+    this.pending = markRaw({ ref, bytes, type, thumbnail: type.startsWith('image/') ? objectUrl(bytes) : null })
   }
 
   _dropPending(): void {

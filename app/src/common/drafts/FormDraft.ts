@@ -3,11 +3,16 @@ import { Observable } from '@/base_framework/BaseController'
 import { Nav } from '@/navigation/Nav'
 import { useFormPage } from '@/navigation/page'
 import AskDialog from '@/utils/dialogs/AskDialog.vue'
-import { DraftStore, type DraftKey } from '@/utils/prefs/DraftStore'
+import { DraftStore, FILE_REF, type DraftFile, type DraftKey } from '@/utils/prefs/DraftStore'
 import { PrefKeys, UserDefaultsUtils } from '@/utils/prefs/UserDefaultsUtils'
 import { AttachmentFile } from '@/common/attachments/AttachmentFile'
 
 const WRITE_DELAY_MS = 400
+
+/** The waiting files the snapshot being written names (see `draftFiles`); null outside a write. */
+let collecting: DraftFile[] | null = null
+/** The waiting files of the draft just taken back, by ref, until the form rebuilds them. */
+let restoring = new Map<string, DraftFile>()
 
 /**
  * The draft of one form on one order, owned by the form's controller so a successful save can end it.
@@ -87,8 +92,16 @@ export class FormDraft extends Observable {
     const snapshot = this._pending
     this._pending = null
     if (this._finished || !this.key || !snapshot) return
-    const data = snapshot()
-    void (data === null ? DraftStore.remove(this.key) : DraftStore.save(this.key, data))
+    collecting = []
+    let data: unknown
+    let files: DraftFile[]
+    try {
+      data = snapshot()
+    } finally {
+      files = collecting
+      collecting = null
+    }
+    void (data === null ? DraftStore.remove(this.key) : DraftStore.save(this.key, data, files))
   }
 
   /**
@@ -107,7 +120,10 @@ export class FormDraft extends Observable {
       props: { title: '提示', message: '恢复上次未提交的内容', cancelText: '放弃', confirmText: '恢复' },
       dismissible: false,
     })
-    if (answer === true) return stored
+    if (answer === true) {
+      if (this.key) restoring = await DraftStore.loadFiles(this.key)
+      return stored
+    }
     await this.discard()
     return null
   }
@@ -210,13 +226,41 @@ export function useFormDraft<T>(draft: FormDraft, b: DraftBinding<T>): void {
   })
 }
 
-/** Attachments as a draft keeps them: only uploaded ones, by their JSON. */
-export function draftFiles(files: readonly AttachmentFile[]): { id: string; fileName: string; fileSize: number }[] {
-  return files.filter((f) => f.id !== '').map((f) => ({ id: f.id, fileName: f.fileName, fileSize: f.fileSize }))
+type DraftFileJson = { id: string; fileName: string; fileSize: number; [FILE_REF]?: string }
+
+/**
+ * Attachments as a draft keeps them: uploaded ones by their JSON, a waiting one ("待上传") by its
+ * ref, its bytes kept beside the draft when the draft is written.
+ */
+export function draftFiles(files: readonly AttachmentFile[]): DraftFileJson[] {
+  const out: DraftFileJson[] = []
+  for (const f of files) {
+    const p = f.toOutboxFile()
+    if (p) {
+      collecting?.push(p)
+      out.push({ id: '', fileName: f.fileName, fileSize: f.fileSize, [FILE_REF]: p.ref })
+    } else if (f.id !== '') out.push({ id: f.id, fileName: f.fileName, fileSize: f.fileSize })
+  }
+  return out
 }
 
+/** The attachments a draft kept; a waiting one whose bytes are not kept (any more) is left out. */
 export function filesFromDraft(v: unknown): AttachmentFile[] {
-  return Array.isArray(v) ? v.map((j) => AttachmentFile.fromJson(j)).filter((f) => f.id !== '') : []
+  if (!Array.isArray(v)) return []
+  const out: AttachmentFile[] = []
+  for (const j of v) {
+    const ref = (j as Record<string, unknown> | null)?.[FILE_REF]
+    if (typeof ref === 'string') {
+      const kept = restoring.get(ref)
+      // Rebuilt once: the form holds the bytes from now on.
+      restoring.delete(ref)
+      if (kept) out.push(AttachmentFile.fromPending(kept))
+      continue
+    }
+    const f = AttachmentFile.fromJson(j)
+    if (f.id !== '') out.push(f)
+  }
+  return out
 }
 
 export function draftString(o: Record<string, unknown>, k: string): string {

@@ -1,9 +1,15 @@
 import { Platform } from '@/platform'
+import { draftFileStore, type DraftFile } from './DraftFileStore'
+
+export type { DraftFile }
 
 /** Drafts live beside the preferences under their own prefix; the preference reader skips them (not a plain value). */
 const PREFIX = 'draft:'
 
-/** What one draft holds on the phone. `data` is the form's own snapshot (no token, no password, no file bytes). */
+/**
+ * What one draft holds on the phone. `data` is the form's own snapshot (no token, no password, no file
+ * bytes: a waiting file's bytes are kept in IndexedDB under the draft's key, and `data` names them by ref).
+ */
 interface StoredDraft {
   user: number
   form: string
@@ -19,6 +25,9 @@ export interface DraftKey {
   /** The order the draft belongs to; "" for a form that creates one. */
   orderId: string
 }
+
+/** How a draft's JSON names a waiting file (see `draftFiles`). */
+export const FILE_REF = 'pendingRef'
 
 function keyOf(k: DraftKey): string {
   return `${PREFIX}${k.user}:${k.form}:${encodeURIComponent(k.orderId)}`
@@ -56,10 +65,31 @@ export class DraftStore {
     return DraftStore.queue
   }
 
-  static save(k: DraftKey, data: unknown): Promise<void> {
+  /** `files`: the waiting files `data` names by ref; the draft's others are deleted. */
+  static save(k: DraftKey, data: unknown, files: readonly DraftFile[] = []): Promise<void> {
     const value: StoredDraft = { user: k.user, form: k.form, orderId: k.orderId, savedAt: Date.now(), data }
     const text = JSON.stringify(value)
-    return DraftStore.enqueue(() => Platform.services.keyValueStore.set(keyOf(k), text))
+    // Bytes before the text: a draft never names a file that is not kept yet.
+    return DraftStore.enqueue(async () => {
+      if (files.length > 0 || (await DraftStore.hadFiles(k))) await draftFileStore.keep(k.user, keyOf(k), files)
+      await Platform.services.keyValueStore.set(keyOf(k), text)
+    })
+  }
+
+  /** The waiting files the stored draft kept, by ref (none when the store cannot be read). */
+  static async loadFiles(k: DraftKey): Promise<Map<string, DraftFile>> {
+    await DraftStore.queue
+    return (await DraftStore.hadFiles(k)) ? draftFileStore.load(keyOf(k)) : new Map()
+  }
+
+  /** Whether the stored draft names a waiting file: a draft without any leaves IndexedDB untouched. */
+  private static async hadFiles(k: DraftKey): Promise<boolean> {
+    try {
+      const raw = (await Platform.services.keyValueStore.loadAll())[keyOf(k)]
+      return raw !== undefined && raw.includes(FILE_REF)
+    } catch {
+      return true
+    }
   }
 
   /** The draft's content, or null. One that cannot be read or claims another owner is deleted. */
@@ -84,7 +114,26 @@ export class DraftStore {
   }
 
   static remove(k: DraftKey): Promise<void> {
-    return DraftStore.enqueue(() => Platform.services.keyValueStore.remove(keyOf(k)))
+    return DraftStore.enqueue(async () => {
+      if (await DraftStore.hadFiles(k)) await draftFileStore.removeDraft(keyOf(k))
+      await Platform.services.keyValueStore.remove(keyOf(k))
+    })
+  }
+
+  /**
+   * `user` signed in: the files of another user's drafts go, and so do their own of drafts no longer
+   * stored (a run stopped between the two writes), so the bytes never outgrow the drafts.
+   */
+  static async signedIn(user: number): Promise<void> {
+    await DraftStore.queue
+    let live: Set<string>
+    try {
+      live = new Set(Object.keys(await Platform.services.keyValueStore.loadAll()).filter((k) => k.startsWith(`${PREFIX}${user}:`)))
+    } catch (e) {
+      console.warn('draft cleanup failed', e)
+      return
+    }
+    await DraftStore.enqueue(() => draftFileStore.keepOnly(user, live))
   }
 
   /** A logout: every draft of this user goes. */
@@ -99,6 +148,9 @@ export class DraftStore {
       console.warn('draft cleanup failed', e)
       return
     }
-    await Promise.all(keys.map((k) => DraftStore.enqueue(() => Platform.services.keyValueStore.remove(k))))
+    await Promise.all([
+      ...keys.map((k) => DraftStore.enqueue(() => Platform.services.keyValueStore.remove(k))),
+      DraftStore.enqueue(() => draftFileStore.removeUser(user)),
+    ])
   }
 }
