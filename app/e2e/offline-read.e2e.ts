@@ -6,8 +6,10 @@ const NOTICE_TODAY = /^离线数据，更新于 \d{2}:\d{2}$/
 
 /** A finger drag down the list, which is what the pull-to-refresh control listens to. */
 async function pullDown(page: Page, list: Locator) {
-  // A tab still sliding in would take the drag as a swipe.
+  // A tab still sliding in would take the drag as a swipe; a page just closed holds touches back a
+  // moment (its shield), and a gesture begun under the shield stays held back to its end.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await expect(page.getByTestId('tap-shield')).toHaveCount(0)
   const box = (await list.boundingBox())!
   const x = box.x + box.width / 2
   const y0 = box.y + 20
