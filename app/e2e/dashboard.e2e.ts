@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
-import { test, expect, snap, signIn, framesDrawn, requestsReported, type RefServer, type Session } from './fixtures'
+import { test, expect, snap, signIn, framesDrawn, pullDown, requestsReported, type RefServer, type Session } from './fixtures'
 
 async function api<T>(server: RefServer, session: Session, path: string): Promise<T> {
   const r = await fetch(server.url + '/api' + path, { headers: { token: session.token } })
@@ -17,22 +17,6 @@ function watchIndexRequests(page: Page): string[] {
     if (u.pathname.startsWith('/api/index/')) seen.push(u.pathname.slice('/api'.length) + u.search)
   })
   return seen
-}
-
-/** A finger drag down the dashboard, which is what the pull-to-refresh control listens to. */
-async function pullDown(page: Page) {
-  const box = (await page.getByTestId('home').boundingBox())!
-  const x = box.x + box.width / 2
-  const y0 = box.y + 40
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 20 }] })
-    // One move per frame, as a finger gives them.
-    await framesDrawn(page)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 const ALL_FIVE = ['/index/todoPreserveCount', '/index/rate', '/index/deviceOnlineRateTrend', '/index/exceptionRateTrend', '/index/preserveTrend']
@@ -103,7 +87,7 @@ test('as tech: the server\'s rates and seven-day charts; pull-down reloads all f
     json.data.count += 3
     await route.fulfill({ response: res, json })
   })
-  await pullDown(app)
+  await pullDown(app, app.getByTestId('home'), 40)
   await expect(app.getByText('刷新成功')).toBeVisible()
   await expect(app.getByTestId('unfinished-count')).toHaveText(String(count.count + 3))
   await expect.poll(() => [...seen].sort()).toEqual([...ALL_FIVE].sort())
@@ -150,7 +134,7 @@ test('without home-view the dashboard shows its defaults and asks the server not
   await expect.poll(async () => (await chartTexts(app, 'chart-maintenance')).slice(6)).toEqual(days.flatMap((d) => [d, '0.0%']))
   expect((await chartTexts(app, 'chart-fault')).filter((t) => t.includes('/'))).toEqual(days)
   await snap(app, 'dashboard-defaults')
-  await pullDown(app)
+  await pullDown(app, app.getByTestId('home'), 40)
   await expect(app.getByText('刷新成功')).toBeVisible()
   await requestsReported(app)
   expect(seen).toEqual([])
@@ -168,7 +152,7 @@ test('a pull-down with the server unreachable says "刷新失败", toasts once a
   const before = await count.textContent()
   const online = await app.getByTestId('today-online').getByTestId('today-value').textContent()
   await app.route('**/api/index/**', (route) => route.abort('connectionrefused'))
-  await pullDown(app)
+  await pullDown(app, app.getByTestId('home'), 40)
   await expect(app.getByText('刷新失败')).toBeVisible()
   await expect(app.getByTestId('toast')).toHaveCount(1)
   await expect(app.getByText('刷新成功')).toHaveCount(0)

@@ -1,4 +1,4 @@
-import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test'
+import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -157,6 +157,28 @@ export async function snap(page: Page, name: string) {
 /** Resolves after the page has drawn two more frames: whatever a finished handler changed is on screen. */
 export async function framesDrawn(page: Page) {
   await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+}
+
+/**
+ * A finger drag down `target`, which is what the pull-to-refresh controls listen to: one move per
+ * frame, as a finger gives them, starting `from` px below its top. Waits first for what would take
+ * the drag from it: a tab still sliding in (a swipe), or the shield a page just closed holds over
+ * everything (a gesture begun under it stays held back to its end).
+ */
+export async function pullDown(page: Page, target: Locator, from = 20) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await expect(page.getByTestId('tap-shield')).toHaveCount(0)
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width / 2
+  const y0 = box.y + from
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 20 }] })
+    await framesDrawn(page)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 /**

@@ -1,27 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, framesDrawn, passwordLogin, signIn, snap, view } from './fixtures'
+import { test, expect, passwordLogin, pullDown, signIn, snap, view } from './fixtures'
 
 const notice = (scope: Locator) => scope.getByTestId('offline-notice')
 const NOTICE_TODAY = /^离线数据，更新于 \d{2}:\d{2}$/
-
-/** A finger drag down the list, which is what the pull-to-refresh control listens to. */
-async function pullDown(page: Page, list: Locator) {
-  // A tab still sliding in would take the drag as a swipe; a page just closed holds touches back a
-  // moment (its shield), and a gesture begun under the shield stays held back to its end.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-  await expect(page.getByTestId('tap-shield')).toHaveCount(0)
-  const box = (await list.boundingBox())!
-  const x = box.x + box.width / 2
-  const y0 = box.y + 20
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 20 }] })
-    await framesDrawn(page)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 /** The user ids the saved answers in IndexedDB belong to. */
 function savedOwners(page: Page): Promise<number[]> {
