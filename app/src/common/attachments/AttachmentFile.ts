@@ -181,7 +181,7 @@ export class AttachmentFile {
         const source = this.document?.path || this.image?.path || ''
         if (source === '') return 'refused'
         let path = source
-        mimeType = FileUtil.mimeTypeOr(source)
+        mimeType = await FileUtil.mimeTypeOr(source)
         if (mimeType.startsWith('image/')) {
           const compressed = await AttachmentFile.compressImage(source)
           if (compressed) path = compressed

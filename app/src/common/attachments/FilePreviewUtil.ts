@@ -106,7 +106,7 @@ export class FilePreviewUtil {
   /** A copy that will not open is taken as damaged and fetched once more; after that we stop. */
   static async _openExistingFile(path: string, address: string, retried = false): Promise<void> {
     const { fileOpener, appDirectories } = Platform.services
-    const opened = await fileOpener.open(path, FileUtil.mimeTypeOr(path))
+    const opened = await fileOpener.open(path, await FileUtil.mimeTypeOr(path))
     if (opened) return
     if (retried) {
       Nav.snackbar('提示', '没有可以打开此文件的应用')

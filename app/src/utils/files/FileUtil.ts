@@ -1,11 +1,37 @@
-import mime from 'mime'
 import { Nav } from '@/navigation/Nav'
 import { Platform } from '@/platform'
 import type { PickedDocument } from '@/platform/DocumentPicker'
 
 export const DOCUMENT_TYPES = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx']
+/** Their MIME types, for the picker: known without the whole table, so a pick waits for nothing. */
+const DOCUMENT_MIME_TYPES = [
+  'application/pdf',
+  'application/msword',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'application/vnd.ms-excel',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  'application/vnd.ms-powerpoint',
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+]
 export const MAX_DOCUMENTS = 5
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024
+
+type MimeTable = typeof import('mime').default
+
+let mimeTable: Promise<MimeTable> | null = null
+
+/** The MIME table is large: it loads with the first file whose type is asked, never with a list. */
+function mimeTypes(): Promise<MimeTable> {
+  mimeTable ??= import('mime').then(
+    (m) => m.default,
+    (e: unknown) => {
+      // Not fetched (offline before it was ever cached): the next file tries again.
+      mimeTable = null
+      throw e
+    },
+  )
+  return mimeTable
+}
 
 /** Small helpers for file names and types. */
 export class FileUtil {
@@ -22,13 +48,18 @@ export class FileUtil {
   }
 
   /** The MIME type of a path by its extension, or undefined when the extension is unknown. */
-  static lookupMimeType(path: string): string | undefined {
+  static async lookupMimeType(path: string): Promise<string | undefined> {
     const ext = FileUtil.extensionOf(path)
-    return ext ? (mime.getType(ext.toLowerCase()) ?? undefined) : undefined
+    if (!ext) return undefined
+    try {
+      return (await mimeTypes()).getType(ext.toLowerCase()) ?? undefined
+    } catch {
+      return undefined
+    }
   }
 
-  static mimeTypeOr(path: string, fallback = 'application/octet-stream'): string {
-    return FileUtil.lookupMimeType(path) ?? fallback
+  static async mimeTypeOr(path: string, fallback = 'application/octet-stream'): Promise<string> {
+    return (await FileUtil.lookupMimeType(path)) ?? fallback
   }
 
   /**
@@ -40,7 +71,7 @@ export class FileUtil {
       if (!(await FileUtil._checkStoragePermission())) return null
       const docs = await Platform.services.documentPicker.pick({
         extensions: DOCUMENT_TYPES,
-        mimeTypes: DOCUMENT_TYPES.map((e) => mime.getType(e) ?? 'application/octet-stream'),
+        mimeTypes: DOCUMENT_MIME_TYPES,
         multiple: true,
       })
       if (!docs || docs.length === 0) return null

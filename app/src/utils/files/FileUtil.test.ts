@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest'
+import { FileUtil } from './FileUtil'
+
+describe('a file type by its name', () => {
+  it.each([
+    ['/photos/IMG_0001.JPG', 'image/jpeg'],
+    ['报告.pdf', 'application/pdf'],
+    ['清单.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    ['a.unknownext', 'application/octet-stream'],
+    ['README', 'application/octet-stream'],
+  ])('%s is %s', async (path, type) => {
+    expect(await FileUtil.mimeTypeOr(path)).toBe(type)
+  })
+})
