@@ -51,9 +51,10 @@ const texts = (page: Page, urls: string[]) => page.evaluate((us) => Promise.all(
 // The stores' database names, and a property only dayjs sets on its values.
 const SAVED_ANSWERS = 'lch-saved-answers'
 const OUTBOX = 'lch-outbox'
+const DRAFT_FILES = 'lch-draft-files'
 const DAYJS = '$isDayjsObject'
 
-test('the first page carries no code of the saved answers store nor of the date library', async ({ app }) => {
+test('the first page carries no code of the stores kept in IndexedDB nor of the date library', async ({ app }) => {
   await app.waitForFunction(() => performance.getEntriesByName('first-page').length > 0)
   const scripts = await app.evaluate(() => {
     const mark = performance.getEntriesByName('first-page')[0].startTime
@@ -63,7 +64,7 @@ test('the first page carries no code of the saved answers store nor of the date 
       .map((e) => e.name)
   })
   expect(scripts.length).toBeGreaterThan(0)
-  for (const marker of [SAVED_ANSWERS, OUTBOX, DAYJS]) expect((await texts(app, scripts)).filter((t) => t.includes(marker))).toEqual([])
+  for (const marker of [SAVED_ANSWERS, OUTBOX, DRAFT_FILES, DAYJS]) expect((await texts(app, scripts)).filter((t) => t.includes(marker))).toEqual([])
 })
 
 test('the start chunks of a signed-in start carry no outbox and no saved answers store: those load once the dashboard is drawn', async ({ app, server }) => {

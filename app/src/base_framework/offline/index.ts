@@ -1,22 +1,11 @@
+import { lazily } from '@/core/lazily'
 import type { SavedAnswer, SavedAnswers } from './SavedAnswers'
 
 export type { SavedAnswer } from './SavedAnswers'
 export { canonicalParams } from './canonicalParams'
 
-let store: Promise<SavedAnswers> | null = null
-
 /** The store's code with IndexedDB's library, fetched at first use: nothing of it rides with the first page. */
-function loaded(): Promise<SavedAnswers> {
-  store ??= import('./SavedAnswers').then(
-    (m) => new m.SavedAnswers(),
-    (e: unknown) => {
-      // Not fetched (offline before it was ever cached): the next use tries again.
-      store = null
-      throw e
-    },
-  )
-  return store
-}
+const loaded = lazily(() => import('./SavedAnswers').then((m) => new m.SavedAnswers()))
 
 /** Runs `work` on the store; a store whose code cannot be had offers nothing, like a store that cannot open. */
 function withStore<T>(work: (s: SavedAnswers) => Promise<T>, fallback: T): Promise<T> {

@@ -33,6 +33,7 @@ export class FormDraft extends Observable {
     super()
     const user = UserDefaultsUtils.getInt(PrefKeys.kUserId)
     this.key = user === undefined ? null : { user, form, orderId: String(orderId) }
+    if (this.key) DraftStore.warmFiles()
   }
 
   get finished(): boolean {

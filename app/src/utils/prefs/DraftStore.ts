@@ -1,10 +1,22 @@
 import { Platform } from '@/platform'
-import { draftFileStore, type DraftFile } from './DraftFileStore'
+import { lazily } from '@/core/lazily'
+import type { DraftFile, DraftFileStore } from './DraftFileStore'
 
 export type { DraftFile }
 
 /** Drafts live beside the preferences under their own prefix; the preference reader skips them (not a plain value). */
 const PREFIX = 'draft:'
+
+/** The waiting files' bytes, in a store loaded with the first draft that has any. */
+const fileStore = lazily(() => import('./DraftFileStore').then((m) => m.draftFileStore))
+
+/** Runs `work` on the bytes' store; one whose code cannot be had keeps nothing, like one that cannot open. */
+function withFiles<T>(work: (s: DraftFileStore) => Promise<T>, fallback: T): Promise<T> {
+  return fileStore().then(work, (e: unknown) => {
+    console.warn('draft files unavailable', e)
+    return fallback
+  })
+}
 
 /**
  * What one draft holds on the phone. `data` is the form's own snapshot (no token, no password, no file
@@ -60,6 +72,14 @@ export class DraftStore {
     return p
   }
 
+  /**
+   * A form that may come to hold waiting files fetches their store's code as it opens, while there
+   * may still be a network: a photo picked once the signal is gone can then be kept.
+   */
+  static warmFiles(): void {
+    fileStore().catch(() => undefined)
+  }
+
   /** Resolves when every write started so far has finished. */
   static flush(): Promise<unknown> {
     return DraftStore.queue
@@ -71,7 +91,7 @@ export class DraftStore {
     const text = JSON.stringify(value)
     // Bytes before the text: a draft never names a file that is not kept yet.
     return DraftStore.enqueue(async () => {
-      if (files.length > 0 || (await DraftStore.hadFiles(k))) await draftFileStore.keep(k.user, keyOf(k), files)
+      if (files.length > 0 || (await DraftStore.hadFiles(k))) await withFiles((s) => s.keep(k.user, keyOf(k), files), undefined)
       await Platform.services.keyValueStore.set(keyOf(k), text)
     })
   }
@@ -79,7 +99,7 @@ export class DraftStore {
   /** The waiting files the stored draft kept, by ref (none when the store cannot be read). */
   static async loadFiles(k: DraftKey): Promise<Map<string, DraftFile>> {
     await DraftStore.queue
-    return (await DraftStore.hadFiles(k)) ? draftFileStore.load(keyOf(k)) : new Map()
+    return (await DraftStore.hadFiles(k)) ? withFiles((s) => s.load(keyOf(k)), new Map<string, DraftFile>()) : new Map()
   }
 
   /** Whether the stored draft names a waiting file: a draft without any leaves IndexedDB untouched. */
@@ -115,7 +135,7 @@ export class DraftStore {
 
   static remove(k: DraftKey): Promise<void> {
     return DraftStore.enqueue(async () => {
-      if (await DraftStore.hadFiles(k)) await draftFileStore.removeDraft(keyOf(k))
+      if (await DraftStore.hadFiles(k)) await withFiles((s) => s.removeDraft(keyOf(k)), undefined)
       await Platform.services.keyValueStore.remove(keyOf(k))
     })
   }
@@ -133,7 +153,7 @@ export class DraftStore {
       console.warn('draft cleanup failed', e)
       return
     }
-    await DraftStore.enqueue(() => draftFileStore.keepOnly(user, live))
+    await DraftStore.enqueue(() => withFiles((s) => s.keepOnly(user, live), undefined))
   }
 
   /** A logout: every draft of this user goes. */
@@ -150,7 +170,7 @@ export class DraftStore {
     }
     await Promise.all([
       ...keys.map((k) => DraftStore.enqueue(() => Platform.services.keyValueStore.remove(k))),
-      DraftStore.enqueue(() => draftFileStore.removeUser(user)),
+      DraftStore.enqueue(() => withFiles((s) => s.removeUser(user), undefined)),
     ])
   }
 }
