@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import mime from 'mime'
 import { FileUtil } from './FileUtil'
 
 describe('a file type by its name', () => {
@@ -11,4 +12,9 @@ describe('a file type by its name', () => {
   ])('%s is %s', async (path, type) => {
     expect(await FileUtil.mimeTypeOr(path)).toBe(type)
   })
+})
+
+it("the types known without the table are the table's own", async () => {
+  for (const ext of ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx'])
+    expect([ext, await FileUtil.mimeTypeOr(`a.${ext}`)]).toEqual([ext, mime.getType(ext)])
 })

@@ -13,6 +13,21 @@ const DOCUMENT_MIME_TYPES = [
   'application/vnd.ms-powerpoint',
   'application/vnd.openxmlformats-officedocument.presentationml.presentation',
 ]
+
+/**
+ * The types of the files the app itself picks and shows, by extension: a photo or a document is
+ * typed without loading (and building, a long task on a slow phone) the whole table.
+ */
+const KNOWN_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  heic: 'image/heic',
+  ...Object.fromEntries(DOCUMENT_TYPES.map((e, i) => [e, DOCUMENT_MIME_TYPES[i]])),
+}
 export const MAX_DOCUMENTS = 5
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024
 
@@ -49,10 +64,11 @@ export class FileUtil {
 
   /** The MIME type of a path by its extension, or undefined when the extension is unknown. */
   static async lookupMimeType(path: string): Promise<string | undefined> {
-    const ext = FileUtil.extensionOf(path)
+    const ext = FileUtil.extensionOf(path).toLowerCase()
     if (!ext) return undefined
+    if (Object.hasOwn(KNOWN_TYPES, ext)) return KNOWN_TYPES[ext]
     try {
-      return (await mimeTypes()).getType(ext.toLowerCase()) ?? undefined
+      return (await mimeTypes()).getType(ext) ?? undefined
     } catch {
       return undefined
     }
