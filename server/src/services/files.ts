@@ -7,6 +7,7 @@ import zlib from 'node:zlib'
 import type { Db } from '../context'
 import { FILE_ID_PATTERN, toFileInfo, type FileInfo, type FileRow } from '../queries/files'
 import { checkedText } from '../base/texts'
+import { DOCUMENT_TYPES, IMAGE_TYPES } from '@lch/contract/fileTypes'
 import { formatDateTime } from '../base/time'
 
 export function newFileId(): string {
@@ -14,20 +15,8 @@ export function newFileId(): string {
 }
 
 const MIME_BY_EXT: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  ...IMAGE_TYPES,
+  ...DOCUMENT_TYPES,
   txt: 'text/plain; charset=utf-8',
   csv: 'text/csv; charset=utf-8',
   zip: 'application/zip',

@@ -1,52 +1,27 @@
+import { DOCUMENT_TYPES as DOCUMENT_MIME, IMAGE_TYPES } from '@lch/contract/fileTypes'
+import { lazily } from '@/core/lazily'
 import { Nav } from '@/navigation/Nav'
 import { Platform } from '@/platform'
 import type { PickedDocument } from '@/platform/DocumentPicker'
 
-export const DOCUMENT_TYPES = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx']
+/** The documents a work order takes, by extension. */
+export const DOCUMENT_TYPES = Object.keys(DOCUMENT_MIME) as (keyof typeof DOCUMENT_MIME)[]
 /** Their MIME types, for the picker: known without the whole table, so a pick waits for nothing. */
-const DOCUMENT_MIME_TYPES = [
-  'application/pdf',
-  'application/msword',
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  'application/vnd.ms-excel',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  'application/vnd.ms-powerpoint',
-  'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-]
+const DOCUMENT_MIME_TYPES: string[] = Object.values(DOCUMENT_MIME)
 
 /**
  * The types of the files the app itself picks and shows, by extension: a photo or a document is
  * typed without loading (and building, a long task on a slow phone) the whole table.
  */
-const KNOWN_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-  ...Object.fromEntries(DOCUMENT_TYPES.map((e, i) => [e, DOCUMENT_MIME_TYPES[i]])),
-}
+const KNOWN_TYPES: Record<string, string> = { ...IMAGE_TYPES, ...DOCUMENT_MIME }
+
 export const MAX_DOCUMENTS = 5
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024
 
 type MimeTable = typeof import('mime').default
 
-let mimeTable: Promise<MimeTable> | null = null
-
 /** The MIME table is large: it loads with the first file whose type is asked, never with a list. */
-function mimeTypes(): Promise<MimeTable> {
-  mimeTable ??= import('mime').then(
-    (m) => m.default,
-    (e: unknown) => {
-      // Not fetched (offline before it was ever cached): the next file tries again.
-      mimeTable = null
-      throw e
-    },
-  )
-  return mimeTable
-}
+const mimeTypes = lazily<MimeTable>(() => import('mime').then((m) => m.default))
 
 /** Small helpers for file names and types. */
 export class FileUtil {
