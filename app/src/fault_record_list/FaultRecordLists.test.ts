@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { useTestServer, url } from '@/test/http'
+import { requestsSettled, useTestServer, url } from '@/test/http'
 import { navState } from '@/navigation/Nav'
 import { ExceptionStatus } from '@/common/work_order/enums'
 import { FaultRecordDetailPage } from '@/fault_record_detail'
@@ -39,7 +39,7 @@ function serveList(list: unknown[] = [row(1)]) {
 }
 
 const settle = async () => {
-  for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 10))
+  await requestsSettled(server)
   await flushPromises()
 }
 

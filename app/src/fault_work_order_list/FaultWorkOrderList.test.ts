@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse, delay } from 'msw'
-import { useTestServer, url } from '@/test/http'
+import { requestsSettled, useTestServer, url } from '@/test/http'
 import { navState } from '@/navigation/Nav'
 import { registry } from '@/navigation/registry'
 import { NetState } from '@/base_framework/NetState'
@@ -98,7 +98,7 @@ function serveOptions(answers: Partial<Record<'types' | 'models' | 'users' | 'fa
 
 const make = () => reactive(new FaultWorkOrderListController()) as FaultWorkOrderListController
 const settle = async () => {
-  for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 10))
+  await requestsSettled(server)
   await flushPromises()
 }
 const keys = (q: [string, string][]) => q.map(([k]) => k)
